@@ -24,3 +24,12 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, animations: 'disabled' })
   return path
 }
+
+/** A tab of the bottom tab bar, by its label. */
+export const tab = (page: Page, label: string) =>
+  shown(page.locator('ion-tab-button, [role="tab"]').filter({ hasText: label }))
+
+/** Goes back one page with the title bar's back arrow. */
+export async function back(page: Page): Promise<void> {
+  await shown(page.getByRole('button', { name: '返回' })).click()
+}
