@@ -1,0 +1,113 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Writable } from 'node:stream'
+import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { systemClock, type Clock } from './clock.js'
+import dbPlugin from './db/plugin.js'
+import authPlugin from './http/auth.js'
+import { messages, refuse } from './http/envelope.js'
+import { installErrorHandler } from './http/errors.js'
+import { createRateLimits, type RateLimits } from './http/rate-limit.js'
+import bannerRoutes from './modules/banner/routes.js'
+import contentRoutes from './modules/content/routes.js'
+import logRoutes from './modules/log/routes.js'
+import fileRoutes from './modules/oss/files.routes.js'
+import ossRoutes from './modules/oss/routes.js'
+import outboxRoutes from './modules/sms/outbox.routes.js'
+import smsRoutes from './modules/sms/routes.js'
+import { outboxSender, type SmsSender } from './modules/sms/sender.js'
+import appRoutes from './modules/user/app.routes.js'
+import userRoutes from './modules/user/routes.js'
+import { loadSecret } from './secret.js'
+import { importSeeds, seedDir } from './seed/import.js'
+import type { Settings } from './settings.js'
+import storagePlugin from './storage/plugin.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    clock: Clock
+    secret: Buffer
+    limits: RateLimits
+    smsSender: SmsSender
+  }
+}
+
+export interface BuildOptions {
+  clock?: Clock
+  /** Replaces the database outbox, e.g. with a real SMS gateway. */
+  smsSender?: SmsSender
+  /** Where log lines go instead of stdout. */
+  logStream?: Writable
+}
+
+// Upload addresses carry their grant in the path; keep it out of the logs.
+function loggableUrl(url: string): string {
+  return url.replace(/^(\/api\/oss\/upload\/)[^?#]*/, '$1[redacted]')
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      stream: options.logStream,
+      redact: { paths: ['req.headers["access-token"]', 'req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+      serializers: {
+        req: (req) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+    trustProxy: settings.trustProxy,
+    // Signed upload addresses carry their grant as one path segment.
+    routerOptions: { maxParamLength: 512 },
+    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  const clock = options.clock ?? systemClock
+  app.decorate('settings', settings)
+  app.decorate('clock', clock)
+  app.decorate('secret', loadSecret(settings))
+  app.decorate('limits', createRateLimits(clock))
+  installErrorHandler(app)
+
+  await app.register(dbPlugin)
+  app.decorate('smsSender', options.smsSender ?? outboxSender(app.db, clock))
+  await app.register(storagePlugin)
+  await app.register(authPlugin)
+  await importSeeds(app.db, clock, { overwrite: false })
+
+  await app.register(userRoutes)
+  await app.register(appRoutes)
+  await app.register(smsRoutes)
+  await app.register(ossRoutes)
+  await app.register(fileRoutes)
+  await app.register(contentRoutes)
+  await app.register(bannerRoutes)
+  await app.register(logRoutes)
+  if (settings.sandbox) await app.register(outboxRoutes)
+
+  await app.register(fastifyStatic, {
+    root: path.join(seedDir(), 'banners'),
+    prefix: '/static/banners/',
+    decorateReply: false,
+    index: false,
+  })
+  const spaIndex = path.join(settings.appDist, 'index.html')
+  const serveApp = fs.existsSync(spaIndex)
+  if (serveApp) {
+    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: false })
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const urlPath = request.url.split('?')[0]
+    if (urlPath.startsWith('/api/')) return reply.status(200).send(refuse(messages.notFound))
+    const isPage = request.method === 'GET' && !/^\/(files|sandbox|static\/banners)(\/|$)/.test(urlPath)
+    if (serveApp && isPage) {
+      return reply.status(200).type('text/html; charset=utf-8').send(fs.createReadStream(spaIndex))
+    }
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  return app
+}

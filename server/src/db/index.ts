@@ -1,0 +1,35 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import type { Settings } from '../settings.js'
+import { migrations } from './migrations/index.js'
+import type { Database } from './types.js'
+
+export type Db = Kysely<Database>
+
+// COUNT(*) and bigint columns come back from PostgreSQL as int8; our values fit in a JS number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
+
+export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Db {
+  if (settings.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  }
+  fs.mkdirSync(settings.dataDir, { recursive: true })
+  const file = new SQLite(path.join(settings.dataDir, 'quenlo.sqlite'))
+  file.pragma('journal_mode = WAL')
+  file.pragma('foreign_keys = ON')
+  file.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+}
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) {
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error })
+  }
+}

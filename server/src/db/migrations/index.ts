@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely'
+import * as accounts from './0001_accounts.js'
+import * as storedFiles from './0002_stored_files.js'
+import * as content from './0003_content.js'
+import * as appLogs from './0004_app_logs.js'
+
+// Append new migrations here; the names sort in the order they run.
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': accounts,
+  '0002_stored_files': storedFiles,
+  '0003_content': content,
+  '0004_app_logs': appLogs,
+}

@@ -1,0 +1,65 @@
+import type { Clock } from '../clock.js'
+
+/**
+ * Sliding-window counter kept in memory. Good enough for one process; a restart forgets the
+ * counts, which only ever loosens a limit for a short while.
+ */
+export class RateLimiter {
+  private readonly hits = new Map<string, number[]>()
+  private operations = 0
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowSeconds: number,
+    private readonly clock: Clock,
+  ) {}
+
+  /** True when `key` has used up its allowance in the current window. */
+  blocked(key: string): boolean {
+    return this.recent(key).length >= this.limit
+  }
+
+  hit(key: string): void {
+    const list = this.recent(key)
+    list.push(this.clock.now())
+    this.hits.set(key, list)
+    this.sweep()
+  }
+
+  /** Counts one use unless the allowance is used up; false means refused. */
+  take(key: string): boolean {
+    if (this.blocked(key)) return false
+    this.hit(key)
+    return true
+  }
+
+  clear(key: string): void {
+    this.hits.delete(key)
+  }
+
+  private recent(key: string): number[] {
+    const since = this.clock.now() - this.windowSeconds
+    const list = (this.hits.get(key) ?? []).filter((t) => t > since)
+    if (list.length === 0) this.hits.delete(key)
+    return list
+  }
+
+  private sweep(): void {
+    if (++this.operations % 1000 !== 0) return
+    for (const key of [...this.hits.keys()]) this.recent(key)
+  }
+}
+
+export interface RateLimits {
+  loginPerMobile: RateLimiter
+  loginPerAddress: RateLimiter
+  smsPerAddress: RateLimiter
+}
+
+export function createRateLimits(clock: Clock): RateLimits {
+  return {
+    loginPerMobile: new RateLimiter(10, 15 * 60, clock),
+    loginPerAddress: new RateLimiter(50, 15 * 60, clock),
+    smsPerAddress: new RateLimiter(20, 60 * 60, clock),
+  }
+}

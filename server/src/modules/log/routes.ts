@@ -1,0 +1,35 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { ok } from '../../http/envelope.js'
+import { insertAppLog } from './log.repository.js'
+
+export const MESSAGE_MAX_BYTES = 8 * 1024
+
+/** Cuts to at most `maxBytes` of UTF-8 without splitting a character. */
+export function truncateUtf8(text: string, maxBytes: number): string {
+  const bytes = Buffer.from(text, 'utf8')
+  if (bytes.length <= maxBytes) return text
+  let end = maxBytes
+  while (end > 0 && (bytes[end] & 0xc0) === 0x80) end--
+  return bytes.subarray(0, end).toString('utf8')
+}
+
+const LogBody = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 200 }),
+  message: Type.Optional(Type.String()),
+})
+
+const logRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Works with or without a login; a valid token ties the record to its seller.
+  app.post('/api/log/setLog', { config: { public: true }, schema: { body: LogBody } }, async (request) => {
+    await insertAppLog(app.db, {
+      userId: request.seller?.userId ?? null,
+      name: request.body.name,
+      message: truncateUtf8(request.body.message ?? '', MESSAGE_MAX_BYTES),
+      createdAt: app.clock.now(),
+    })
+    return ok(null, '记录成功')
+  })
+}
+
+export default logRoutes

@@ -1,0 +1,50 @@
+import { randomBytes } from 'node:crypto'
+import type { Clock } from '../../clock.js'
+import { ok, refuse, type Envelope } from '../../http/envelope.js'
+import { extensionFromName, FOLDER_RULES, type Prefix } from '../../storage/file-types.js'
+import { S3Store } from '../../storage/s3.js'
+import { fileUrlOf, type FileDeps } from './files.js'
+import { insertStoredFile } from './stored-files.repository.js'
+import { signUploadGrant, UPLOAD_GRANT_SECONDS } from './upload-token.js'
+
+export interface SignedUpload {
+  url: string
+  method: 'PUT'
+  headers: { 'content-type': string }
+  key: string
+  fileUrl: string
+}
+
+export function sizeLimitText(bytes: number): string {
+  return `${Math.round(bytes / (1024 * 1024))}MB`
+}
+
+export async function signUpload(
+  deps: FileDeps & { clock: Clock; secret: Buffer },
+  sellerId: number,
+  request: { prefix: Prefix; name: string; size?: number },
+): Promise<Envelope<SignedUpload | null>> {
+  const rules = FOLDER_RULES[request.prefix]
+  const ext = extensionFromName(request.prefix, request.name)
+  if (!ext) return refuse('不支持的文件类型')
+  if (request.size !== undefined && request.size > rules.maxBytes) {
+    return refuse(`文件不能超过${sizeLimitText(rules.maxBytes)}`)
+  }
+  const contentType = rules.types[ext]
+  // The client's name only hints at the extension; the key itself is ours.
+  const key = `${request.prefix}${sellerId}/${randomBytes(16).toString('base64url')}.${ext}`
+  const now = deps.clock.now()
+  await insertStoredFile(deps.db, { key, ownerId: sellerId, prefix: request.prefix, contentType, createdAt: now })
+
+  let url: string
+  if (deps.store instanceof S3Store) {
+    url = await deps.store.signPut(key, contentType, request.size, UPLOAD_GRANT_SECONDS)
+  } else {
+    const token = signUploadGrant(
+      { key, seller: sellerId, max: Math.min(request.size ?? rules.maxBytes, rules.maxBytes), type: contentType, exp: now + UPLOAD_GRANT_SECONDS },
+      deps.secret,
+    )
+    url = `${deps.publicUrl}/api/oss/upload/${token}`
+  }
+  return ok({ url, method: 'PUT', headers: { 'content-type': contentType }, key, fileUrl: fileUrlOf(deps.publicUrl, key) })
+}

@@ -1,0 +1,38 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { ok } from '../../http/envelope.js'
+import { escapeHtml, htmlPage } from '../content/html.js'
+import { listOutbox } from './sms.repository.js'
+
+const OUTBOX_LIMIT = 200
+
+function clock(epochSeconds: number): string {
+  return new Date(epochSeconds * 1000).toISOString().replace('T', ' ').slice(0, 19)
+}
+
+/** The sandbox's stand-in for a phone: every message the service "sent". */
+const outboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/sandbox/api/sms',
+    { schema: { querystring: Type.Object({ mobile: Type.Optional(Type.String({ maxLength: 20 })) }) } },
+    async (request) => {
+      const rows = await listOutbox(app.db, request.query.mobile || undefined, OUTBOX_LIMIT)
+      return ok(rows.map((r) => ({ mobile: r.mobile, event: r.event, code: r.code, text: r.text, created_at: r.created_at })))
+    },
+  )
+
+  app.get('/sandbox/sms', async (_request, reply) => {
+    const rows = await listOutbox(app.db, undefined, OUTBOX_LIMIT)
+    const body = rows.length
+      ? `<table><thead><tr><th>手机号</th><th>类型</th><th>内容</th><th>时间 (UTC)</th></tr></thead><tbody>${rows
+          .map(
+            (r) =>
+              `<tr><td>${escapeHtml(r.mobile)}</td><td>${escapeHtml(r.event)}</td><td>${escapeHtml(r.text)}</td><td>${clock(r.created_at)}</td></tr>`,
+          )
+          .join('')}</tbody></table>`
+      : '<p>暂无短信</p>'
+    return reply.type('text/html; charset=utf-8').send(htmlPage('短信发件箱（沙箱）', body))
+  })
+}
+
+export default outboxRoutes

@@ -1,0 +1,37 @@
+import type { Db } from '../../db/index.js'
+
+export interface Session {
+  tokenId: number
+  userId: number
+}
+
+export async function insertToken(
+  db: Db,
+  token: { userId: number; tokenHash: string; createdAt: number; expiresAt: number },
+): Promise<void> {
+  await db
+    .insertInto('access_tokens')
+    .values({
+      user_id: token.userId,
+      token_hash: token.tokenHash,
+      created_at: token.createdAt,
+      expires_at: token.expiresAt,
+      revoked_at: null,
+    })
+    .execute()
+}
+
+export async function findLiveSession(db: Db, tokenHash: string, now: number): Promise<Session | undefined> {
+  const row = await db
+    .selectFrom('access_tokens')
+    .select(['id', 'user_id'])
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  return row && { tokenId: row.id, userId: row.user_id }
+}
+
+export async function revokeToken(db: Db, tokenId: number, now: number): Promise<void> {
+  await db.updateTable('access_tokens').set({ revoked_at: now }).where('id', '=', tokenId).execute()
+}

@@ -1,0 +1,102 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface S3Settings {
+  endpoint?: string
+  bucket: string
+  region: string
+  accessKeyId?: string
+  secretAccessKey?: string
+  forcePathStyle: boolean
+  /** Origin the phone uses for presigned uploads when it differs from `endpoint`. */
+  publicUrl?: string
+}
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  publicUrl: string
+  databaseUrl?: string
+  s3?: S3Settings
+  sandbox: boolean
+  siteName: string
+  minVersion: number
+  androidMinVersion: number
+  downloadUrl: string
+  iphoneAppId: string
+  appDist: string
+  logLevel: string
+  trustProxy: boolean
+  uploadSecret?: string
+}
+
+type Env = Record<string, string | undefined>
+
+/** The server package folder, both from src/ (tsx) and from dist/src/ (built). */
+export const serverRoot = (() => {
+  const here = path.dirname(fileURLToPath(import.meta.url))
+  return path.basename(path.dirname(here)) === 'dist' ? path.resolve(here, '../..') : path.resolve(here, '..')
+})()
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim()
+  return value ? value : undefined
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name)?.toLowerCase()
+  if (value === undefined) return fallback
+  if (['0', 'false', 'off', 'no'].includes(value)) return false
+  if (['1', 'true', 'on', 'yes'].includes(value)) return true
+  throw new Error(`${name} must be on or off, got "${value}"`)
+}
+
+function integer(env: Env, name: string, fallback: number): number {
+  const value = text(env, name)
+  if (value === undefined) return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`)
+  return n
+}
+
+function s3Settings(env: Env): S3Settings | undefined {
+  const bucket = text(env, 'S3_BUCKET')
+  if (!bucket) return undefined
+  return {
+    endpoint: text(env, 'S3_ENDPOINT'),
+    bucket,
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    accessKeyId: text(env, 'S3_ACCESS_KEY_ID'),
+    secretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY'),
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', true),
+    publicUrl: text(env, 'S3_PUBLIC_URL')?.replace(/\/+$/, ''),
+  }
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = integer(env, 'PORT', 8080)
+  if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`)
+  const databaseUrl = text(env, 'DATABASE_URL')
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address')
+  }
+  return {
+    port,
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
+    publicUrl: (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    databaseUrl,
+    s3: s3Settings(env),
+    sandbox: flag(env, 'SANDBOX', true),
+    siteName: text(env, 'SITE_NAME') ?? 'Quenlo',
+    minVersion: integer(env, 'MIN_VERSION', 105),
+    androidMinVersion: integer(env, 'ANDROID_MIN_VERSION', 105),
+    downloadUrl: text(env, 'DOWNLOAD_URL') ?? '',
+    iphoneAppId: text(env, 'IPHONE_APPID') ?? '',
+    appDist: path.resolve(text(env, 'APP_DIST') ?? path.join(serverRoot, '../app/dist')),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    uploadSecret: text(env, 'UPLOAD_SECRET'),
+  }
+}

@@ -1,0 +1,69 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { Readable, Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { isSafeKey } from './file-types.js'
+import { TooLargeError, type ByteRange, type ObjectInfo, type ObjectStore, type PutOptions } from './store.js'
+
+function limitBytes(maxBytes: number | undefined): Transform {
+  let seen = 0
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen += chunk.length
+      if (maxBytes !== undefined && seen > maxBytes) done(new TooLargeError(maxBytes))
+      else done(null, chunk)
+    },
+  })
+}
+
+/** Files in a folder on this machine, one file per key. */
+export class LocalStore implements ObjectStore {
+  readonly kind = 'local'
+
+  constructor(private readonly root: string) {
+    fs.mkdirSync(root, { recursive: true })
+  }
+
+  private pathOf(key: string): string {
+    if (!isSafeKey(key)) throw new Error('refusing an object key outside the stored-file shape')
+    const full = path.resolve(this.root, key)
+    if (!full.startsWith(path.resolve(this.root) + path.sep)) throw new Error('object key escapes the store')
+    return full
+  }
+
+  async put(key: string, body: Buffer | Readable, options: PutOptions): Promise<ObjectInfo> {
+    const target = this.pathOf(key)
+    await fs.promises.mkdir(path.dirname(target), { recursive: true })
+    // Write beside the target and rename, so a reader never sees half a file.
+    const temp = `${target}.${randomBytes(6).toString('hex')}.part`
+    try {
+      const source = Buffer.isBuffer(body) ? Readable.from([body]) : body
+      await pipeline(source, limitBytes(options.maxBytes), fs.createWriteStream(temp, { flags: 'wx' }))
+      await fs.promises.rename(temp, target)
+    } catch (err) {
+      await fs.promises.rm(temp, { force: true })
+      throw err
+    }
+    return { size: (await fs.promises.stat(target)).size }
+  }
+
+  async get(key: string, range?: ByteRange): Promise<Readable | undefined> {
+    if (!(await this.head(key))) return undefined
+    return fs.createReadStream(this.pathOf(key), range && { start: range.start, end: range.end })
+  }
+
+  async head(key: string): Promise<ObjectInfo | undefined> {
+    try {
+      const stat = await fs.promises.stat(this.pathOf(key))
+      return stat.isFile() ? { size: stat.size } : undefined
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined
+      throw err
+    }
+  }
+
+  async delete(key: string): Promise<void> {
+    await fs.promises.rm(this.pathOf(key), { force: true })
+  }
+}

@@ -1,0 +1,32 @@
+import type { Readable } from 'node:stream'
+
+export interface ByteRange {
+  start: number
+  /** Inclusive. */
+  end: number
+}
+
+export interface ObjectInfo {
+  size: number
+}
+
+export interface PutOptions {
+  contentType: string
+  /** Refuse (and store nothing) when the body turns out larger than this. */
+  maxBytes?: number
+}
+
+export interface ObjectStore {
+  readonly kind: 'local' | 's3'
+  put(key: string, body: Buffer | Readable, options: PutOptions): Promise<ObjectInfo>
+  get(key: string, range?: ByteRange): Promise<Readable | undefined>
+  head(key: string): Promise<ObjectInfo | undefined>
+  delete(key: string): Promise<void>
+}
+
+export class TooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`object larger than ${maxBytes} bytes`)
+    this.name = 'TooLargeError'
+  }
+}
