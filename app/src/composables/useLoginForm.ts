@@ -1,0 +1,46 @@
+import { reactive } from 'vue'
+import { login } from '@/api'
+import { useAppStore } from '@/store/app'
+import { switchTab } from '@/platform/navigation'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { toastMessage } from './replyMessage'
+
+export const USER_TAB = '/pages/user/user'
+export const AGREEMENT_MISSING = '请阅读并同意服务与隐私协议'
+
+export function useLoginForm() {
+  const store = useAppStore()
+  const form = reactive({ mobile: '', password: '', agreed: false })
+
+  function reset(): void {
+    form.mobile = ''
+    form.password = ''
+    form.agreed = false
+  }
+
+  async function submit(): Promise<void> {
+    const mobile = form.mobile.trim()
+    if (!mobile) {
+      toast('请填写手机号', { duration: 1500 })
+      return
+    }
+    if (!form.agreed) {
+      toast(AGREEMENT_MISSING, { duration: 1500 })
+      return
+    }
+    // The password is the service's to judge, an empty one included.
+    showLoading('登录中')
+    try {
+      const reply = await login({ mobile, password: form.password })
+      hideLoading()
+      toastMessage(reply, 1500)
+      store.LOGIN(reply.data)
+      switchTab(USER_TAB)
+    } catch (failure) {
+      hideLoading()
+      toastMessage(failure, 1500)
+    }
+  }
+
+  return { form, reset, submit }
+}

@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { api, navigation, ok, resetFakes, ui } from '../user_support/fakes'
+import { fire, hasText, tap, type, visit } from '../user_support/mount'
+import RegisterPage from '@/pages/subpages/register/register.vue'
+import ForgetPage from '@/pages/subpages/forget_pwd/forget_pwd.vue'
+import PasswordPage from '@/pages/subpages/user_profile/user_edit_password.vue'
+
+vi.mock('@/api', () => import('../user_support/fakes').then((m) => m.api))
+vi.mock('@/platform/ui', () => import('../user_support/fakes').then((m) => m.ui))
+vi.mock('@/platform/navigation', () => import('../user_support/fakes').then((m) => m.navigation))
+vi.mock('@/platform/storage', () => import('../user_support/fakes').then((m) => m.storage))
+
+const PHONE = '13800000000'
+
+const SCREENS: { name: string; page: Component; event: string; loading: boolean; fill: boolean }[] = [
+  { name: 'registration', page: RegisterPage, event: 'register', loading: true, fill: true },
+  { name: 'forgotten password', page: ForgetPage, event: 'resetpwd', loading: true, fill: true },
+  // The number comes from the profile, not from typing.
+  { name: 'password change', page: PasswordPage, event: 'changepwd', loading: false, fill: false },
+]
+
+beforeEach(() => {
+  resetFakes()
+  navigation.pageQuery.mockReturnValue({ mobile: PHONE })
+  api.sendSms.mockImplementation(() => ok(null, '发送成功'))
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+describe.each(SCREENS)('code request on the $name screen', ({ page, event, loading, fill }) => {
+  async function open() {
+    const wrapper = await visit(page)
+    if (fill) await type(wrapper, '请输入手机号码', PHONE)
+    return wrapper
+  }
+
+  it('sends the screen event and shows the count', async () => {
+    const wrapper = await open()
+
+    await tap(wrapper, '获取验证码')
+
+    expect(api.sendSms).toHaveBeenCalledWith({ mobile: PHONE, event })
+    expect(hasText(wrapper, '59后重发')).toBe(true)
+    expect(ui.showLoading.mock.calls).toEqual(loading ? [['发送中']] : [])
+  })
+
+  it('ends the count when the screen is left, so the next visit offers a new code', async () => {
+    const wrapper = await open()
+    await tap(wrapper, '获取验证码')
+
+    await fire(wrapper, 'onIonViewWillLeave')
+    expect(hasText(wrapper, '获取验证码')).toBe(true)
+    await fire(wrapper, 'onIonViewWillEnter')
+    if (fill) await type(wrapper, '请输入手机号码', PHONE)
+    vi.advanceTimersByTime(1000)
+    await tap(wrapper, '获取验证码')
+    await flushPromises()
+
+    expect(api.sendSms).toHaveBeenCalledTimes(2)
+  })
+})
