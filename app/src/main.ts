@@ -1,0 +1,50 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { IonicVue } from '@ionic/vue'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/padding.css'
+import '@ionic/vue/css/flex-utils.css'
+import '@ionic/vue/css/display.css'
+import '@/theme/variables.css'
+
+import App from './App.vue'
+import { router } from './router'
+import { initStorage } from './platform/storage'
+import { useAppStore } from './store/app'
+import { launchApp } from './store/launch'
+import { showModal } from './utils/modal'
+import ShowModal from './components/show-modal/Index.vue'
+
+async function main(): Promise<void> {
+  // The store takes its first values from storage, so storage must be loaded before anything runs.
+  await initStorage()
+
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
+  app.use(IonicVue, { mode: 'ios' })
+  app.use(router)
+
+  app.config.globalProperties.$showModal = showModal
+  app.component('ShowModal', ShowModal)
+  app.mixin({
+    computed: {
+      isLogin(): boolean {
+        return useAppStore().isLogin
+      },
+    },
+  })
+
+  launchApp()
+
+  await router.isReady()
+  app.mount('#app')
+}
+
+main().catch((err) => {
+  console.error('start-up failed', err)
+})

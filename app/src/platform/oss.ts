@@ -1,0 +1,54 @@
+import { isEnvelope, post, REQUEST_TIMEOUT_MS } from '@/api/request'
+import { fileNameOf, readLocalFile } from './local-file'
+
+export type OssPrefix = 'audio/' | 'images/' | 'video/'
+
+export interface OssResult {
+  success: boolean
+  /** the stored file's address */
+  data?: string
+  msg?: string
+}
+
+interface SignedUpload {
+  url: string
+  method?: string
+  headers?: Record<string, string>
+  key: string
+  fileUrl: string
+}
+
+/**
+ * Uploads a local file to object storage: the service signs the upload (it picks the object key;
+ * the name is only a hint for the extension), the bytes go straight to the signed address.
+ * A refusal answers { success: false, msg }; a transport failure rejects.
+ */
+export async function ossUpload(localPath: string, objectName: string, prefix: OssPrefix): Promise<OssResult> {
+  const file = await readLocalFile(localPath)
+
+  let signed: SignedUpload
+  try {
+    const res = await post<SignedUpload>('/api/oss/sign', { prefix, name: fileNameOf(objectName), size: file.size })
+    signed = res.data
+  } catch (err) {
+    if (isEnvelope(err)) return { success: false, msg: err.msg || '上传失败' }
+    throw err
+  }
+
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
+  try {
+    const res = await fetch(signed.url, {
+      method: signed.method ?? 'PUT',
+      headers: signed.headers ?? {},
+      body: file,
+      signal: controller.signal,
+    })
+    if (!res.ok) return { success: false, msg: '上传失败' }
+  } catch (err) {
+    throw controller.signal.aborted ? { errMsg: 'uploadFile:fail timeout' } : err
+  } finally {
+    clearTimeout(timer)
+  }
+  return { success: true, data: signed.fileUrl }
+}

@@ -1,0 +1,77 @@
+import { ref } from 'vue'
+import { loadingController, toastController } from '@ionic/vue'
+import { checkmarkCircleOutline } from 'ionicons/icons'
+
+export interface ToastOptions {
+  /** milliseconds, default 2000 */
+  duration?: number
+  icon?: 'none' | 'success'
+}
+
+let toastSeq = 0
+let currentToast: HTMLIonToastElement | null = null
+
+/** Shows a short message in the middle of the screen; a later toast replaces an earlier one. */
+export async function toast(title: string, opts: ToastOptions = {}): Promise<void> {
+  const mine = ++toastSeq
+  try {
+    const el = await toastController.create({
+      message: title,
+      duration: opts.duration ?? 2000,
+      position: 'middle',
+      icon: opts.icon === 'success' ? checkmarkCircleOutline : undefined,
+      cssClass: 'q-toast',
+    })
+    if (mine !== toastSeq) {
+      // A newer toast was asked for while this one was being built.
+      el.remove()
+      return
+    }
+    const previous = currentToast
+    currentToast = el
+    el.addEventListener('ionToastDidDismiss', () => {
+      if (currentToast === el) currentToast = null
+    })
+    previous?.dismiss().catch(() => undefined)
+    await el.present()
+  } catch (err) {
+    console.error('toast failed', err)
+  }
+}
+
+let loading: Promise<HTMLIonLoadingElement | null> | null = null
+
+/** Shows a blocking loading indicator with a mask; calling it again only changes the text. */
+export function showLoading(title: string): void {
+  if (loading) {
+    loading.then((el) => {
+      if (el) el.message = title
+    })
+    return
+  }
+  loading = loadingController
+    .create({ message: title, backdropDismiss: false, showBackdrop: true, cssClass: 'q-loading' })
+    .then(async (el) => {
+      await el.present()
+      return el
+    })
+    .catch((err) => {
+      console.error('loading indicator failed', err)
+      return null
+    })
+}
+
+export async function hideLoading(): Promise<void> {
+  const pending = loading
+  loading = null
+  if (!pending) return
+  const el = await pending
+  await el?.dismiss().catch(() => undefined)
+}
+
+/** Whether the tab bar is hidden (a dialog asked for it with hideTabBar). */
+export const tabBarHidden = ref(false)
+
+export function setTabBarHidden(hidden: boolean): void {
+  tabBarHidden.value = hidden
+}
