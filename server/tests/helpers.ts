@@ -1,0 +1,194 @@
+import { CreateBucketCommand, DeleteBucketCommand, DeleteObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Writable } from 'node:stream'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import pg from 'pg'
+import { onTestFinished } from 'vitest'
+import { buildApp, type BuildOptions } from '../src/app.js'
+import type { Clock } from '../src/clock.js'
+import { loadSettings, type Settings } from '../src/settings.js'
+
+export const PUBLIC_URL = 'http://quenlo.test'
+
+/** Which backends this run uses; the CI runs the suite once per variant. */
+export const dialect = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite'
+export const storeKind = process.env.TEST_S3_ENDPOINT ? 's3' : 'local'
+
+export class FakeClock implements Clock {
+  constructor(private seconds = Math.floor(Date.now() / 1000)) {}
+  now(): number {
+    return this.seconds
+  }
+  advance(seconds: number): void {
+    this.seconds += seconds
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  clock: FakeClock
+  settings: Settings
+  /** Every log line the app wrote. */
+  logs: string[]
+  dataDir: string
+}
+
+async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const adminUrl = process.env.TEST_DATABASE_URL as string
+  const name = `quenlo_test_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  await admin.query(`CREATE DATABASE ${name}`)
+  await admin.end()
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: adminUrl })
+      await client.connect()
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      await client.end()
+    },
+  }
+}
+
+function s3Client(): S3Client {
+  return new S3Client({
+    endpoint: process.env.TEST_S3_ENDPOINT,
+    region: 'us-east-1',
+    forcePathStyle: true,
+    credentials: {
+      accessKeyId: process.env.TEST_S3_ACCESS_KEY_ID ?? 'S3RVER',
+      secretAccessKey: process.env.TEST_S3_SECRET_ACCESS_KEY ?? 'S3RVER',
+    },
+  })
+}
+
+async function freshBucket(): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
+  const bucket = `${process.env.TEST_S3_BUCKET ?? 'quenlo-test'}-${randomBytes(4).toString('hex')}`
+  const client = s3Client()
+  await client.send(new CreateBucketCommand({ Bucket: bucket }))
+  return {
+    env: {
+      S3_ENDPOINT: process.env.TEST_S3_ENDPOINT as string,
+      S3_BUCKET: bucket,
+      S3_ACCESS_KEY_ID: process.env.TEST_S3_ACCESS_KEY_ID ?? 'S3RVER',
+      S3_SECRET_ACCESS_KEY: process.env.TEST_S3_SECRET_ACCESS_KEY ?? 'S3RVER',
+    },
+    drop: async () => {
+      const listed = await client.send(new ListObjectsV2Command({ Bucket: bucket }))
+      for (const item of listed.Contents ?? []) await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: item.Key }))
+      await client.send(new DeleteBucketCommand({ Bucket: bucket }))
+      client.destroy()
+    },
+  }
+}
+
+/** Builds the app on a fresh database and store; it is closed when the calling test ends. */
+export async function build(env: Record<string, string> = {}, options: Omit<BuildOptions, 'clock' | 'logStream'> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-test-'))
+  const cleanups: (() => Promise<void>)[] = [async () => fs.rmSync(dataDir, { recursive: true, force: true })]
+  const extra: Record<string, string> = {}
+  if (process.env.TEST_DATABASE_URL) {
+    const db = await freshDatabase()
+    extra.DATABASE_URL = db.url
+    cleanups.push(db.drop)
+  }
+  if (process.env.TEST_S3_ENDPOINT) {
+    const bucket = await freshBucket()
+    Object.assign(extra, bucket.env)
+    cleanups.push(bucket.drop)
+  }
+  const settings = loadSettings({
+    PORT: '0',
+    DATA_DIR: dataDir,
+    PUBLIC_URL,
+    LOG_LEVEL: 'info',
+    APP_DIST: path.join(dataDir, 'no-app'),
+    ...extra,
+    ...env,
+  })
+  const logs: string[] = []
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      logs.push(String(chunk))
+      done()
+    },
+  })
+  const clock = new FakeClock()
+  const app = await buildApp(settings, { ...options, clock, logStream })
+  onTestFinished(async () => {
+    await app.close()
+    for (const cleanup of cleanups.reverse()) await cleanup()
+  })
+  return { app, clock, settings, logs, dataDir }
+}
+
+export interface Seller {
+  id: number
+  mobile: string
+  password: string
+  token: string
+}
+
+let mobileCounter = 0
+/** A mainland mobile number not used before in this test process. */
+export function nextMobile(): string {
+  mobileCounter += 1
+  return `139${String(process.pid % 1000).padStart(3, '0')}${String(mobileCounter).padStart(5, '0')}`
+}
+
+export async function lastCode(app: FastifyInstance, mobile: string): Promise<string> {
+  const res = await app.inject({ url: `/sandbox/api/sms?mobile=${mobile}` })
+  const code = res.json().data[0]?.code
+  if (!code) throw new Error(`no code was sent to ${mobile}`)
+  return code
+}
+
+export async function post(app: FastifyInstance, url: string, payload: object = {}, headers: Record<string, string> = {}) {
+  return (await app.inject({ method: 'POST', url, payload, headers })).json()
+}
+
+/** Registers and logs in a new seller through the public endpoints. */
+export async function signUp(t: TestApp, password = 'secret-123'): Promise<Seller> {
+  const mobile = nextMobile()
+  const sent = await post(t.app, '/api/sms/send', { mobile, event: 'register' })
+  if (sent.code !== 1) throw new Error(`sending the code failed: ${sent.msg}`)
+  const code = await lastCode(t.app, mobile)
+  const registered = await post(t.app, '/api/user/register', { mobile, password, code })
+  if (registered.code !== 1) throw new Error(`registration failed: ${registered.msg}`)
+  const login = await post(t.app, '/api/user/login', { mobile, password })
+  if (login.code !== 1) throw new Error(`login failed: ${login.msg}`)
+  // The resend window is per number; later steps of a test should not trip over it.
+  t.clock.advance(61)
+  return { id: login.data.id, mobile, password, token: login.data.access_token }
+}
+
+export function injectAs(app: FastifyInstance, seller: Pick<Seller, 'token'>) {
+  return (options: InjectOptions): Promise<LightMyRequestResponse> =>
+    app.inject({ ...options, headers: { ...options.headers, 'access-token': seller.token } })
+}
+
+/** Runs a signed upload against wherever the address points: this app or the S3 server. */
+export async function putUpload(
+  app: FastifyInstance,
+  signed: { url: string; headers: Record<string, string> },
+  body: Buffer,
+  contentType = signed.headers['content-type'],
+): Promise<{ status: number; body: string }> {
+  if (signed.url.startsWith(PUBLIC_URL)) {
+    const res = await app.inject({
+      method: 'PUT',
+      url: signed.url.slice(PUBLIC_URL.length),
+      payload: body,
+      headers: { 'content-type': contentType },
+    })
+    return { status: res.statusCode, body: res.body }
+  }
+  const res = await fetch(signed.url, { method: 'PUT', body, headers: { 'content-type': contentType } })
+  return { status: res.status, body: await res.text() }
+}

@@ -1,0 +1,65 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadSettings, serverRoot } from '../src/settings.js'
+
+describe('loadSettings', () => {
+  it('falls back to the documented defaults', () => {
+    const s = loadSettings({})
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('./data'),
+      publicUrl: 'http://localhost:8080',
+      sandbox: true,
+      siteName: 'Quenlo',
+      minVersion: 105,
+      androidMinVersion: 105,
+      downloadUrl: '',
+      iphoneAppId: '',
+      appDist: path.resolve(serverRoot, '../app/dist'),
+      logLevel: 'info',
+      trustProxy: false,
+    })
+    expect(s.databaseUrl).toBeUndefined()
+    expect(s.s3).toBeUndefined()
+    expect(s.uploadSecret).toBeUndefined()
+  })
+
+  it('derives the public address from the port and drops a trailing slash', () => {
+    expect(loadSettings({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000')
+    expect(loadSettings({ PUBLIC_URL: 'https://q.example.com/' }).publicUrl).toBe('https://q.example.com')
+  })
+
+  it.each([
+    ['0', false],
+    ['false', false],
+    ['off', false],
+    ['1', true],
+    ['on', true],
+  ])('reads SANDBOX=%s as %s', (value, expected) => {
+    expect(loadSettings({ SANDBOX: value }).sandbox).toBe(expected)
+  })
+
+  it('turns on S3 only when a bucket is named, with its defaults', () => {
+    expect(loadSettings({ S3_ENDPOINT: 'http://127.0.0.1:9000' }).s3).toBeUndefined()
+    expect(loadSettings({ S3_BUCKET: 'b', S3_ENDPOINT: 'http://127.0.0.1:9000' }).s3).toEqual({
+      bucket: 'b',
+      endpoint: 'http://127.0.0.1:9000',
+      region: 'us-east-1',
+      forcePathStyle: true,
+      accessKeyId: undefined,
+      secretAccessKey: undefined,
+      publicUrl: undefined,
+    })
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ MIN_VERSION: '1.0.5' }, /MIN_VERSION/],
+    [{ SANDBOX: 'maybe' }, /SANDBOX/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+  ])('refuses a malformed value %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
+  })
+})
