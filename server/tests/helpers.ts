@@ -192,3 +192,18 @@ export async function putUpload(
   const res = await fetch(signed.url, { method: 'PUT', body, headers: { 'content-type': contentType } })
   return { status: res.status, body: await res.text() }
 }
+
+/** Signs and uploads a file for the seller; answers the stored file's address. */
+export async function uploadFile(
+  t: TestApp,
+  seller: Pick<Seller, 'token'>,
+  prefix: 'audio/' | 'images/' | 'video/',
+  name: string,
+  body: Buffer,
+): Promise<string> {
+  const signed = (await injectAs(t.app, seller)({ method: 'POST', url: '/api/oss/sign', payload: { prefix, name, size: body.length } })).json()
+  if (signed.code !== 1) throw new Error(`signing failed: ${signed.msg}`)
+  const put = await putUpload(t.app, signed.data, body)
+  if (put.status !== 200) throw new Error(`upload failed: ${put.status} ${put.body}`)
+  return signed.data.fileUrl
+}
