@@ -50,8 +50,20 @@ async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void>
     drop: async () => {
       const client = new pg.Client({ connectionString: adminUrl })
       await client.connect()
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-      await client.end()
+      try {
+        // The closed pool's connections may take a moment to go away on the server.
+        for (let attempt = 0; ; attempt++) {
+          try {
+            await client.query(`DROP DATABASE IF EXISTS ${name}`)
+            break
+          } catch (err) {
+            if ((err as { code?: string }).code !== '55006' || attempt >= 50) throw err
+            await new Promise((resolve) => setTimeout(resolve, 100))
+          }
+        }
+      } finally {
+        await client.end()
+      }
     },
   }
 }

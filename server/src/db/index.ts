@@ -12,9 +12,14 @@ export type Db = Kysely<Database>
 // COUNT(*) and bigint columns come back from PostgreSQL as int8; our values fit in a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 
-export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Db {
+export function createDb(
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
+  onIdleError: (err: Error) => void = () => {},
+): Db {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 })
+    // An idle connection dropped by the server must not take the process down; the pool replaces it.
+    pool.on('error', onIdleError)
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   fs.mkdirSync(settings.dataDir, { recursive: true })
