@@ -98,7 +98,7 @@ export class S3Store implements ObjectStore {
   async head(key: string): Promise<ObjectInfo | undefined> {
     try {
       const result = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: this.checked(key) }))
-      return { size: result.ContentLength ?? 0 }
+      return { size: result.ContentLength ?? 0, contentType: result.ContentType }
     } catch (err) {
       if (isNotFound(err)) return undefined
       throw err

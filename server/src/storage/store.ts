@@ -8,6 +8,8 @@ export interface ByteRange {
 
 export interface ObjectInfo {
   size: number
+  /** As the store recorded it, where the store keeps one. */
+  contentType?: string
 }
 
 export interface PutOptions {

@@ -21,9 +21,14 @@ export function keyOfFileUrl(publicUrl: string, url: string): string | undefined
   return isSafeKey(key) ? key : undefined
 }
 
+function mediaType(contentType: string): string {
+  return contentType.split(';')[0].trim().toLowerCase()
+}
+
 /**
  * True when `url` names a file this seller uploaded here (optionally in one folder) and the bytes
- * really are in the store. A file found over its folder's size limit is removed.
+ * really are in the store. A file over its folder's size limit, or stored with another type than
+ * was signed (a presigned PUT is checked by the store, not by us), is removed.
  */
 export async function isSellerFile(files: FileDeps, sellerId: number, url: string, prefix?: Prefix): Promise<boolean> {
   const key = keyOfFileUrl(files.publicUrl, url)
@@ -33,7 +38,8 @@ export async function isSellerFile(files: FileDeps, sellerId: number, url: strin
   const info = await files.store.head(key)
   if (!info) return false
   const folder = prefixOfKey(key)
-  if (!folder || info.size > FOLDER_RULES[folder].maxBytes) {
+  const wrongType = info.contentType !== undefined && mediaType(info.contentType) !== row.content_type
+  if (!folder || info.size > FOLDER_RULES[folder].maxBytes || wrongType) {
     await files.store.delete(key)
     await deleteStoredFile(files.db, key)
     return false

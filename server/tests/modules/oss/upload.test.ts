@@ -104,7 +104,8 @@ describe(`uploads (${storeKind} store)`, () => {
     const seller = await signUp(t)
     const signed = (await sign(t, seller, { prefix: 'images/', name: 'a.png', size: 3 })).data
     const put = await putUpload(t.app, signed, Buffer.from('abc'), 'text/html')
-    expect(put.status).toBeGreaterThanOrEqual(400)
+    // An S3 server may or may not check the signed type itself; the file is refused either way.
+    if (storeKind === 'local') expect(put.status).toBe(415)
     expect(await isSellerFile(t.app.files, seller.id, signed.fileUrl)).toBe(false)
     expect((await t.app.inject({ url: path(signed.fileUrl) })).statusCode).toBe(404)
   })
