@@ -8,6 +8,7 @@ import { systemClock, type Clock } from './clock.js'
 import dbPlugin from './db/plugin.js'
 import authPlugin from './http/auth.js'
 import { messages, refuse } from './http/envelope.js'
+import { installCors } from './http/cors.js'
 import { installErrorHandler } from './http/errors.js'
 import { createRateLimits, type RateLimits } from './http/rate-limit.js'
 import bannerRoutes from './modules/banner/routes.js'
@@ -70,6 +71,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('secret', loadSecret(settings))
   app.decorate('limits', createRateLimits(clock))
   installErrorHandler(app)
+  installCors(app)
 
   await app.register(dbPlugin)
   app.decorate('smsSender', options.smsSender ?? outboxSender(app.db, clock))

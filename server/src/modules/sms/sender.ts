@@ -1,5 +1,6 @@
-import type { Db } from '../../db/index.js'
 import type { Clock } from '../../clock.js'
+import type { Db } from '../../db/index.js'
+import { insertOutboxMessage } from './sms.repository.js'
 
 export interface SmsDetail {
   event: string
@@ -15,10 +16,7 @@ export interface SmsSender {
 export function outboxSender(db: Db, clock: Clock): SmsSender {
   return {
     async send(mobile, text, detail) {
-      await db
-        .insertInto('sms_outbox')
-        .values({ mobile, text, event: detail?.event ?? '', code: detail?.code ?? '', created_at: clock.now() })
-        .execute()
+      await insertOutboxMessage(db, { mobile, text, event: detail?.event ?? '', code: detail?.code ?? '', createdAt: clock.now() })
     },
   }
 }

@@ -96,6 +96,16 @@ export async function deleteCodesOf(db: Db, mobile: string): Promise<void> {
   await db.deleteFrom('sms_outbox').where('mobile', '=', mobile).execute()
 }
 
+export async function insertOutboxMessage(
+  db: Db,
+  message: { mobile: string; event: string; code: string; text: string; createdAt: number },
+): Promise<void> {
+  await db
+    .insertInto('sms_outbox')
+    .values({ mobile: message.mobile, event: message.event, code: message.code, text: message.text, created_at: message.createdAt })
+    .execute()
+}
+
 export async function listOutbox(db: Db, mobile: string | undefined, limit: number): Promise<SmsOutboxRow[]> {
   let query = db.selectFrom('sms_outbox').selectAll().orderBy('id', 'desc').limit(limit)
   if (mobile) query = query.where('mobile', '=', mobile)

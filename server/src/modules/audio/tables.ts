@@ -1,0 +1,24 @@
+import type { Generated, Selectable } from 'kysely'
+import type { ProductColumns } from '../dir/tables.js'
+
+export interface DirAudiosTable extends ProductColumns {
+  id: Generated<number>
+  user_id: number
+  dir_id: number
+  title: string
+  audio_url: string
+  /** As the app measured it: seconds with two decimals, or "00:00:00". */
+  audio_duration: string
+  /** The text the clip was recorded from. */
+  content: Generated<string>
+  sort: Generated<number>
+  createtime: number
+}
+
+declare module '../../db/types.js' {
+  interface Database {
+    dir_audios: DirAudiosTable
+  }
+}
+
+export type AudioRow = Selectable<DirAudiosTable>
