@@ -21,7 +21,8 @@ import ShowModal from './components/show-modal/Index.vue'
 
 async function main(): Promise<void> {
   // The store takes its first values from storage, so storage must be loaded before anything runs.
-  await initStorage()
+  // A device store that cannot be read still lets the app start, logged out and with defaults.
+  await initStorage().catch((err) => console.error('stored settings unavailable', err))
 
   const app = createApp(App)
   const pinia = createPinia()

@@ -62,6 +62,13 @@ describe('navigation', () => {
     expect(() => switchTab('/pages/subpages/login/login')).toThrow()
   })
 
+  function wentBack(): string {
+    if (ion.back.mock.calls.length) return 'back'
+    if (router.go.mock.calls.length) return `go(${router.go.mock.calls[0][0]})`
+    if (ion.navigate.mock.calls[0]?.[0] === '/pages/index/index') return 'home'
+    return 'nothing'
+  }
+
   it.each([
     { delta: 1, canGoBack: true, expected: 'back' },
     { delta: 2, canGoBack: true, expected: 'go(-2)' },
@@ -69,14 +76,7 @@ describe('navigation', () => {
   ])('goes back $delta with canGoBack $canGoBack: $expected', ({ delta, canGoBack, expected }) => {
     ion.canGoBack.mockReturnValue(canGoBack)
     navigateBack(delta)
-    const did = ion.back.mock.calls.length
-      ? 'back'
-      : router.go.mock.calls.length
-        ? `go(${router.go.mock.calls[0][0]})`
-        : ion.navigate.mock.calls[0]?.[0] === '/pages/index/index'
-          ? 'home'
-          : 'nothing'
-    expect(did).toBe(expected)
+    expect(wentBack()).toBe(expected)
   })
 
   it.each([
