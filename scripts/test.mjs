@@ -33,7 +33,9 @@ function ensureChromium() {
   if (process.getuid?.() === 0 && onPath('apt-get')) {
     console.log('Chromium is missing; installing Debian\'s chromium package')
     const env = { DEBIAN_FRONTEND: 'noninteractive' }
-    if (run('apt-get', ['update'], env) && run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], env)) {
+    // The font only makes the screenshots readable; the tests read the page, not the pixels.
+    const packages = ['chromium', 'fonts-wqy-microhei']
+    if (run('apt-get', ['update'], env) && run('apt-get', ['install', '-y', '--no-install-recommends', ...packages], env)) {
       chromium = findChromium()
     }
     if (chromium) return chromium

@@ -6,6 +6,7 @@ import {
   expect,
   field,
   loginSeller,
+  onPage,
   registerSeller,
   shot,
   tab,
@@ -13,22 +14,22 @@ import {
   text,
 } from './helpers'
 
-const USER_TAB = /\/pages\/user\/user$/
+const USER_TAB = '/pages/user/user'
 
 test.describe('seller account', () => {
   test('registers, edits the profile, reads a document, logs out and back in', async ({ page }) => {
     await page.goto('/')
-    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+    await onPage(page, '/pages/index/index')
     await expect(text(page, '开启无人直播新时代')).toBeVisible()
     await shot(page, 'home')
 
     // Logged out, the user tab offers the login instead of a profile.
     await tab(page, '我的').click()
-    await expect(page).toHaveURL(USER_TAB)
+    await onPage(page, USER_TAB)
     await expect(text(page, '去登录')).toBeVisible()
     await expect(text(page, '点击编辑资料')).toHaveCount(0)
     await text(page, '去登录').click()
-    await expect(page).toHaveURL(/\/pages\/subpages\/login\/login$/)
+    await onPage(page, '/pages/subpages/login/login')
     await expect(text(page, '密码登录')).toBeVisible()
     await shot(page, 'login')
 
@@ -38,10 +39,10 @@ test.describe('seller account', () => {
     await field(page, '请输入账户').fill('13800000000')
     await button(page, '登录').click()
     await expect(text(page, '请阅读并同意服务与隐私协议')).toBeVisible()
-    await expect(page).toHaveURL(/\/pages\/subpages\/login\/login$/)
+    await onPage(page, '/pages/subpages/login/login')
 
     await text(page, '注册').click()
-    await expect(page).toHaveURL(/\/pages\/subpages\/register\/register$/)
+    await onPage(page, '/pages/subpages/register/register')
     await expect(text(page, '+86')).toBeVisible()
     await shot(page, 'register')
     const seller = await registerSeller(page, { open: false })
@@ -53,46 +54,47 @@ test.describe('seller account', () => {
     // Nickname: the profile shows the new one on return, and the service keeps it.
     const nickname = `小蓝主播${seller.mobile.slice(-4)}`
     await text(page, '点击编辑资料').click()
-    await expect(page).toHaveURL(/\/pages\/subpages\/user_profile\/user_profile$/)
+    await onPage(page, '/pages/subpages/user_profile/user_profile')
     await expect(text(page, '编辑资料')).toBeVisible()
     await shot(page, 'profile')
     await text(page, '昵称').click()
+    await onPage(page, '/pages/subpages/user_profile/user_edit_name')
     await expect(text(page, '修改昵称')).toBeVisible()
     await expect(field(page, '请输入昵称')).toHaveValue('')
     await field(page, '请输入昵称').fill(nickname)
     await button(page, '保存').click()
-    await expect(page).toHaveURL(/\/pages\/subpages\/user_profile\/user_profile$/)
+    await onPage(page, '/pages/subpages/user_profile/user_profile')
     await expect(text(page, nickname)).toBeVisible()
     const api = await apiAs(seller)
     expect((await api.get('/api/user/userinfo')).data.nickname).toBe(nickname)
     await back(page)
-    await expect(page).toHaveURL(USER_TAB)
+    await onPage(page, USER_TAB)
     await expect(text(page, nickname)).toBeVisible()
 
     // Settings and one of its documents.
     await button(page, '设置').click()
-    await expect(page).toHaveURL(/\/pages\/subpages\/user_setting\/user_setting$/)
+    await onPage(page, '/pages/subpages/user_setting/user_setting')
     await expect(text(page, '直播报时')).toBeVisible()
     await shot(page, 'settings')
     await text(page, '服务协议').click()
-    await expect(page).toHaveURL(/\/pages\/subpages\/user_setting_sevice\/user_setting_sevice$/)
+    await onPage(page, '/pages/subpages/user_setting_sevice/user_setting_sevice')
     const agreement = (await api.get('/api/content/serviceAgreement')).data.content as string
     const opening = agreement.replace(/<[^>]*>/g, ' ').trim().split(/\s+/)[0].slice(0, 8)
     expect(opening, 'the service has an agreement to show').toBeTruthy()
     await expect(page.getByText(opening).filter({ visible: true }).first()).toBeVisible()
     await shot(page, 'document')
     await back(page)
-    await expect(page).toHaveURL(/\/pages\/subpages\/user_setting\/user_setting$/)
+    await onPage(page, '/pages/subpages/user_setting/user_setting')
 
     // Logout asks first; cancelling keeps the seller logged in.
     await button(page, '退出登录').click()
     await button(page, '取消').click()
-    await expect(page).toHaveURL(/\/pages\/subpages\/user_setting\/user_setting$/)
+    await onPage(page, '/pages/subpages/user_setting/user_setting')
     expect(Number((await api.get('/api/user/userinfo')).code)).toBe(1)
     await button(page, '退出登录').click()
     await button(page, '确定').click()
     await expect(text(page, '退出成功')).toBeVisible()
-    await expect(page).toHaveURL(USER_TAB)
+    await onPage(page, USER_TAB)
     await expect(text(page, '去登录')).toBeVisible()
     // The service forgot the token as well.
     expect(Number((await apiWithToken(seller.token).get('/api/user/userinfo')).code)).toBe(401)
@@ -102,7 +104,7 @@ test.describe('seller account', () => {
     await loginSeller(page, seller, { open: false })
     await expect(text(page, nickname)).toBeVisible()
     await page.reload()
-    await expect(page).toHaveURL(USER_TAB)
+    await onPage(page, USER_TAB)
     await expect(text(page, nickname)).toBeVisible()
   })
 
@@ -116,7 +118,7 @@ test.describe('seller account', () => {
 
     // The app still believes it is logged in until it next asks the service.
     await tab(page, '首页').click()
-    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+    await onPage(page, '/pages/index/index')
     await tab(page, '我的').click()
     await expect(text(page, '去登录')).toBeVisible()
     await expect(text(page, '点击编辑资料')).toHaveCount(0)
@@ -127,6 +129,6 @@ test.describe('seller account', () => {
 
     // A gear tap now leads to the login page rather than the settings.
     await button(page, '设置').click()
-    await expect(page).toHaveURL(/\/pages\/subpages\/login\/login$/)
+    await onPage(page, '/pages/subpages/login/login')
   })
 })

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Locator, Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 export const screenshotsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots')
 
@@ -25,11 +25,34 @@ export async function shot(page: Page, name: string): Promise<string> {
   return path
 }
 
+/**
+ * Waits until no page transition is running: every visible router outlet shows one page.
+ * While Ionic slides a page in or out, both pages are on screen and the same texts show twice.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('ion-router-outlet')]
+          .filter((outlet) => outlet.checkVisibility())
+          .every((outlet) => [...outlet.children].filter((c) => c.classList.contains('ion-page') && c.checkVisibility()).length <= 1),
+      ),
+    )
+    .toBe(true)
+}
+
+/** Waits for the app to show the screen of `route` (a path such as /pages/user/user) and settle there. */
+export async function onPage(page: Page, route: string): Promise<void> {
+  await expect(page).toHaveURL((url) => url.pathname === route)
+  await settled(page)
+}
+
 /** A tab of the bottom tab bar, by its label. */
 export const tab = (page: Page, label: string) =>
   shown(page.locator('ion-tab-button, [role="tab"]').filter({ hasText: label }))
 
 /** Goes back one page with the title bar's back arrow. */
 export async function back(page: Page): Promise<void> {
+  await settled(page)
   await shown(page.getByRole('button', { name: '返回' })).click()
 }

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import { apiWithToken, newMobile, smsOutbox, waitForSmsCode, type Envelope, type Seller } from './api'
-import { button, field, text } from './screen'
+import { button, field, onPage, settled, text } from './screen'
 
 export const DEFAULT_PASSWORD = 'Quenlo2025'
 
@@ -30,6 +30,7 @@ export async function registerSeller(page: Page, options: SellerOptions = {}): P
   const mobile = options.mobile ?? newMobile()
   const password = options.password ?? DEFAULT_PASSWORD
   if (options.open !== false) await page.goto('/pages/subpages/register/register')
+  await settled(page)
   await field(page, '请输入手机号码').fill(mobile)
   const seen = (await smsOutbox(mobile)).length
   await text(page, '获取验证码').click()
@@ -39,18 +40,19 @@ export async function registerSeller(page: Page, options: SellerOptions = {}): P
   await field(page, '请输入登录密码').fill(password)
   await text(page, '我已同意').click()
   const token = await tokenFromLogin(page, () => button(page, '创建').click())
-  await expect(page).toHaveURL(/\/pages\/user\/user$/)
+  await onPage(page, '/pages/user/user')
   return { mobile, password, token }
 }
 
 /** Logs `seller` in through the login screen and waits for the user tab. */
 export async function loginSeller(page: Page, seller: Seller, options: Omit<SellerOptions, 'mobile' | 'password'> = {}): Promise<Seller> {
   if (options.open !== false) await page.goto('/pages/subpages/login/login')
+  await settled(page)
   await field(page, '请输入账户').fill(seller.mobile)
   await field(page, '请输入密码').fill(seller.password)
   await text(page, '我已同意').click()
   seller.token = await tokenFromLogin(page, () => button(page, '登录').click())
-  await expect(page).toHaveURL(/\/pages\/user\/user$/)
+  await onPage(page, '/pages/user/user')
   return seller
 }
 
