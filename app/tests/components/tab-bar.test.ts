@@ -1,0 +1,45 @@
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import TabBar from '@/components/tab-bar/Index.vue'
+import { useAppStore } from '@/store/app'
+import { tabBarHidden } from '@/platform/ui'
+
+const route = vi.hoisted(() => ({ path: '/pages/message/message' }))
+vi.mock('vue-router', () => ({ useRoute: () => route }))
+vi.mock('@ionic/vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    toastController: {},
+    loadingController: {},
+    IonTabBar: defineComponent({ setup: (_p, { slots }) => () => h('nav', slots.default?.()) }),
+    IonTabButton: defineComponent({
+      props: { tab: String, href: String },
+      setup: (props, { slots }) => () => h('a', { 'data-tab': props.tab, href: props.href }, slots.default?.()),
+    }),
+  }
+})
+
+describe('tab-bar', () => {
+  it("draws the store's four tabs, the current one with its selected icon", () => {
+    const bar = mount(TabBar)
+    const store = useAppStore()
+    const links = bar.findAll('a')
+    expect(links.map((a) => a.text())).toEqual(['首页', '话术', '消息', '我的'])
+    expect(links.map((a) => a.attributes('href'))).toEqual(store.tabberConfig.map((t) => t.pagePath))
+    const icons = bar.findAll('img').map((i) => i.attributes('src'))
+    expect(icons[2]).toBe(store.tabberConfig[2].selectedIconPath)
+    expect(icons[0]).toBe(store.tabberConfig[0].iconPath)
+  })
+
+  it('shows the dot of the messages tab when it is set, and hides while a dialog asks', async () => {
+    const bar = mount(TabBar)
+    expect(bar.find('.tab-bar__dot').exists()).toBe(false)
+    useAppStore().tabberConfig[2].isDot = true
+    tabBarHidden.value = true
+    await nextTick()
+    expect(bar.find('.tab-bar__dot').exists()).toBe(true)
+    expect((bar.element as HTMLElement).style.display).toBe('none')
+    tabBarHidden.value = false
+  })
+})
