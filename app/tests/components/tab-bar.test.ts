@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small stand-ins for Ionic's components */
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -7,6 +8,7 @@ import { tabBarHidden } from '@/platform/ui'
 
 const route = vi.hoisted(() => ({ path: '/pages/message/message' }))
 vi.mock('vue-router', () => ({ useRoute: () => route }))
+// Stand-ins for Ionic's tab bar, which needs the router outlet of the tab frame.
 vi.mock('@ionic/vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
@@ -14,7 +16,7 @@ vi.mock('@ionic/vue', async () => {
     loadingController: {},
     IonTabBar: defineComponent({ setup: (_p, { slots }) => () => h('nav', slots.default?.()) }),
     IonTabButton: defineComponent({
-      props: { tab: String, href: String },
+      props: { tab: { type: String, default: '' }, href: { type: String, default: '' } },
       setup: (props, { slots }) => () => h('a', { 'data-tab': props.tab, href: props.href }, slots.default?.()),
     }),
   }
