@@ -72,6 +72,8 @@ describe(`uploads (${storeKind} store)`, () => {
     expect(whole.headers['content-type']).toBe('image/webp')
     expect(whole.headers['accept-ranges']).toBe('bytes')
     expect(whole.rawPayload).toEqual(body)
+    const head = await t.app.inject({ method: 'HEAD', url: path(url) })
+    expect([head.statusCode, head.headers['content-length'], head.body]).toEqual([200, '16', ''])
 
     const ranges: [string, number, string, string][] = [
       ['bytes=2-5', 206, '2345', 'bytes 2-5/16'],
