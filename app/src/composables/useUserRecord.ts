@@ -26,7 +26,8 @@ function asRecord(data: unknown): UserRecord {
 /** A screen's own copy of the user record, read from the service on each show. */
 export function useUserRecord(options: UserRecordOptions = {}) {
   const store = useAppStore()
-  const record = ref<UserRecord>({})
+  // The tab starts from what the store remembers, so nothing jumps while the read is out.
+  const record = ref<UserRecord>(options.mirrorStore ? asRecord(store.userInfo) : {})
   const loaded = ref(false)
 
   async function load(): Promise<void> {
