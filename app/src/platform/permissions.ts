@@ -1,9 +1,8 @@
-// In a web view, storage and overlay access need no grant (files come through a file input, the
-// floating window is an element on the page); the microphone and the camera are the browser's
-// media permissions.
+// In a web view, storage, camera and overlay access need no grant: pictures and files come through
+// a file input (which offers the camera itself) and the floating window is an element on the page.
+// Only recording uses a media permission of the browser.
 const MEDIA_PERMISSION: Record<string, 'microphone' | 'camera'> = {
   'android.permission.RECORD_AUDIO': 'microphone',
-  'android.permission.CAMERA': 'camera',
 }
 
 export const READ_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE'
