@@ -108,8 +108,8 @@ test.describe('seller account', () => {
     await expect(text(page, nickname)).toBeVisible()
   })
 
-  test('a token revoked elsewhere logs the app out on its next request', async ({ page }) => {
-    const seller = await registerSeller(page)
+  test('a token revoked elsewhere logs the app out on its next request', async ({ page, seller }) => {
+    await loginSeller(page, seller)
     await expect(text(page, '点击编辑资料')).toBeVisible()
 
     // Another client logs out with the very token the app holds.
