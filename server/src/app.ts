@@ -11,8 +11,11 @@ import { messages, refuse } from './http/envelope.js'
 import { installCors } from './http/cors.js'
 import { installErrorHandler } from './http/errors.js'
 import { createRateLimits, type RateLimits } from './http/rate-limit.js'
+import audioRoutes from './modules/audio/routes.js'
 import bannerRoutes from './modules/banner/routes.js'
 import contentRoutes from './modules/content/routes.js'
+import dirRoutes from './modules/dir/routes.js'
+import discourseRoutes from './modules/discourse/routes.js'
 import logRoutes from './modules/log/routes.js'
 import fileRoutes from './modules/oss/files.routes.js'
 import ossRoutes from './modules/oss/routes.js'
@@ -87,6 +90,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(contentRoutes)
   await app.register(bannerRoutes)
   await app.register(logRoutes)
+  await app.register(discourseRoutes)
+  await app.register(dirRoutes)
+  await app.register(audioRoutes)
   if (settings.sandbox) await app.register(outboxRoutes)
 
   await app.register(fastifyStatic, {

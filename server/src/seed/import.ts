@@ -4,6 +4,7 @@ import type { Clock } from '../clock.js'
 import type { Db } from '../db/index.js'
 import { saveSeedBanner } from '../modules/banner/banner.repository.js'
 import { DOCUMENT_KINDS, documentExists, saveDocument, type DocumentKind } from '../modules/content/content.repository.js'
+import { importLibrarySeed } from '../modules/discourse/library.seed.js'
 import { serverRoot } from '../settings.js'
 
 interface ContentSeed {
@@ -46,5 +47,6 @@ export async function importSeeds(db: Db, clock: Clock, options: SeedOptions): P
         options.overwrite,
       )
     }
+    await importLibrarySeed(trx, now, options.overwrite)
   })
 }

@@ -1,0 +1,145 @@
+import type { Clock } from '../../clock.js'
+import type { Db } from '../../db/index.js'
+import { ok, refuse, type Envelope } from '../../http/envelope.js'
+import { findDiscourse, listScriptsWithContent } from '../discourse/discourse.repository.js'
+import { NO_SCRIPT } from '../discourse/discourse.service.js'
+import { codePointLength } from '../discourse/text-length.js'
+import { findDir, listDirs } from '../dir/dir.repository.js'
+import { NO_DIR, toDir, type Dir } from '../dir/dir.service.js'
+import { productOf, resolveProduct, type Product, type ProductChoice, type ProductLookup } from '../dir/product.js'
+import { isSellerFile, type FileDeps } from '../oss/files.js'
+import * as clips from './audio.repository.js'
+import type { AudioRow } from './tables.js'
+import { formatMinute } from './time-format.js'
+
+export const NO_CLIP = '音频不存在'
+export const CLIP_TITLE_MAX = 100
+export const UNMEASURED_DURATION = '00:00:00'
+
+export interface Deps {
+  db: Db
+  clock: Clock
+  files: FileDeps
+  lookupProduct: ProductLookup
+}
+
+export interface Clip {
+  id: number
+  dir_id: number
+  title: string
+  audio_url: string
+  audio_duration: string
+  goods: Product
+  goods_type: number
+  createtime: number
+}
+
+export interface LiveFile {
+  id: number
+  title: string
+  content: string
+  createtime: string
+  audio_num: number
+}
+
+export interface LiveGroup extends Dir {
+  children: Clip[]
+}
+
+export function toClip(row: AudioRow): Clip {
+  return {
+    id: row.id,
+    dir_id: row.dir_id,
+    title: row.title,
+    audio_url: row.audio_url,
+    audio_duration: row.audio_duration,
+    goods: productOf(row),
+    goods_type: row.goods_type,
+    createtime: Number(row.createtime),
+  }
+}
+
+export async function clipList(deps: Deps, sellerId: number, dirId: number): Promise<Envelope<Clip[] | null>> {
+  if (!(await findDir(deps.db, sellerId, dirId))) return refuse(NO_DIR)
+  return ok((await clips.listClips(deps.db, sellerId, dirId)).map(toClip))
+}
+
+export async function appendClip(
+  deps: Deps,
+  sellerId: number,
+  input: { id: number; audio_url: string; title: string; audio_duration?: string; content?: string },
+): Promise<Envelope<number | null>> {
+  const title = input.title
+  if (!title.trim()) return refuse('音频名称不能为空')
+  if (codePointLength(title) > CLIP_TITLE_MAX) return refuse(`音频名称不能超过${CLIP_TITLE_MAX}个字`)
+  if (!(await findDir(deps.db, sellerId, input.id))) return refuse(NO_DIR)
+  if (!(await isSellerFile(deps.files, sellerId, input.audio_url, 'audio/'))) return refuse('音频文件无效，请重新上传')
+  const id = await clips.insertClip(deps.db, {
+    sellerId,
+    dirId: input.id,
+    title,
+    audioUrl: input.audio_url,
+    duration: input.audio_duration?.trim() || UNMEASURED_DURATION,
+    content: input.content ?? '',
+    now: deps.clock.now(),
+  })
+  return ok(id, '添加成功')
+}
+
+// The clip's file stays: a reply rule, a sound effect or another clip may play the same address.
+export async function deleteClip(deps: Deps, sellerId: number, id: number): Promise<Envelope<null>> {
+  return (await clips.deleteClip(deps.db, sellerId, id)) ? ok(null, '删除成功') : refuse(NO_CLIP)
+}
+
+/** Orders by `sort`; entries with the same `sort` keep the order the list gives them. */
+export async function sortClips(
+  deps: Deps,
+  sellerId: number,
+  list: { id: number; sort: number }[],
+): Promise<Envelope<null>> {
+  if (list.length === 0) return refuse('排序列表不能为空')
+  const ids = list
+    .map((entry, index) => ({ ...entry, index }))
+    .sort((a, b) => a.sort - b.sort || a.index - b.index)
+    .map((entry) => entry.id)
+  switch (await clips.reorderClips(deps.db, sellerId, ids)) {
+    case 'done':
+      return ok(null, '排序成功')
+    case 'unknown clip':
+      return refuse(NO_CLIP)
+    case 'not the whole folder':
+      return refuse('排序列表与文件夹音频不一致，请刷新后重试')
+  }
+}
+
+export async function bindClipProduct(
+  deps: Deps,
+  sellerId: number,
+  input: { id: number; product: ProductChoice },
+): Promise<Envelope<null>> {
+  const present = await clips.findClip(deps.db, sellerId, input.id)
+  if (!present) return refuse(NO_CLIP)
+  const resolved = await resolveProduct(deps.lookupProduct, sellerId, input.product, present)
+  if (typeof resolved === 'string') return refuse(resolved)
+  return (await clips.setClipProduct(deps.db, sellerId, input.id, resolved)) ? ok(null, '保存成功') : refuse(NO_CLIP)
+}
+
+export async function liveFiles(deps: Deps, sellerId: number): Promise<Envelope<LiveFile[]>> {
+  const rows = await listScriptsWithContent(deps.db, sellerId)
+  return ok(
+    rows.map((r) => ({ id: r.id, title: r.title, content: r.content, createtime: formatMinute(r.createtime), audio_num: r.audio_num })),
+  )
+}
+
+/** The folders to play, in order, each with its clips; a folder without clips has nothing to play. */
+export async function liveGroups(deps: Deps, sellerId: number, discourseId: number): Promise<Envelope<LiveGroup[] | null>> {
+  if (!(await findDiscourse(deps.db, sellerId, discourseId))) return refuse(NO_SCRIPT)
+  const dirs = await listDirs(deps.db, sellerId, discourseId)
+  const byDir = new Map<number, Clip[]>()
+  for (const row of await clips.listScriptClips(deps.db, sellerId, discourseId)) {
+    const list = byDir.get(row.dir_id) ?? []
+    list.push(toClip(row))
+    byDir.set(row.dir_id, list)
+  }
+  return ok(dirs.filter((dir) => byDir.has(dir.id)).map((dir) => ({ ...toDir(dir), children: byDir.get(dir.id) ?? [] })))
+}

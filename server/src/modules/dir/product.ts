@@ -1,0 +1,68 @@
+/** A product as the app reads it from a folder or clip. */
+export interface Product {
+  groupon_id: string
+  goods_name: string
+  image: string
+}
+
+export type GoodsType = 0 | 1
+
+/** What a seller ties: the product's id and kind, with the name and picture the app knows. */
+export interface ProductChoice {
+  groupon_id: string
+  goods_type: number
+  goods_name?: string
+  image?: string
+}
+
+export interface ProductRowColumns {
+  groupon_id: string
+  goods_type: number
+  goods_name: string
+  goods_image: string
+}
+
+export function productOf(row: ProductRowColumns): Product {
+  return { groupon_id: row.groupon_id, goods_name: row.goods_name, image: row.goods_image }
+}
+
+/** The columns that tie `choice`, or untie when its id is empty. */
+export function productColumns(choice: ProductChoice): ProductRowColumns {
+  if (!choice.groupon_id) return { groupon_id: '', goods_type: choice.goods_type, goods_name: '', goods_image: '' }
+  return {
+    groupon_id: choice.groupon_id,
+    goods_type: choice.goods_type,
+    goods_name: choice.goods_name ?? '',
+    goods_image: choice.image ?? '',
+  }
+}
+
+/**
+ * Looks a product up on the seller's bound platform: the product, `undefined` when the platform
+ * does not list it, or `null` when there is no platform to ask.
+ */
+export type ProductLookup = (sellerId: number, goodsType: GoodsType, grouponId: string) => Promise<Product | undefined | null>
+
+export const NOT_LISTED = '该商品不存在或已下架'
+
+/** The columns to keep for `choice`, or the refusal message when the platform does not list it. */
+export async function resolveProduct(
+  lookup: ProductLookup,
+  sellerId: number,
+  choice: ProductChoice,
+  present: ProductRowColumns,
+): Promise<ProductRowColumns | string> {
+  if (!choice.groupon_id) return productColumns(choice)
+  // Re-sending the product already tied (the app does so for clips it leaves alone) keeps it as
+  // it is, kind included, rather than wiping its name or taking the kind of another tab.
+  if (choice.groupon_id === present.groupon_id && choice.goods_name === undefined && choice.image === undefined) {
+    return present
+  }
+  const found = await lookup(sellerId, choice.goods_type as GoodsType, choice.groupon_id)
+  if (found === undefined) return NOT_LISTED
+  // Without a platform to ask, keep what the app named.
+  if (found === null) return productColumns(choice)
+  return productColumns({ ...choice, goods_name: found.goods_name, image: found.image })
+}
+
+export const noProductLookup: ProductLookup = async () => null
