@@ -52,6 +52,16 @@ export const routes: RouteRecordRaw[] = [
     path: '/pages/subpages/app_updater/app_updater',
     component: () => import('@/pages/subpages/app_updater/app_updater.vue'),
   },
+  { path: '/pages/subpages/tem_search/tem_search', component: () => import('@/pages/subpages/tem_search/tem_search.vue') },
+  {
+    path: '/pages/subpages/tem_search_list/tem_search_list',
+    component: () => import('@/pages/subpages/tem_search_list/tem_search_list.vue'),
+  },
+  {
+    path: '/pages/subpages/user_template/user_template',
+    component: () => import('@/pages/subpages/user_template/user_template.vue'),
+  },
+  { path: '/pages/subpages/live_edit/live_edit', component: () => import('@/pages/subpages/live_edit/live_edit.vue') },
   // Screens that are not built yet land on the home tab.
   { path: '/:pathMatch(.*)*', redirect: HOME_PATH },
 ]

@@ -17,7 +17,12 @@ export const ionicStubs = {
   IonContent: passThrough('ion-content'),
   IonList: passThrough('ion-list'),
   IonItem: passThrough('ion-item'),
-  IonItemSliding: passThrough('ion-item-sliding'),
+  // A real element, so the page can find its rows and a test can give them Ionic's close().
+  IonItemSliding: defineComponent({
+    name: 'IonItemSliding',
+    inheritAttrs: false,
+    setup: (_, { slots, attrs }) => () => h('ion-item-sliding', attrs, slots.default?.()),
+  }),
   IonItemOptions: passThrough('ion-item-options'),
   IonItemOption: passThrough('ion-item-option'),
   IonInfiniteScroll: defineComponent({

@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { api, held, logIn, navigation, ok, refused, resetFakes } from '../script_support/fakes'
+import { visit } from '../script_support/mount'
+import Editor from '@/pages/subpages/live_edit/live_edit.vue'
+
+vi.mock('@/api', () => import('../script_support/fakes').then((m) => m.api))
+vi.mock('@/platform/ui', () => import('../script_support/fakes').then((m) => m.ui))
+vi.mock('@/platform/navigation', () => import('../script_support/fakes').then((m) => m.navigation))
+vi.mock('@/platform/storage', () => import('../script_support/fakes').then((m) => m.storage))
+
+const MY_SCRIPTS = '/pages/subpages/user_template/user_template'
+
+async function open(query: Record<string, string> = {}): Promise<VueWrapper> {
+  navigation.pageQuery.mockReturnValue(query)
+  return visit(Editor)
+}
+
+async function write(page: VueWrapper, title: string, content: string): Promise<void> {
+  await page.get('textarea[placeholder="请输入标题,字数20个以内"]').setValue(title)
+  await page.get('textarea[placeholder="请输入内容"]').setValue(content)
+}
+
+async function save(page: VueWrapper): Promise<void> {
+  await page.get('.editor-head__save').trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  resetFakes()
+  logIn()
+})
+
+describe('script editor', () => {
+  it.each<{ query: Record<string, string>; replaced: string[][]; back: number }>([
+    { query: { type: 'add' }, replaced: [[MY_SCRIPTS]], back: 0 },
+    { query: {}, replaced: [], back: 1 },
+    { query: { type: 'other' }, replaced: [], back: 1 },
+  ])('after saving with $query: replaced by $replaced, back $back', async ({ query, replaced, back }) => {
+    api.discourseAdd.mockImplementation(() => ok({ id: 5 }))
+    const page = await open(query)
+    await write(page, '开场白', '欢迎各位')
+
+    await save(page)
+
+    expect(api.discourseAdd).toHaveBeenCalledWith({ title: '开场白', content: '欢迎各位' })
+    expect(navigation.redirectTo.mock.calls).toEqual(replaced)
+    expect(navigation.navigateBack).toHaveBeenCalledTimes(back)
+  })
+
+  it('a refused save keeps the editor open with its text', async () => {
+    api.discourseAdd.mockImplementation(() => refused('标题不能为空'))
+    const page = await open({ type: 'add' })
+    await write(page, '', '只有正文')
+
+    await save(page)
+
+    expect(api.discourseAdd).toHaveBeenCalledWith({ title: '', content: '只有正文' })
+    expect(navigation.redirectTo).not.toHaveBeenCalled()
+    expect(navigation.navigateBack).not.toHaveBeenCalled()
+    expect((page.get('textarea[placeholder="请输入内容"]').element as HTMLTextAreaElement).value).toBe('只有正文')
+  })
+
+  it('a second tap while the first save is on its way sends nothing more', async () => {
+    const slow = held<unknown>()
+    api.discourseAdd.mockImplementation(() => slow.promise)
+    const page = await open()
+    await write(page, '开场白', '欢迎')
+
+    await save(page)
+    await save(page)
+    slow.answer({ id: 1 })
+    await flushPromises()
+
+    expect(api.discourseAdd).toHaveBeenCalledTimes(1)
+    expect(navigation.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    { title: '', content: '', dim: true },
+    { title: '标题', content: '', dim: true },
+    { title: '', content: '正文', dim: true },
+    { title: '标题', content: '正文', dim: false },
+  ])('"保存" is dimmed but active for title "$title" and text "$content"', async ({ title, content, dim }) => {
+    api.discourseAdd.mockImplementation(() => refused())
+    const page = await open()
+    await write(page, title, content)
+
+    expect(page.get('.editor-head__save').classes().includes('editor-head__save--dim')).toBe(dim)
+    await save(page)
+    expect(api.discourseAdd).toHaveBeenCalledTimes(1)
+  })
+
+  it('the title stops at 20 characters', async () => {
+    api.discourseAdd.mockImplementation(() => ok({ id: 1 }))
+    const page = await open()
+    const field = page.get('textarea[placeholder="请输入标题,字数20个以内"]')
+    expect(field.attributes('maxlength')).toBe('20')
+
+    await write(page, '一二三四五六七八九十一二三四五六七八九十多', '正文')
+    await save(page)
+
+    expect(api.discourseAdd.mock.calls[0][0].title).toBe('一二三四五六七八九十一二三四五六七八九十')
+    expect((field.element as HTMLTextAreaElement).value).toBe('一二三四五六七八九十一二三四五六七八九十')
+  })
+
+  it('the back arrow leaves without saving', async () => {
+    const page = await open()
+    await write(page, '草稿', '不保存')
+
+    await page.get('button[aria-label="返回"]').trigger('click')
+
+    expect(navigation.requestBack).toHaveBeenCalledTimes(1)
+    expect(api.discourseAdd).not.toHaveBeenCalled()
+  })
+})
