@@ -4,8 +4,7 @@ import { sellerOf } from '../../http/auth.js'
 import { refuse } from '../../http/envelope.js'
 import { CONTENT_MAX } from '../discourse/discourse.service.js'
 import { Id, IdBody, IdQuery, Text } from '../discourse/schemas.js'
-import { ProductFields } from '../dir/routes.js'
-import { noProductLookup } from '../dir/product.js'
+import { ProductFields, productLookupOf } from '../dir/routes.js'
 import * as service from './audio.service.js'
 
 // Each clip carries the folder text it was recorded from, which may be a whole long script.
@@ -28,11 +27,12 @@ const BindBody = Type.Object({
 })
 
 const audioRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const lookupProduct = productLookupOf(app)
   const deps = (): service.Deps => ({
     db: app.db,
     clock: app.clock,
     files: app.files,
-    lookupProduct: app.lookupProduct ?? noProductLookup,
+    lookupProduct,
   })
 
   app.get('/api/user/detailAudioContent', { schema: { querystring: IdQuery } }, async (request) =>

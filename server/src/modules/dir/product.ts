@@ -44,6 +44,7 @@ export function productColumns(choice: ProductChoice): ProductRowColumns {
 export type ProductLookup = (sellerId: number, goodsType: GoodsType, grouponId: string) => Promise<Product | undefined | null>
 
 export const NOT_LISTED = '该商品不存在或已下架'
+export const PLATFORM_UNREACHABLE = '暂时无法获取商品信息，请稍后重试'
 
 /** The columns to keep for `choice`, or the refusal message when the platform does not list it. */
 export async function resolveProduct(
@@ -58,7 +59,13 @@ export async function resolveProduct(
   if (choice.groupon_id === present.groupon_id && choice.goods_name === undefined && choice.image === undefined) {
     return present
   }
-  const found = await lookup(sellerId, choice.goods_type as GoodsType, choice.groupon_id)
+  let found: Product | undefined | null
+  try {
+    found = await lookup(sellerId, choice.goods_type as GoodsType, choice.groupon_id)
+  } catch (err) {
+    if (err instanceof PlatformUnreachable) return PLATFORM_UNREACHABLE
+    throw err
+  }
   if (found === undefined) return NOT_LISTED
   // Without a platform to ask, keep what the app named.
   if (found === null) return productColumns(choice)
@@ -66,3 +73,35 @@ export async function resolveProduct(
 }
 
 export const noProductLookup: ProductLookup = async () => null
+
+/** The part of the platform registry a product lookup needs. */
+export interface ProductSource {
+  connectorFor(bindType: 'douyin' | 'ds'): {
+    boundAccount(sellerId: number): Promise<object | undefined>
+    findProduct(account: never, productId: string): Promise<Product | undefined>
+  }
+}
+
+// Group-buy products live in the Douyin room, e-commerce promotions in the Baiying account.
+const PLATFORM_OF_KIND = { 0: 'douyin', 1: 'ds' } as const
+
+export class PlatformUnreachable extends Error {
+  constructor(cause: unknown) {
+    super('the platform could not be asked about a product', { cause })
+    this.name = 'PlatformUnreachable'
+  }
+}
+
+/** Asks the platform that sells the kind, when the seller has bound it. */
+export function platformProductLookup(source: ProductSource): ProductLookup {
+  return async (sellerId, goodsType, grouponId) => {
+    const connector = source.connectorFor(PLATFORM_OF_KIND[goodsType])
+    try {
+      const account = await connector.boundAccount(sellerId)
+      if (!account) return null
+      return await connector.findProduct(account as never, grouponId)
+    } catch (err) {
+      throw new PlatformUnreachable(err)
+    }
+  }
+}

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
 import { sellerOf } from '../../http/auth.js'
 import { refuse } from '../../http/envelope.js'
 import { Id, IdBody, IdQuery, Text } from '../discourse/schemas.js'
 import * as service from './dir.service.js'
-import { noProductLookup, type ProductLookup } from './product.js'
+import { noProductLookup, platformProductLookup, type ProductLookup, type ProductSource } from './product.js'
 
 export const GoodsType = Type.Integer({ minimum: 0, maximum: 1 })
 /** Product fields the app may send with a tie; the name and picture are kept with the folder or clip. */
@@ -23,15 +24,15 @@ const EditBody = Type.Object({
   ...ProductFields,
 })
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Asks the seller's bound platform about a product; replaced once platforms are connected. */
-    lookupProduct?: ProductLookup
-  }
+/** Products are checked with the seller's bound platform when the service has platforms at all. */
+export function productLookupOf(app: FastifyInstance): ProductLookup {
+  const source = (app as FastifyInstance & { platforms?: ProductSource }).platforms
+  return source ? platformProductLookup(source) : noProductLookup
 }
 
 const dirRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const deps = (): service.Deps => ({ db: app.db, clock: app.clock, lookupProduct: app.lookupProduct ?? noProductLookup })
+  const lookupProduct = productLookupOf(app)
+  const deps = (): service.Deps => ({ db: app.db, clock: app.clock, lookupProduct })
 
   app.get('/api/diraudio/discourseDirList', { schema: { querystring: Type.Object({ discourse_id: Id }) } }, async (request) =>
     service.dirList(deps(), sellerOf(request).userId, request.query.discourse_id),
