@@ -62,6 +62,15 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/pages/subpages/user_template/user_template.vue'),
   },
   { path: '/pages/subpages/live_edit/live_edit', component: () => import('@/pages/subpages/live_edit/live_edit.vue') },
+  { path: '/pages/subpages/dir_list/dir_list', component: () => import('@/pages/subpages/dir_list/dir_list.vue') },
+  {
+    path: '/pages/subpages/user_live_file_detail/user_live_file_detail',
+    component: () => import('@/pages/subpages/user_live_file_detail/user_live_file_detail.vue'),
+  },
+  {
+    path: '/pages/subpages/user_live_file_detail_commodity/user_live_file_detail_commodity',
+    component: () => import('@/pages/subpages/user_live_file_detail_commodity/user_live_file_detail_commodity.vue'),
+  },
   // Screens that are not built yet land on the home tab.
   { path: '/:pathMatch(.*)*', redirect: HOME_PATH },
 ]
