@@ -23,8 +23,8 @@ export const api = {
 
 export const ui = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
 export const navigation = { navigateTo: vi.fn() }
-export const clipboard = { setClipboardData: vi.fn(async () => undefined) }
-export const album = { savePictureToAlbum: vi.fn(async () => undefined) }
+export const clipboard = { setClipboardData: vi.fn(async (_text: string): Promise<void> => undefined) }
+export const album = { savePictureToAlbum: vi.fn(async (_src: string): Promise<void> => undefined) }
 
 export const memory = new Map<string, unknown>()
 export const storage = {
