@@ -12,10 +12,12 @@ import { installCors } from './http/cors.js'
 import { installErrorHandler } from './http/errors.js'
 import { createRateLimits, type RateLimits } from './http/rate-limit.js'
 import audioRoutes from './modules/audio/routes.js'
+import baiyingRoutes from './modules/baiying/routes.js'
 import bannerRoutes from './modules/banner/routes.js'
 import contentRoutes from './modules/content/routes.js'
 import dirRoutes from './modules/dir/routes.js'
 import discourseRoutes from './modules/discourse/routes.js'
+import liveRoutes from './modules/live/routes.js'
 import logRoutes from './modules/log/routes.js'
 import fileRoutes from './modules/oss/files.routes.js'
 import ossRoutes from './modules/oss/routes.js'
@@ -24,6 +26,8 @@ import smsRoutes from './modules/sms/routes.js'
 import { outboxSender, type SmsSender } from './modules/sms/sender.js'
 import appRoutes from './modules/user/app.routes.js'
 import userRoutes from './modules/user/routes.js'
+import videoRoutes from './modules/video/routes.js'
+import platformsPlugin from './platforms/plugin.js'
 import { loadSecret } from './secret.js'
 import { importSeeds, seedDir } from './seed/import.js'
 import type { Settings } from './settings.js'
@@ -80,6 +84,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('smsSender', options.smsSender ?? outboxSender(app.db, clock))
   await app.register(storagePlugin)
   await app.register(authPlugin)
+  await app.register(platformsPlugin)
   await importSeeds(app.db, clock, { overwrite: false })
 
   await app.register(userRoutes)
@@ -90,6 +95,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(contentRoutes)
   await app.register(bannerRoutes)
   await app.register(logRoutes)
+  await app.register(liveRoutes)
+  await app.register(baiyingRoutes)
+  await app.register(videoRoutes)
   await app.register(discourseRoutes)
   await app.register(dirRoutes)
   await app.register(audioRoutes)

@@ -20,6 +20,8 @@ export interface Settings {
   databaseUrl?: string
   s3?: S3Settings
   sandbox: boolean
+  /** How long a platform login QR code stays scannable. */
+  qrExpirySeconds: number
   siteName: string
   minVersion: number
   androidMinVersion: number
@@ -89,6 +91,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl,
     s3: s3Settings(env),
     sandbox: flag(env, 'SANDBOX', true),
+    qrExpirySeconds: integer(env, 'QR_EXPIRY_SECONDS', 120),
     siteName: text(env, 'SITE_NAME') ?? 'Quenlo',
     minVersion: integer(env, 'MIN_VERSION', 105),
     androidMinVersion: integer(env, 'ANDROID_MIN_VERSION', 105),

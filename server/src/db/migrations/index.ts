@@ -3,6 +3,7 @@ import * as accounts from './0001_accounts.js'
 import * as storedFiles from './0002_stored_files.js'
 import * as content from './0003_content.js'
 import * as appLogs from './0004_app_logs.js'
+import * as platformSandbox from './0010_platform_sandbox.js'
 import * as scriptLibrary from './0020_script_library.js'
 import * as scriptMaterial from './0021_script_material.js'
 
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '0002_stored_files': storedFiles,
   '0003_content': content,
   '0004_app_logs': appLogs,
+  '0010_platform_sandbox': platformSandbox,
   '0020_script_library': scriptLibrary,
   '0021_script_material': scriptMaterial,
 }

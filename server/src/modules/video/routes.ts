@@ -1,0 +1,42 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { sellerOf } from '../../http/auth.js'
+import { ok } from '../../http/envelope.js'
+import type { LoginState } from '../../platforms/connector.js'
+import * as binding from '../live/binding.service.js'
+
+/** Channels reports a login as three numbers; all three are 1 once the account is usable. */
+const STATUS_NUMBERS = {
+  waiting: { status: 0, acctStatus: 0, flag: 0 },
+  scanned: { status: 2, acctStatus: 0, flag: 0 },
+  verify: { status: 2, acctStatus: 0, flag: 0 },
+  confirmed: { status: 1, acctStatus: 1, flag: 1 },
+  expired: { status: 4, acctStatus: 0, flag: 0 },
+} as const
+
+export function channelsStatus(state: LoginState) {
+  return { ...STATUS_NUMBERS[state.state] }
+}
+
+/** WeChat Channels: binding the account. */
+const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const wx = () => app.platforms.connectorFor('wx')
+
+  app.post('/api/video/getLoginToken', async (request) => binding.newLoginCode(wx(), sellerOf(request).userId, 'token'))
+
+  app.post(
+    '/api/video/checkAuthStatus',
+    { schema: { body: Type.Object({ token: Type.String({ minLength: 1, maxLength: 128 }) }) } },
+    async (request) => binding.loginStatus(wx(), sellerOf(request).userId, request.body.token, channelsStatus),
+  )
+
+  // The app always asks with is_out=1; an unbound account answers with no data.
+  app.get('/api/video/checkLiveStatus', async (request) => {
+    const account = await wx().boundAccount(sellerOf(request).userId)
+    return ok(account ? { wxNickname: account.name } : null)
+  })
+
+  app.post('/api/video/unBindDouyin', async (request) => binding.unbind(wx(), sellerOf(request).userId))
+}
+
+export default videoRoutes

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { BIND_TYPES } from './connector.js'
+import { PlatformRegistry } from './registry.js'
+import { loadCatalogue } from './sandbox/catalogue.js'
+import { CommentHub } from './sandbox/comment-hub.js'
+import { sandboxConnector } from './sandbox/connector.js'
+import type { SandboxDeps } from './sandbox/deps.js'
+import sandboxPages from './sandbox/plugin.js'
+import { unavailableConnector } from './unavailable.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    platforms: PlatformRegistry
+  }
+}
+
+/** The live platforms: the sandbox while it is on, otherwise none until a real connector is registered. */
+export default fp(
+  async function platforms(app: FastifyInstance) {
+    const registry = new PlatformRegistry(unavailableConnector)
+    app.decorate('platforms', registry)
+    if (!app.settings.sandbox) return
+
+    const hub = new CommentHub()
+    app.addHook('onClose', async () => hub.close())
+    const deps: SandboxDeps = {
+      db: app.db,
+      clock: app.clock,
+      secret: app.secret,
+      publicUrl: app.settings.publicUrl,
+      sender: app.smsSender,
+      qrExpirySeconds: app.settings.qrExpirySeconds,
+      catalogue: loadCatalogue(),
+      hub,
+    }
+    for (const bindType of BIND_TYPES) registry.register(sandboxConnector(deps, bindType))
+    await app.register(sandboxPages, { deps })
+  },
+  { name: 'platforms', dependencies: ['db'] },
+)

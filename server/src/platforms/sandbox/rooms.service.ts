@@ -1,0 +1,138 @@
+import type { BindType, BoundAccount, Comment, CommentWatch, Figure, LiveSession, Product } from '../connector.js'
+import { randomId, randomProductId } from './catalogue.js'
+import type { SandboxDeps } from './deps.js'
+import * as rooms from './rooms.repository.js'
+import type { CommentRow, ProductRow, RoomRow } from './tables.js'
+
+export const PLATFORM_LABELS: Record<BindType, string> = { douyin: '团购直播', ds: '电商直播', wx: '视频号' }
+export const VIEWER_MAX = 20
+export const COMMENT_MAX = 100
+export const PRODUCT_NAME_MAX = 60
+const COMMENT_BATCH = 100
+
+export function roomPath(id: string): string {
+  return `/sandbox/room/${id}`
+}
+
+export function toProduct(row: ProductRow, publicUrl: string): Product {
+  return {
+    groupon_id: row.product_id,
+    goods_name: row.name,
+    image: row.image.startsWith('/') ? `${publicUrl}${row.image}` : row.image,
+  }
+}
+
+export function toComment(row: CommentRow): Comment {
+  return { id: String(row.id), viewer: row.viewer, text: row.text, created_at: Number(row.created_at) }
+}
+
+/** Binds the seller's account of the platform; the first binding opens a room with its starting products. */
+export async function bindAccount(deps: SandboxDeps, sellerId: number, bindType: BindType, accountName: string): Promise<RoomRow> {
+  const now = deps.clock.now()
+  const existing = await rooms.findRoomOf(deps.db, sellerId, bindType)
+  if (existing) {
+    await rooms.bindRoom(deps.db, existing.id, accountName, now)
+  } else {
+    const seed = bindType === 'wx' ? [] : deps.catalogue[bindType]
+    const lead = bindType === 'douyin' ? '7' : '3'
+    await rooms.insertRoom(
+      deps.db,
+      { id: randomId(), userId: sellerId, bindType, accountName, now },
+      seed.map((p) => ({ productId: randomProductId(lead), name: p.name, image: p.image })),
+    )
+  }
+  return (await rooms.findRoomOf(deps.db, sellerId, bindType)) as RoomRow
+}
+
+export function toAccount(room: RoomRow): BoundAccount {
+  return { sellerId: room.user_id, bindType: room.bind_type as BindType, ref: room.id, name: room.account_name }
+}
+
+/** The account's room, or undefined when the account was unbound since it was looked up. */
+async function roomOf(deps: SandboxDeps, account: BoundAccount): Promise<RoomRow | undefined> {
+  const room = await rooms.findRoom(deps.db, account.ref)
+  return room && room.user_id === account.sellerId && room.bind_type === account.bindType ? room : undefined
+}
+
+export async function listProducts(deps: SandboxDeps, account: BoundAccount): Promise<Product[]> {
+  const room = await roomOf(deps, account)
+  if (!room) return []
+  return (await rooms.listProducts(deps.db, room.id)).map((r) => toProduct(r, deps.publicUrl))
+}
+
+export async function findProduct(deps: SandboxDeps, account: BoundAccount, productId: string): Promise<Product | undefined> {
+  const room = await roomOf(deps, account)
+  const row = room && (await rooms.findProduct(deps.db, room.id, productId))
+  return row ? toProduct(row, deps.publicUrl) : undefined
+}
+
+export async function showProduct(deps: SandboxDeps, account: BoundAccount, productId: string, withdraw: boolean): Promise<Product | undefined> {
+  const room = await roomOf(deps, account)
+  const row = room && (await rooms.findProduct(deps.db, room.id, productId))
+  if (!room || !row) return undefined
+  await rooms.insertCard(deps.db, { room, productId: row.product_id, productName: row.name, action: withdraw ? 'withdraw' : 'show', now: deps.clock.now() })
+  return toProduct(row, deps.publicUrl)
+}
+
+export async function addComment(deps: SandboxDeps, room: RoomRow, viewer: string, text: string): Promise<Comment> {
+  const row = await rooms.insertComment(deps.db, { room, viewer, text, now: deps.clock.now() })
+  deps.hub.publish(room.id)
+  return toComment(row)
+}
+
+export async function* watchComments(deps: SandboxDeps, account: BoundAccount, options: CommentWatch = {}): AsyncGenerator<Comment> {
+  const { signal } = options
+  const room = await roomOf(deps, account)
+  if (!room) return
+  // Wait before reading, so that a comment arriving in between still wakes the loop.
+  let wake = deps.hub.next(room.id, signal)
+  let last = options.after !== undefined && /^\d+$/.test(options.after) ? Number(options.after) : await rooms.lastCommentId(deps.db, room.id)
+  for (;;) {
+    if (signal?.aborted || deps.hub.isClosed) return
+    const rows = await rooms.listCommentsAfter(deps.db, room.id, last, COMMENT_BATCH)
+    for (const row of rows) {
+      if (signal?.aborted) return
+      last = row.id
+      yield toComment(row)
+    }
+    if (rows.length === COMMENT_BATCH) continue
+    await wake
+    wake = deps.hub.next(room.id, signal)
+  }
+}
+
+function figures(session: rooms.SessionWithCounts, now: number): Figure[] {
+  const seconds = (session.ended_at ?? now) - session.started_at
+  return [
+    { key: 'LiveServerWatchUcnt', name: '互动观众', value: session.viewers, unit: '人' },
+    { key: 'CommentCnt', name: '评论数', value: session.comments, unit: '条' },
+    { key: 'GoodsShowCnt', name: '商品讲解', value: session.cards, unit: '次' },
+    { key: 'LiveDuration', name: '直播时长', value: Math.max(0, Math.round(seconds / 60)), unit: '分钟' },
+  ]
+}
+
+function toSession(row: rooms.SessionWithCounts, now: number): LiveSession {
+  return { id: String(row.id), title: row.title, started_at: row.started_at, ended_at: row.ended_at, figures: figures(row, now) }
+}
+
+export async function liveSessions(deps: SandboxDeps, account: BoundAccount): Promise<LiveSession[]> {
+  const room = await roomOf(deps, account)
+  if (!room) return []
+  const now = deps.clock.now()
+  return (await rooms.listSessions(deps.db, room.id)).map((r) => toSession(r, now))
+}
+
+export async function liveSession(deps: SandboxDeps, account: BoundAccount, sessionId: string): Promise<LiveSession | undefined> {
+  const room = await roomOf(deps, account)
+  if (!room || !/^\d{1,9}$/.test(sessionId)) return undefined
+  const [row] = await rooms.listSessions(deps.db, room.id, Number(sessionId))
+  return row && toSession(row, deps.clock.now())
+}
+
+/** Starts or ends the room's live session; false when it was already in that state. */
+export async function setLive(deps: SandboxDeps, room: RoomRow, live: boolean): Promise<boolean> {
+  const now = deps.clock.now()
+  if (!live) return rooms.endSession(deps.db, room.id, now)
+  const title = `${room.account_name}的直播 ${new Date(now * 1000).toISOString().slice(0, 16).replace('T', ' ')}`
+  return rooms.startSession(deps.db, room, title.slice(0, 100), now)
+}
