@@ -23,6 +23,10 @@ async function open(user = record()): Promise<VueWrapper> {
   memory.set('userinfo', user)
   for (const flag of ['isBindDouyin', 'isBindWx', 'isBindDs']) memory.set(flag, true)
   api.fetchUserInfo.mockImplementation(() => ok(user))
+  // The platform rows check the bindings on every show; the service agrees they are bound.
+  api.fetchBindDouyinStatus.mockImplementation(() => ok({ is_can_play: 1, username: '抖音号' }))
+  api.fetchBindDsStatus.mockImplementation(() => ok({ is_can_play: 1, username: '百应号' }))
+  api.fetchBindWxStatus.mockImplementation(() => ok({ wxNickname: '视频号' }))
   return visit(SettingsPage)
 }
 

@@ -19,6 +19,22 @@ export const api = {
   getPrivacy: vi.fn(),
   getAbout: vi.fn(),
   setLog: vi.fn(),
+  // platform binding rows of the settings screen
+  fetchBindDouyinStatus: vi.fn(),
+  fetchBindDsStatus: vi.fn(),
+  fetchBindWxStatus: vi.fn(),
+  fetchDouyinEwm: vi.fn(),
+  fetchDsEwm: vi.fn(),
+  fetchWxEwm: vi.fn(),
+  fetchDouyinEwmStatus: vi.fn(),
+  fetchDsEwmStatus: vi.fn(),
+  fetchWxEwmStatus: vi.fn(),
+  sendSmsByDouyin: vi.fn(),
+  verifyCodeByDouyin: vi.fn(),
+  smsVerifyByDouyin: vi.fn(),
+  unbindDouyin: vi.fn(),
+  unbindDs: vi.fn(),
+  unbindWx: vi.fn(),
 }
 
 export const ui = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
