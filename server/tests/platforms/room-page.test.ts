@@ -135,6 +135,14 @@ describe('sandbox room page', () => {
     expect(body).toContain('视频号')
   })
 
+  it('is reachable from the SMS outbox through the sandbox index', async () => {
+    const t = await build()
+    const seller = await signUp(t)
+    const room = await openRoom(t, seller, 'ds')
+    expect((await t.app.inject({ url: '/sandbox/sms' })).body).toContain('href="/sandbox/rooms"')
+    expect((await t.app.inject({ url: '/sandbox/rooms' })).body).toContain(`href="${room.path}"`)
+  })
+
   it('answers 404 for an unknown room', async () => {
     const t = await build()
     for (const url of ['/sandbox/room/AAAAAAAAAAAAAAAAAAAAAA', '/sandbox/api/room/AAAAAAAAAAAAAAAAAAAAAA']) {

@@ -31,7 +31,8 @@ const outboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
           )
           .join('')}</tbody></table>`
       : '<p>暂无短信</p>'
-    return reply.type('text/html; charset=utf-8').send(htmlPage('短信发件箱（沙箱）', body))
+    const links = '<p><a href="/sandbox/rooms">沙箱直播平台：扫码登录与直播间</a></p>'
+    return reply.type('text/html; charset=utf-8').send(htmlPage('短信发件箱（沙箱）', links + body))
   })
 }
 
