@@ -6,6 +6,7 @@ import { HOME_PATH, tabOf } from '@/router/tabs'
 // Ionic's navigation manager: only the part used here.
 interface NavManager {
   changeTab(tab: string, path?: string): void
+  getCurrentRouteInfo?(): { routerDirection?: string } | undefined
 }
 
 let router: Router | null = null
@@ -79,6 +80,14 @@ export function switchTab(url: string): void {
     return
   }
   ion.navigate(path, 'root', 'replace')
+}
+
+/**
+ * Whether the screen now in front was reached by going back to it, that is, it is the same visit
+ * resumed after a screen opened from it (a document, say) was closed. For a screen's "shown" hook.
+ */
+export function cameBack(): boolean {
+  return nav?.getCurrentRouteInfo?.()?.routerDirection === 'back'
 }
 
 function interceptCurrent(): boolean {

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import type { UseIonRouterResult } from '@ionic/vue'
-import { bindNavigation, navigateBack, navigateTo, pageQuery, reLaunch, redirectTo, requestBack, switchTab, useBackInterceptor } from '@/platform/navigation'
+import { bindNavigation, cameBack, navigateBack, navigateTo, pageQuery, reLaunch, redirectTo, requestBack, switchTab, useBackInterceptor } from '@/platform/navigation'
 
 const route = { path: '/pages/subpages/live_stream/live_stream', query: {} as Record<string, string | string[]> }
 vi.mock('vue-router', () => ({ useRoute: () => route }))
@@ -16,7 +16,7 @@ const ion = {
   forward: vi.fn(),
   navigate: vi.fn(),
 }
-const nav = { changeTab: vi.fn() }
+const nav = { changeTab: vi.fn(), getCurrentRouteInfo: vi.fn((): { routerDirection?: string } | undefined => undefined) }
 const router = { go: vi.fn(), currentRoute: { value: route } }
 
 beforeAll(() => bindNavigation(router as unknown as Router, ion as unknown as UseIonRouterResult, nav))
@@ -39,6 +39,17 @@ function pageWith(handler: () => boolean) {
 }
 
 describe('navigation', () => {
+  it.each([
+    { direction: 'back', resumed: true },
+    { direction: 'forward', resumed: false },
+    { direction: 'root', resumed: false },
+    { direction: 'none', resumed: false },
+    { direction: undefined, resumed: false },
+  ])('tells a screen it was gone back to ($direction) from a fresh visit', ({ direction, resumed }) => {
+    nav.getCurrentRouteInfo.mockReturnValue(direction === undefined ? undefined : { routerDirection: direction })
+    expect(cameBack()).toBe(resumed)
+  })
+
   it.each([
     { name: 'pushes a screen with its query', act: () => navigateTo('/pages/subpages/live_edit/live_edit?type=add'), call: ['push', '/pages/subpages/live_edit/live_edit?type=add'] },
     { name: 'turns a push of a tab into a tab switch', act: () => navigateTo('/pages/user/user'), call: ['navigate', '/pages/user/user', 'root', 'replace'] },

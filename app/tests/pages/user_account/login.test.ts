@@ -39,6 +39,24 @@ async function fillRegister(entry: Entry) {
   return page
 }
 
+describe.each([
+  { name: 'login', fill: () => fillLogin({ mobile: PHONE, password: 'pw', agreed: true }), phone: '请输入账户', submit: '登录' },
+  { name: 'registration', fill: () => fillRegister({ mobile: PHONE, password: 'pw', agreed: true, code: '1234' }), phone: '请输入手机号码', submit: '创建' },
+])('$name screen, back from an agreement', ({ fill, phone, submit }) => {
+  it('keeps what was typed and the tick', async () => {
+    const page = await fill()
+    await tap(page, '《服务协议》')
+    await fire(page, 'onIonViewWillLeave')
+
+    navigation.cameBack.mockReturnValue(true)
+    await fire(page, 'onIonViewWillEnter')
+
+    expect(input(page, phone).value).toBe(PHONE)
+    await tap(page, submit)
+    expect(toasts()).not.toContain('请阅读并同意服务与隐私协议')
+  })
+})
+
 describe('login screen', () => {
   it.each([
     { name: 'an empty phone', entry: { mobile: '', password: 'pw', agreed: true }, refusal: '请填写手机号' },

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { api, navigation, ok, resetFakes, ui } from '../user_support/fakes'
 import { fire, hasText, tap, type, visit } from '../user_support/mount'
@@ -46,18 +45,38 @@ describe.each(SCREENS)('code request on the $name screen', ({ page, event, loadi
     expect(ui.showLoading.mock.calls).toEqual(loading ? [['发送中']] : [])
   })
 
-  it('ends the count when the screen is left, so the next visit offers a new code', async () => {
+  it('starts a new visit with a new code offer', async () => {
     const wrapper = await open()
     await tap(wrapper, '获取验证码')
 
     await fire(wrapper, 'onIonViewWillLeave')
-    expect(hasText(wrapper, '获取验证码')).toBe(true)
     await fire(wrapper, 'onIonViewWillEnter')
+    expect(hasText(wrapper, '获取验证码')).toBe(true)
     if (fill) await type(wrapper, '请输入手机号码', PHONE)
     vi.advanceTimersByTime(1000)
     await tap(wrapper, '获取验证码')
-    await flushPromises()
 
     expect(api.sendSms).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps the count while a screen opened from it is in front', async () => {
+    const wrapper = await open()
+    await tap(wrapper, '获取验证码')
+
+    await fire(wrapper, 'onIonViewWillLeave')
+    vi.advanceTimersByTime(3000)
+    navigation.cameBack.mockReturnValue(true)
+    await fire(wrapper, 'onIonViewWillEnter')
+
+    expect(hasText(wrapper, '56后重发')).toBe(true)
+  })
+
+  it('ends the count with the screen', async () => {
+    const wrapper = await open()
+    await tap(wrapper, '获取验证码')
+
+    wrapper.unmount()
+
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

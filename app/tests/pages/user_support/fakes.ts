@@ -48,6 +48,7 @@ export const navigation = {
   requestBack: vi.fn(),
   useBackInterceptor: vi.fn(),
   pageQuery: vi.fn(() => ({})),
+  cameBack: vi.fn(() => false),
 }
 
 export const memory = new Map<string, unknown>()
@@ -92,6 +93,7 @@ export function resetFakes(): void {
     for (const fn of Object.values(group)) if (vi.isMockFunction(fn)) fn.mockReset()
   }
   navigation.pageQuery.mockReturnValue({})
+  navigation.cameBack.mockReturnValue(false)
   memory.clear()
 }
 
