@@ -204,6 +204,8 @@ test.describe('live material', () => {
 
     // Delete the middle clip.
     await swipeLeft(page, shown(page.locator('.swipe-delete')).nth(1))
+    await page.waitForTimeout(300)
+    await shot(page, 'material-swipe-open')
     await shown(page.locator('ion-item-option[aria-label="删除"]')).click()
     await expect(text(page, '确定要删除此音频?')).toBeVisible()
     await shot(page, 'material-delete-clip')
