@@ -135,6 +135,8 @@ const LIVE_SCRIPT = `<script>
       var badge = document.getElementById('live-badge');
       badge.textContent = d.live ? '直播中' : '未开播';
       badge.className = d.live ? 'badge on' : 'badge';
+      document.getElementById('live-switch').value = d.live ? 'off' : 'on';
+      document.getElementById('live-button').textContent = d.live ? '结束直播' : '开始直播';
       var cards = document.getElementById('cards');
       clear(cards);
       d.cards.forEach(function (c) {
@@ -171,7 +173,7 @@ export function roomPage(m: RoomModel): string {
   parts.push(
     `<div id="live-view" data-src="${e(`/sandbox/api/room/${m.room.id}`)}">`,
     `<p>直播：<span id="live-badge" class="badge${live ? ' on' : ''}">${live ? '直播中' : '未开播'}</span></p>
-<form method="post" action="${e(action)}">${csrf}${hidden('action', 'live')}${hidden('live', live ? 'off' : 'on')}<button type="submit">${live ? '结束直播' : '开始直播'}</button></form>`,
+<form method="post" action="${e(action)}">${csrf}${hidden('action', 'live')}<input type="hidden" id="live-switch" name="live" value="${live ? 'off' : 'on'}"><button type="submit" id="live-button">${live ? '结束直播' : '开始直播'}</button></form>`,
     `<h2>观众评论</h2>
 <form method="post" action="${e(action)}">${csrf}${hidden('action', 'comment')}
 <input type="text" name="viewer" maxlength="${VIEWER_MAX}" placeholder="观众昵称" required>
@@ -187,7 +189,7 @@ export function roomPage(m: RoomModel): string {
       .map(
         (p) => `<tr><td><img class="product" src="${e(m.publicImage(p.image))}" alt=""></td><td>
 <form method="post" action="${e(action)}" class="inline">${csrf}${hidden('action', 'rename')}${hidden('product_id', p.product_id)}
-<input type="text" name="name" maxlength="${PRODUCT_NAME_MAX}" value="${e(p.name)}" required> <button type="submit" class="plain">保存</button></form></td><td>${e(p.product_id)}</td></tr>`,
+<input type="text" name="name" size="14" maxlength="${PRODUCT_NAME_MAX}" value="${e(p.name)}" required> <button type="submit" class="plain">保存</button></form></td><td>${e(p.product_id)}</td></tr>`,
       )
       .join('')
     parts.push(
