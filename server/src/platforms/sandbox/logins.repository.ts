@@ -128,12 +128,15 @@ export async function forgetVerifyCode(db: Db, id: string): Promise<void> {
   await db.updateTable('sandbox_logins').set({ code_hash: null, code_sent_at: null }).where('id', '=', id).execute()
 }
 
-export async function countWrongCode(db: Db, id: string): Promise<void> {
-  await db
+/** Uses up one try of the code; false when none is left, so parallel guesses cannot exceed the limit. */
+export async function claimCodeTry(db: Db, id: string, maxTries: number): Promise<boolean> {
+  const result = await db
     .updateTable('sandbox_logins')
     .set((eb) => ({ code_tries: eb('code_tries', '+', 1) }))
     .where('id', '=', id)
-    .execute()
+    .where('code_tries', '<', maxTries)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }
 
 export async function markSmsSent(db: Db, id: string, now: number): Promise<boolean> {

@@ -109,6 +109,17 @@ describe('Douyin login verification', () => {
     expect((await checkCode(t, seller, v, fresh)).code).toBe(1)
   })
 
+  it('counts guesses sent at once against the same limit', async () => {
+    const t = await build()
+    const seller = await signUp(t)
+    const v = await demandVerification(t, seller)
+    await sendCode(t, seller, v.ticket)
+    const [code] = await verificationCodes(t, seller.mobile)
+    const guesses = Array.from({ length: 8 }, (_, i) => String((Number(code) + i + 1) % 1_000_000).padStart(6, '0'))
+    await Promise.all(guesses.map((guess) => checkCode(t, seller, v, guess)))
+    expect((await checkCode(t, seller, v, code)).msg).toBe('验证码错误次数过多，请重新获取')
+  })
+
   it('refuses a code older than five minutes', async () => {
     const t = await build()
     const seller = await signUp(t)
