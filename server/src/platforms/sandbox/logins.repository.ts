@@ -128,15 +128,19 @@ export async function forgetVerifyCode(db: Db, id: string): Promise<void> {
   await db.updateTable('sandbox_logins').set({ code_hash: null, code_sent_at: null }).where('id', '=', id).execute()
 }
 
-/** Uses up one try of the code; false when none is left, so parallel guesses cannot exceed the limit. */
-export async function claimCodeTry(db: Db, id: string, maxTries: number): Promise<boolean> {
-  const result = await db
+/**
+ * Uses up one try of the code and answers how many are used now, or undefined when none was
+ * left; parallel guesses cannot exceed the limit.
+ */
+export async function claimCodeTry(db: Db, id: string, maxTries: number): Promise<number | undefined> {
+  const row = await db
     .updateTable('sandbox_logins')
     .set((eb) => ({ code_tries: eb('code_tries', '+', 1) }))
     .where('id', '=', id)
     .where('code_tries', '<', maxTries)
+    .returning('code_tries')
     .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  return row?.code_tries
 }
 
 export async function markSmsSent(db: Db, id: string, now: number): Promise<boolean> {

@@ -119,9 +119,10 @@ export async function checkVerifyCode(deps: SandboxDeps, sellerId: number, token
   if (!row) return { ok: false, msg: STALE }
   if (row.code_hash === null || row.code_sent_at === null) return { ok: false, msg: '请先获取验证码' }
   if (deps.clock.now() - row.code_sent_at >= CODE_LIFETIME_SECONDS) return { ok: false, msg: '验证码已过期，请重新获取' }
-  if (!(await logins.claimCodeTry(deps.db, row.id, MAX_WRONG_CODES))) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
+  const tries = await logins.claimCodeTry(deps.db, row.id, MAX_WRONG_CODES)
+  if (tries === undefined) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
   if (!sameText(row.code_hash, codeHash(deps, row.id, code.trim()))) {
-    return { ok: false, msg: row.code_tries + 1 >= MAX_WRONG_CODES ? '验证码错误次数过多，请重新获取' : '验证码错误' }
+    return { ok: false, msg: tries >= MAX_WRONG_CODES ? '验证码错误次数过多，请重新获取' : '验证码错误' }
   }
   return finishVerification(deps, row)
 }

@@ -116,7 +116,8 @@ describe('Douyin login verification', () => {
     await sendCode(t, seller, v.ticket)
     const [code] = await verificationCodes(t, seller.mobile)
     const guesses = Array.from({ length: 8 }, (_, i) => String((Number(code) + i + 1) % 1_000_000).padStart(6, '0'))
-    await Promise.all(guesses.map((guess) => checkCode(t, seller, v, guess)))
+    const answers = await Promise.all(guesses.map(async (guess) => (await checkCode(t, seller, v, guess)).msg))
+    expect(answers.filter((msg) => msg === '验证码错误')).toHaveLength(4)
     expect((await checkCode(t, seller, v, code)).msg).toBe('验证码错误次数过多，请重新获取')
   })
 
