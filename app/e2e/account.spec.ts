@@ -108,6 +108,35 @@ test.describe('seller account', () => {
     await expect(text(page, nickname)).toBeVisible()
   })
 
+  test('a document shows the service text without running any code it carries', async ({ page }) => {
+    // Whatever runs from the document marks the window; nothing may.
+    const html = [
+      '<p>关于我们的第一段</p>',
+      '<img src="/no-such-picture.png" onerror="window.__docRan = (window.__docRan || 0) + 1">',
+      '<script>window.__docRan = (window.__docRan || 0) + 1</script>',
+      '<a href="javascript:window.__docRan = 1">链接</a>',
+    ].join('')
+    await page.route(
+      (url) => url.pathname === '/api/content/aboutAs',
+      (route) => route.fulfill({ json: { code: 1, msg: 'ok', data: { content: html } } }),
+    )
+
+    await page.goto('/pages/subpages/user_setting_about/user_setting_about')
+    await onPage(page, '/pages/subpages/user_setting_about/user_setting_about')
+    await expect(text(page, '关于我们的第一段')).toBeVisible()
+    await expect(text(page, '链接')).toBeVisible()
+
+    // The picture is kept but its load fails; by then a kept handler would have run.
+    const picture = page.locator('.rich-text img').filter({ visible: true })
+    await expect(picture).toHaveCount(1)
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
+    expect(await picture.getAttribute('onerror')).toBeNull()
+    await expect(page.locator('.rich-text script')).toHaveCount(0)
+    const href = await page.locator('.rich-text a').filter({ visible: true }).getAttribute('href')
+    expect(href ?? '').not.toMatch(/^\s*javascript:/i)
+    expect(await page.evaluate(() => (window as { __docRan?: number }).__docRan)).toBeUndefined()
+  })
+
   test('a token revoked elsewhere logs the app out on its next request', async ({ page, seller }) => {
     await loginSeller(page, seller)
     await expect(text(page, '点击编辑资料')).toBeVisible()
