@@ -69,16 +69,35 @@ async function clipsOf(api: ApiClient, folderId: string): Promise<Clip[]> {
   return reply.data
 }
 
+/**
+ * Waits until the last loading mask is gone. A seller's next step comes after the mask has faded;
+ * a test's would come sooner and meet a mask still on its way out.
+ */
+async function noMask(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+}
+
+async function uploadButton(page: Page): Promise<Locator> {
+  await noMask(page)
+  return shown(page.locator('.folder-audio__upload'))
+}
+
+/** Resolves once the hidden player has fetched an uploaded file, i.e. can measure it. */
+function mediaFetched(page: Page): Promise<unknown> {
+  return page.waitForResponse((r) => r.request().resourceType() === 'media' && r.request().method() === 'GET')
+}
+
 /** Uploads a tone of `seconds` through the upload button and names it. */
 async function uploadClip(page: Page, seconds: number, name: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
-  await shown(page.getByRole('button', { name: '上传音频' })).click()
+  const measured = mediaFetched(page)
+  await (await uploadButton(page)).click()
   await (await chooser).setFiles(makeWav({ seconds, freq: 330 + seconds * 110 }))
   await expect(text(page, '编辑名称')).toBeVisible()
-  const box = shown(page.locator('.start-live-popup__box'))
   // The player measures the length while the seller types; wait for it so the row shows it.
-  await page.waitForTimeout(300)
-  await box.fill(name)
+  await measured
+  await noMask(page)
+  await shown(page.locator('.start-live-popup__box')).fill(name)
   await button(page, '确定').click()
   await expect(text(page, '编辑名称')).toHaveCount(0)
   await expect(shown(page.locator('.record-list-item__title').getByText(name, { exact: true }))).toBeVisible()
@@ -172,13 +191,15 @@ test.describe('live material', () => {
 
     // An empty name is refused and the pop-up stays.
     const chooser = page.waitForEvent('filechooser')
-    await shown(page.getByRole('button', { name: '上传音频' })).click()
+    const measured = mediaFetched(page)
+    await (await uploadButton(page)).click()
     await (await chooser).setFiles(makeWav({ seconds: 2, freq: 550 }))
     await expect(text(page, '编辑名称')).toBeVisible()
     await button(page, '确定').click()
     await expect(text(page, '内容不能为空')).toBeVisible()
     await shot(page, 'material-name-clip')
-    await page.waitForTimeout(300)
+    await measured
+    await noMask(page)
     await shown(page.locator('.start-live-popup__box')).fill('欢迎语')
     await button(page, '确定').click()
     await expect(shown(page.locator('.record-list-item__title').getByText('欢迎语', { exact: true }))).toBeVisible()
@@ -191,6 +212,7 @@ test.describe('live material', () => {
     await shot(page, 'material-folder-audio')
 
     // Reorder: drag the last clip to the top, then save.
+    await noMask(page)
     await text(page, '调整音频顺序').click()
     await expect(text(page, '长按移动即可改变音频顺序')).toBeVisible()
     const rows = shown(page.locator('.drag-sort-list__row'))
@@ -224,6 +246,7 @@ test.describe('live material', () => {
     await boxes.nth(2).click()
     await expect(boxes.nth(0)).toHaveAttribute('aria-checked', 'true')
     await shot(page, 'material-clip-products')
+    await noMask(page)
     await button(page, '保存').click()
     await expect(text(page, '保存成功！')).toBeVisible()
     await expect.poll(async () => (await clipsOf(api, folderId)).map((c) => String(c.goods.groupon_id))).toEqual([
