@@ -40,6 +40,10 @@ export async function toast(title: string, opts: ToastOptions = {}): Promise<voi
 }
 
 let loading: Promise<HTMLIonLoadingElement | null> | null = null
+// Ionic re-checks which overlays are open when one finishes closing; a mask presented while the
+// previous one is still fading out can leave the page hidden from assistive technology. Each new
+// mask therefore waits until the last one has closed.
+let closing: Promise<void> = Promise.resolve()
 
 /** Shows a blocking loading indicator with a mask; calling it again only changes the text. */
 export function showLoading(title: string): void {
@@ -49,8 +53,8 @@ export function showLoading(title: string): void {
     })
     return
   }
-  loading = loadingController
-    .create({ message: title, backdropDismiss: false, showBackdrop: true, cssClass: 'q-loading' })
+  loading = closing
+    .then(() => loadingController.create({ message: title, backdropDismiss: false, showBackdrop: true, cssClass: 'q-loading' }))
     .then(async (el) => {
       await el.present()
       return el
@@ -65,8 +69,10 @@ export async function hideLoading(): Promise<void> {
   const pending = loading
   loading = null
   if (!pending) return
-  const el = await pending
-  await el?.dismiss().catch(() => undefined)
+  closing = pending.then(async (el) => {
+    await el?.dismiss().catch(() => undefined)
+  })
+  await closing
 }
 
 /** Whether the tab bar is hidden (a dialog asked for it with hideTabBar). */
