@@ -40,6 +40,14 @@ describe('receive-SMS popup', () => {
     expect(w.get('.sms-popup__line').text()).toBe('请输入当前手机号 138****0000 收到的6位验证码')
     await w.setProps({ data: [{ verify_way: 'mobile_sms_verify', mobile: '137****2222' }] })
     expect(w.get('.sms-popup__line').text()).toContain('137****2222')
+    await w.setProps({
+      data: [
+        { verify_way: 'mobile_sms_verify', mobile: '136****3333' },
+        { verify_way: 'mobile_sms_up', mobile: '139****1111', channel_mobile: '10690002' },
+        { verify_way: 'mobile_sms_verify', mobile: '135****4444' },
+      ],
+    })
+    expect(w.get('.sms-popup__line').text()).toBe('请输入当前手机号 135****4444 收到的6位验证码')
   })
 
   it('asks for a code under "正在发送", toasts the reply and offers "重新发送"', async () => {

@@ -75,6 +75,28 @@ describe('live-pic', () => {
       await w.setProps({ imgSrc: CODE_B })
       expect(shown(w)).toBe(CODE_B)
     })
+
+    it('closed by the binding itself, a reopening is veiled until the next code instead of showing the spent one', async () => {
+      const w = open({ imgSrc: CODE_A })
+      await w.setProps({ value: false })
+      await w.setProps({ value: true })
+
+      expect(veiled(w)).toBe(true)
+      expect(w.find('.live-pic__picture').exists()).toBe(false)
+      await w.setProps({ imgSrc: CODE_B })
+      expect(veiled(w)).toBe(false)
+      expect(shown(w)).toBe(CODE_B)
+    })
+
+    it('a code fetched while closed is on show when the popup opens', async () => {
+      const w = open({ imgSrc: CODE_A })
+      await w.setProps({ value: false })
+      await w.setProps({ imgSrc: CODE_B })
+      await w.setProps({ value: true })
+
+      expect(veiled(w)).toBe(false)
+      expect(shown(w)).toBe(CODE_B)
+    })
   })
 
   describe('long press on the picture', () => {
