@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import {
   apiAs,
   apiWithToken,
+  back,
   button,
   expect,
   makeWav,
@@ -17,7 +18,11 @@ import {
   type Seller,
 } from './helpers'
 
+const LIBRARY = '/pages/templata/templata'
+const SEARCH = '/pages/subpages/tem_search/tem_search'
+const SEARCH_RESULTS = '/pages/subpages/tem_search_list/tem_search_list'
 const MY_SCRIPTS = '/pages/subpages/user_template/user_template'
+const EDITOR = '/pages/subpages/live_edit/live_edit'
 const DIR_LIST = '/pages/subpages/dir_list/dir_list'
 const FOLDER_AUDIO = '/pages/subpages/user_live_file_detail/user_live_file_detail'
 const CLIP_GOODS = '/pages/subpages/user_live_file_detail_commodity/user_live_file_detail_commodity'
@@ -180,6 +185,7 @@ test.describe('live material', () => {
     await shot(page, 'material-select-commodity')
     await text(page, firstProduct.goods_name).click()
     await expect(shown(page.locator('.dir-card__goods-name'))).toHaveText(firstProduct.goods_name)
+    await noMask(page)
     await shot(page, 'material-folder-with-product')
 
     // The folder's audio: three uploaded tones, each measured and named.
@@ -254,5 +260,72 @@ test.describe('live material', () => {
       String(secondProduct.groupon_id),
     ])
     await settled(page)
+  })
+
+  test('the library by category and by search, My scripts and the editor', async ({ page }) => {
+    test.setTimeout(120_000)
+    const seller = await registerSeller(page)
+    const api = await apiAs(seller)
+    const categories = await api.get<{ id: number; name: string }[]>('/api/discourse/discourseCate')
+    expect(categories.data.length).toBeGreaterThan(1)
+    const [first, second] = categories.data
+    const firstPage = await api.get<{ title: string }[]>('/api/discourse/discourseList', { cate_id: first.id, limit: 8, page: 1 })
+    const secondPage = await api.get<{ title: string }[]>('/api/discourse/discourseList', { cate_id: second.id, limit: 8, page: 1 })
+
+    // The first category is active and shows its first page; the bottom asks for the next one.
+    await tab(page, '话术').click()
+    await onPage(page, LIBRARY)
+    await noMask(page)
+    const cardTitles = () => shown(page.locator('.script-card__title')).allInnerTexts()
+    await expect.poll(cardTitles).toEqual(firstPage.data.map((e) => e.title))
+    await shot(page, 'scripts-library')
+    await shown(page.locator('ion-content.library')).evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
+    await expect(text(page, '没有更多了~')).toBeVisible()
+    await expect.poll(cardTitles).toEqual(firstPage.data.map((e) => e.title))
+
+    // Another category replaces the list.
+    await shown(page.locator('.category-row__item').getByText(second.name, { exact: true })).click()
+    await noMask(page)
+    await expect.poll(cardTitles).toEqual(secondPage.data.map((e) => e.title))
+
+    // Search: an empty word is refused, a word from a title finds it, a word from nowhere finds nothing.
+    await shown(page.getByRole('button', { name: '搜索' })).click()
+    await onPage(page, SEARCH)
+    await button(page, '搜索').click()
+    await expect(text(page, '搜索词不能为空')).toBeVisible()
+    const word = secondPage.data[0].title.slice(0, 2)
+    await shown(page.getByPlaceholder('请输入话术标题')).fill(word)
+    await button(page, '搜索').click()
+    await onPage(page, SEARCH_RESULTS)
+    await expect.poll(async () => (await cardTitles()).length).toBeGreaterThan(0)
+    for (const title of await cardTitles()) expect(title).toContain(word)
+    await shot(page, 'scripts-search-results')
+    await back(page)
+    await onPage(page, SEARCH)
+    // The word just searched is in the seller's history, which the screen offers again.
+    await expect(shown(page.locator('.search__word').getByText(word, { exact: true }))).toBeVisible()
+    await shot(page, 'scripts-search')
+    await shown(page.getByPlaceholder('请输入话术标题')).fill('没有这个话术标题')
+    await button(page, '搜索').click()
+    await onPage(page, SEARCH_RESULTS)
+    await expect(text(page, '暂无话术')).toBeVisible()
+
+    // My scripts: empty at first; the plus button opens the editor, whose title stops at 20.
+    await page.goto(MY_SCRIPTS)
+    await onPage(page, MY_SCRIPTS)
+    await expect(text(page, '暂无数据～')).toBeVisible()
+    await shot(page, 'scripts-mine-empty')
+    await shown(page.getByRole('button', { name: '创建话术' })).click()
+    await onPage(page, EDITOR)
+    const title = shown(page.getByPlaceholder('请输入标题,字数20个以内'))
+    await title.fill('一二三四五六七八九十一二三四五六七八九十多')
+    await expect(title).toHaveValue('一二三四五六七八九十一二三四五六七八九十')
+    await shown(page.getByPlaceholder('请输入内容')).fill('欢迎来到直播间，今天的福利已经准备好了。\n点点关注不迷路。')
+    await shot(page, 'scripts-editor')
+    await button(page, '保存').click()
+    await onPage(page, MY_SCRIPTS)
+    await expect(shown(page.locator('.script-row__title'))).toHaveText(['一二三四五六七八九十一二三四五六七八九十'])
+    await expect(text(page, '约: 28字')).toBeVisible()
+    await shot(page, 'scripts-mine')
   })
 })
