@@ -17,6 +17,8 @@ button{font:inherit;padding:5px 14px;border:1px solid #10BFDC;border-radius:6px;
 button.plain{background:#fff;color:#10BFDC}
 .note{color:#888;font-size:13px}.error{color:#c0392b;font-weight:bold}
 .badge{display:inline-block;padding:0 10px;border-radius:10px;background:#eee;font-size:13px}.badge.on{background:#e74c3c;color:#fff}
+/* a wide table (long product ids) scrolls on its own instead of widening a phone's page */
+.scroll{max-width:100%;overflow-x:auto}th{white-space:nowrap}
 img.product{width:48px;height:48px;border-radius:6px;vertical-align:middle}
 </style>`
 
@@ -181,7 +183,7 @@ export function roomPage(m: RoomModel): string {
 <button type="submit">发送评论</button></form>
 <ul id="comments">${commentItems(m.comments)}</ul>`,
     `<h2>弹出的商品卡片</h2>
-<table><thead><tr><th>时间 (UTC)</th><th>操作</th><th>商品</th><th>编号</th></tr></thead><tbody id="cards">${cardRows(m.cards)}</tbody></table>`,
+<div class="scroll"><table><thead><tr><th>时间 (UTC)</th><th>操作</th><th>商品</th><th>编号</th></tr></thead><tbody id="cards">${cardRows(m.cards)}</tbody></table></div>`,
     '</div>',
   )
   if (m.room.bind_type !== 'wx') {
@@ -194,7 +196,7 @@ export function roomPage(m: RoomModel): string {
       .join('')
     parts.push(
       `<h2>${m.room.bind_type === 'douyin' ? '团购商品' : '电商商品'}</h2>`,
-      rows ? `<table><thead><tr><th>图片</th><th>名称</th><th>编号</th></tr></thead><tbody>${rows}</tbody></table>` : '<p>暂无商品</p>',
+      rows ? `<div class="scroll"><table><thead><tr><th>图片</th><th>名称</th><th>编号</th></tr></thead><tbody>${rows}</tbody></table></div>` : '<p>暂无商品</p>',
     )
   }
   const sessions = m.sessions
@@ -206,7 +208,7 @@ export function roomPage(m: RoomModel): string {
   parts.push(
     '<h2>直播场次</h2>',
     sessions
-      ? `<table><thead><tr><th>标题</th><th>开始 (UTC)</th><th>结束 (UTC)</th><th>互动观众</th><th>评论</th><th>讲解</th></tr></thead><tbody>${sessions}</tbody></table>`
+      ? `<div class="scroll"><table><thead><tr><th>标题</th><th>开始 (UTC)</th><th>结束 (UTC)</th><th>互动观众</th><th>评论</th><th>讲解</th></tr></thead><tbody>${sessions}</tbody></table></div>`
       : '<p>暂无直播场次</p>',
     LIVE_SCRIPT,
   )
@@ -234,12 +236,12 @@ export function indexPage(logins: (LoginListing & { status: LoginStatus })[], ro
     '沙箱直播平台',
     `<h2>扫码登录</h2>${
       loginRows
-        ? `<table><thead><tr><th>平台</th><th>卖家</th><th>状态</th><th>时间 (UTC)</th><th></th></tr></thead><tbody>${loginRows}</tbody></table>`
+        ? `<div class="scroll"><table><thead><tr><th>平台</th><th>卖家</th><th>状态</th><th>时间 (UTC)</th><th></th></tr></thead><tbody>${loginRows}</tbody></table></div>`
         : '<p>暂无登录请求</p>'
     }
 <h2>直播间</h2>${
       roomRows
-        ? `<table><thead><tr><th>平台</th><th>账号</th><th>卖家</th><th>状态</th><th></th></tr></thead><tbody>${roomRows}</tbody></table>`
+        ? `<div class="scroll"><table><thead><tr><th>平台</th><th>账号</th><th>卖家</th><th>状态</th><th></th></tr></thead><tbody>${roomRows}</tbody></table></div>`
         : '<p>暂无直播间</p>'
     }`,
   )
