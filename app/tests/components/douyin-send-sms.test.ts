@@ -147,7 +147,7 @@ describe('both SMS popups', () => {
     { name: 'send', component: SendMsgBind },
   ])('$name: a tap outside does nothing; "取消" closes', async ({ component }) => {
     popup = mount(component, { props: { value: true, data: WAYS }, global: { stubs: popupStubs } })
-    await popup.get('.popup-shell').trigger('click')
+    await popup.get('.center-popup').trigger('click')
     expect(popup.emitted('close')).toBeUndefined()
     await press(popup, '取消')
     expect(popup.emitted('close')).toHaveLength(1)

@@ -30,7 +30,7 @@ describe('bind prompt and verification-way chooser', () => {
 
   it.each([InquiryBindDouyin, DouyinVerify])('a tap outside reports close (%#)', async (component) => {
     const w = open(component)
-    await w.get('.popup-shell').trigger('click')
+    await w.get('.center-popup').trigger('click')
     expect(w.emitted('close')).toHaveLength(1)
   })
 

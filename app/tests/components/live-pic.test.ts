@@ -63,7 +63,7 @@ describe('live-pic', () => {
 
     it('a tap outside clears the picture and restores the veil, so a reopening never shows the old code', async () => {
       const w = open({ imgSrc: CODE_A })
-      await w.get('.popup-shell').trigger('click')
+      await w.get('.center-popup').trigger('click')
 
       expect(w.emitted('close')).toHaveLength(1)
       expect(veiled(w)).toBe(true)

@@ -173,7 +173,7 @@ describe('select-commodity', () => {
     await flushPromises()
     expect(current(w)).toEqual(['电商好物'])
 
-    await w.get('.popup-shell').trigger('click')
+    await w.get('.center-popup').trigger('click')
 
     expect(w.emitted('close')).toEqual([[false]])
     expect(activeTab(w)).toBe('团购商品')

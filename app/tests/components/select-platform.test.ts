@@ -44,7 +44,7 @@ describe('select-platform', () => {
 
   it('a tap outside reports close with false', async () => {
     const w = open({})
-    await w.get('.popup-shell').trigger('click')
+    await w.get('.center-popup').trigger('click')
     expect(w.emitted('close')).toEqual([[false]])
     expect(w.emitted('select')).toBeUndefined()
   })
