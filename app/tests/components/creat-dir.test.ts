@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { resetFakes, toasts } from '../pages/material_support/fakes'
+import { resetFakes, toasts } from '../support/fakes'
 import CreatDir from '@/components/creat-dir/Index.vue'
 
-vi.mock('@/platform/ui', () => import('../pages/material_support/fakes').then((m) => m.ui))
+vi.mock('@/platform/ui', () => import('../support/fakes').then((m) => m.ui))
 
 function open(): VueWrapper {
   return mount(CreatDir, { props: { value: true }, global: { stubs: { teleport: true } } })

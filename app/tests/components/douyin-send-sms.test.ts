@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import DouyinSendSms from '@/components/douyin-send-sms/Index.vue'
 import SendMsgBind from '@/components/send-msg-bind/Index.vue'
-import { api, clipboard, ok, refused, resetFakes, toasts, ui } from '../composables/usePlatformBinder.fakes'
+import { api, clipboard, ok, refused, resetFakes, toasts, ui } from '../support/fakes'
 import { popupStubs } from './bind-popup-stubs'
 
-vi.mock('@/api', () => import('../composables/usePlatformBinder.fakes').then((m) => m.api))
-vi.mock('@/platform/ui', () => import('../composables/usePlatformBinder.fakes').then((m) => m.ui))
-vi.mock('@/platform/clipboard', () => import('../composables/usePlatformBinder.fakes').then((m) => m.clipboard))
+vi.mock('@/api', () => import('../support/fakes').then((m) => m.api))
+vi.mock('@/platform/ui', () => import('../support/fakes').then((m) => m.ui))
+vi.mock('@/platform/clipboard', () => import('../support/fakes').then((m) => m.clipboard))
 
 const WAYS = [
   { verify_way: 'mobile_sms_verify', mobile: '138****0000' },

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import LivePic from '@/components/live-pic/Index.vue'
-import { album, resetFakes, toasts } from '../composables/usePlatformBinder.fakes'
+import { album, resetFakes, toasts } from '../support/fakes'
 import { popupStubs } from './bind-popup-stubs'
 
-vi.mock('@/platform/ui', () => import('../composables/usePlatformBinder.fakes').then((m) => m.ui))
-vi.mock('@/platform/album', () => import('../composables/usePlatformBinder.fakes').then((m) => m.album))
+vi.mock('@/platform/ui', () => import('../support/fakes').then((m) => m.ui))
+vi.mock('@/platform/album', () => import('../support/fakes').then((m) => m.album))
 
 const CODE_A = 'data:image/png;base64,QUFB'
 const CODE_B = 'data:image/png;base64,QkJC'

@@ -3,13 +3,13 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import PlatformBindPopups from '@/components/select-platform/PlatformBindPopups.vue'
 import { usePlatformBinder, type PlatformBinder } from '@/composables/usePlatformBinder'
-import { api, navigation, ok, resetFakes } from '../composables/usePlatformBinder.fakes'
+import { api, navigation, ok, resetFakes } from '../support/fakes'
 import { popupStubs } from './bind-popup-stubs'
 
-vi.mock('@/api', () => import('../composables/usePlatformBinder.fakes').then((m) => m.api))
-vi.mock('@/platform/ui', () => import('../composables/usePlatformBinder.fakes').then((m) => m.ui))
-vi.mock('@/platform/navigation', () => import('../composables/usePlatformBinder.fakes').then((m) => m.navigation))
-vi.mock('@/platform/storage', () => import('../composables/usePlatformBinder.fakes').then((m) => m.storage))
+vi.mock('@/api', () => import('../support/fakes').then((m) => m.api))
+vi.mock('@/platform/ui', () => import('../support/fakes').then((m) => m.ui))
+vi.mock('@/platform/navigation', () => import('../support/fakes').then((m) => m.navigation))
+vi.mock('@/platform/storage', () => import('../support/fakes').then((m) => m.storage))
 
 const WAYS = [{ verify_way: 'mobile_sms_up', mobile: '138****0000', channel_mobile: '10690001', sms_content: 'YZ 1234' }]
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { memory, resetFakes, toasts } from '../pages/material_support/fakes'
+import { memory, resetFakes, toasts } from '../support/fakes'
 import StartLivePopup from '@/components/start-live-popup/Index.vue'
 
-vi.mock('@/platform/ui', () => import('../pages/material_support/fakes').then((m) => m.ui))
-vi.mock('@/platform/storage', () => import('../pages/material_support/fakes').then((m) => m.storage))
+vi.mock('@/platform/ui', () => import('../support/fakes').then((m) => m.ui))
+vi.mock('@/platform/storage', () => import('../support/fakes').then((m) => m.storage))
 
 function open(props: Record<string, unknown> = {}): VueWrapper {
   return mount(StartLivePopup, { props: { value: true, title: '编辑名称', ...props }, global: { stubs: { teleport: true } } })

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { answer, api, lastDialog, loadings, modal, navigation, ok, refused, resetFakes, toasts, ui } from '../material_support/fakes'
-import { fire, hasText, tap, visit } from '../material_support/mount'
+import { answer, api, lastDialog, loadings, modal, navigation, ok, refused, resetFakes, toasts, ui } from '../../support/fakes'
+import { fire, hasText, tap, visit } from '../../support/mount'
 import SelectCommodity from '@/components/select-commodity/Index.vue'
 import DirList from '@/pages/subpages/dir_list/dir_list.vue'
 
-vi.mock('@/api', () => import('../material_support/fakes').then((m) => m.api))
-vi.mock('@/platform/ui', () => import('../material_support/fakes').then((m) => m.ui))
-vi.mock('@/platform/navigation', () => import('../material_support/fakes').then((m) => m.navigation))
-vi.mock('@/platform/storage', () => import('../material_support/fakes').then((m) => m.storage))
-vi.mock('@/utils/modal', () => import('../material_support/fakes').then((m) => m.modal))
+vi.mock('@/api', () => import('../../support/fakes').then((m) => m.api))
+vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
+vi.mock('@/platform/navigation', () => import('../../support/fakes').then((m) => m.navigation))
+vi.mock('@/platform/storage', () => import('../../support/fakes').then((m) => m.storage))
+vi.mock('@/utils/modal', () => import('../../support/fakes').then((m) => m.modal))
 
 const SCRIPT = '12'
 const PRODUCTS = [

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { api, held, logIn, navigation, ok, refused, resetFakes } from '../script_support/fakes'
-import { visit } from '../script_support/mount'
+import { api, held, logIn, navigation, ok, refused, resetFakes } from '../../support/fakes'
+import { visit } from '../../support/mount'
 import Editor from '@/pages/subpages/live_edit/live_edit.vue'
 
-vi.mock('@/api', () => import('../script_support/fakes').then((m) => m.api))
-vi.mock('@/platform/ui', () => import('../script_support/fakes').then((m) => m.ui))
-vi.mock('@/platform/navigation', () => import('../script_support/fakes').then((m) => m.navigation))
-vi.mock('@/platform/storage', () => import('../script_support/fakes').then((m) => m.storage))
+vi.mock('@/api', () => import('../../support/fakes').then((m) => m.api))
+vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
+vi.mock('@/platform/navigation', () => import('../../support/fakes').then((m) => m.navigation))
+vi.mock('@/platform/storage', () => import('../../support/fakes').then((m) => m.storage))
 
 const MY_SCRIPTS = '/pages/subpages/user_template/user_template'
 

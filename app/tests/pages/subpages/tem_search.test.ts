@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { api, dialog, entries, logIn, navigation, ok, refused, resetFakes, toasts } from '../script_support/fakes'
-import { hasText, tap, visit } from '../script_support/mount'
+import { api, dialog, entries, logIn, navigation, ok, refused, resetFakes, toasts } from '../../support/fakes'
+import { hasText, tap, visit } from '../../support/mount'
 import Search from '@/pages/subpages/tem_search/tem_search.vue'
 import Results from '@/pages/subpages/tem_search_list/tem_search_list.vue'
 
-vi.mock('@/api', () => import('../script_support/fakes').then((m) => m.api))
-vi.mock('@/platform/ui', () => import('../script_support/fakes').then((m) => m.ui))
-vi.mock('@/platform/navigation', () => import('../script_support/fakes').then((m) => m.navigation))
-vi.mock('@/platform/storage', () => import('../script_support/fakes').then((m) => m.storage))
-vi.mock('@/composables/systemConfirm', () => import('../script_support/fakes').then((m) => m.dialog))
+vi.mock('@/api', () => import('../../support/fakes').then((m) => m.api))
+vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
+vi.mock('@/platform/navigation', () => import('../../support/fakes').then((m) => m.navigation))
+vi.mock('@/platform/storage', () => import('../../support/fakes').then((m) => m.storage))
+vi.mock('@/composables/systemConfirm', () => import('../../support/fakes').then((m) => m.dialog))
 
 const RESULTS = '/pages/subpages/tem_search_list/tem_search_list'
 const HISTORY = [

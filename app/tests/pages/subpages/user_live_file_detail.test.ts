@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { answer, api, filePicker, lastDialog, loadings, memory, navigation, ok, oss, refused, resetFakes, toasts, tool, ui } from '../material_support/fakes'
-import { drag, fire, hasText, tap, visit } from '../material_support/mount'
+import { answer, api, filePicker, lastDialog, loadings, memory, navigation, ok, oss, refused, resetFakes, toasts, tool, ui } from '../../support/fakes'
+import { drag, fire, hasText, tap, visit } from '../../support/mount'
 import { created, resetPlayers } from '../../platform/player-fake'
 import { FORMAT_REFUSAL } from '@/composables/pickAudioFile'
 import FolderAudio from '@/pages/subpages/user_live_file_detail/user_live_file_detail.vue'
 
-vi.mock('@/api', () => import('../material_support/fakes').then((m) => m.api))
-vi.mock('@/platform/ui', () => import('../material_support/fakes').then((m) => m.ui))
-vi.mock('@/platform/navigation', () => import('../material_support/fakes').then((m) => m.navigation))
-vi.mock('@/platform/storage', () => import('../material_support/fakes').then((m) => m.storage))
-vi.mock('@/platform/oss', () => import('../material_support/fakes').then((m) => m.oss))
-vi.mock('@/platform/file-picker', () => import('../material_support/fakes').then((m) => m.filePicker))
-vi.mock('@/utils/tool', () => import('../material_support/fakes').then((m) => m.tool))
-vi.mock('@/utils/modal', () => import('../material_support/fakes').then((m) => m.modal))
+vi.mock('@/api', () => import('../../support/fakes').then((m) => m.api))
+vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
+vi.mock('@/platform/navigation', () => import('../../support/fakes').then((m) => m.navigation))
+vi.mock('@/platform/storage', () => import('../../support/fakes').then((m) => m.storage))
+vi.mock('@/platform/oss', () => import('../../support/fakes').then((m) => m.oss))
+vi.mock('@/platform/file-picker', () => import('../../support/fakes').then((m) => m.filePicker))
+vi.mock('@/utils/tool', () => import('../../support/fakes').then((m) => m.tool))
+vi.mock('@/utils/modal', () => import('../../support/fakes').then((m) => m.modal))
 vi.mock('@/platform/player', () => import('../../platform/player-fake'))
 
 const FOLDER = '7'

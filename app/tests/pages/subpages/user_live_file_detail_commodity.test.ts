@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { api, held, loadings, navigation, ok, refused, resetFakes, toasts, ui } from '../material_support/fakes'
-import { hasText, tap, visit } from '../material_support/mount'
+import { api, held, loadings, navigation, ok, refused, resetFakes, toasts, ui } from '../../support/fakes'
+import { hasText, tap, visit } from '../../support/mount'
 import { resetPlayers } from '../../platform/player-fake'
 import ClipGoods from '@/pages/subpages/user_live_file_detail_commodity/user_live_file_detail_commodity.vue'
 
-vi.mock('@/api', () => import('../material_support/fakes').then((m) => m.api))
-vi.mock('@/platform/ui', () => import('../material_support/fakes').then((m) => m.ui))
-vi.mock('@/platform/navigation', () => import('../material_support/fakes').then((m) => m.navigation))
-vi.mock('@/platform/storage', () => import('../material_support/fakes').then((m) => m.storage))
+vi.mock('@/api', () => import('../../support/fakes').then((m) => m.api))
+vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
+vi.mock('@/platform/navigation', () => import('../../support/fakes').then((m) => m.navigation))
+vi.mock('@/platform/storage', () => import('../../support/fakes').then((m) => m.storage))
 vi.mock('@/platform/player', () => import('../../platform/player-fake'))
 
 const PRODUCT = '8001'

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { api, dialog, held, logIn, navigation, ok, refused, resetFakes } from '../script_support/fakes'
-import { fire, hasText, tap, visit } from '../script_support/mount'
+import { api, dialog, held, logIn, navigation, ok, refused, resetFakes } from '../../support/fakes'
+import { fire, hasText, tap, visit } from '../../support/mount'
 import MyScripts from '@/pages/subpages/user_template/user_template.vue'
 
-vi.mock('@/api', () => import('../script_support/fakes').then((m) => m.api))
-vi.mock('@/platform/ui', () => import('../script_support/fakes').then((m) => m.ui))
-vi.mock('@/platform/navigation', () => import('../script_support/fakes').then((m) => m.navigation))
-vi.mock('@/platform/storage', () => import('../script_support/fakes').then((m) => m.storage))
-vi.mock('@/composables/systemConfirm', () => import('../script_support/fakes').then((m) => m.dialog))
+vi.mock('@/api', () => import('../../support/fakes').then((m) => m.api))
+vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
+vi.mock('@/platform/navigation', () => import('../../support/fakes').then((m) => m.navigation))
+vi.mock('@/platform/storage', () => import('../../support/fakes').then((m) => m.storage))
+vi.mock('@/composables/systemConfirm', () => import('../../support/fakes').then((m) => m.dialog))
 
 const LOGIN = '/pages/subpages/login/login'
 const SCRIPTS = [

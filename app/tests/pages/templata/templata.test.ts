@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { api, entries, held, logIn, navigation, ok, refused, resetFakes, toasts, ui } from '../script_support/fakes'
-import { hasText, tap, visit } from '../script_support/mount'
+import { api, entries, held, logIn, navigation, ok, refused, resetFakes, toasts, ui } from '../../support/fakes'
+import { hasText, tap, visit } from '../../support/mount'
 import Library from '@/pages/templata/templata.vue'
 
-vi.mock('@/api', () => import('../script_support/fakes').then((m) => m.api))
-vi.mock('@/platform/ui', () => import('../script_support/fakes').then((m) => m.ui))
-vi.mock('@/platform/navigation', () => import('../script_support/fakes').then((m) => m.navigation))
-vi.mock('@/platform/storage', () => import('../script_support/fakes').then((m) => m.storage))
+vi.mock('@/api', () => import('../../support/fakes').then((m) => m.api))
+vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
+vi.mock('@/platform/navigation', () => import('../../support/fakes').then((m) => m.navigation))
+vi.mock('@/platform/storage', () => import('../../support/fakes').then((m) => m.storage))
 
 const LOGIN = '/pages/subpages/login/login'
 const CATEGORIES = [

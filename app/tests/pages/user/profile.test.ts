@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { api, imagePicker, modal, navigation, ok, oss, permissions, refused, resetFakes, system, toasts, ui } from '../user_support/fakes'
-import { fire, hasText, input, tap, type, visit } from '../user_support/mount'
+import { api, imagePicker, modal, navigation, ok, oss, permissions, refused, resetFakes, system, toasts, ui } from '../../support/fakes'
+import { fire, hasText, input, tap, type, visit } from '../../support/mount'
 import ProfilePage from '@/pages/subpages/user_profile/user_profile.vue'
 import NicknamePage from '@/pages/subpages/user_profile/user_edit_name.vue'
 
-vi.mock('@/api', () => import('../user_support/fakes').then((m) => m.api))
-vi.mock('@/platform/ui', () => import('../user_support/fakes').then((m) => m.ui))
-vi.mock('@/platform/navigation', () => import('../user_support/fakes').then((m) => m.navigation))
-vi.mock('@/platform/storage', () => import('../user_support/fakes').then((m) => m.storage))
-vi.mock('@/platform/system', () => import('../user_support/fakes').then((m) => m.system))
-vi.mock('@/platform/permissions', () => import('../user_support/fakes').then((m) => m.permissions))
-vi.mock('@/platform/image-picker', () => import('../user_support/fakes').then((m) => m.imagePicker))
-vi.mock('@/platform/oss', () => import('../user_support/fakes').then((m) => m.oss))
-vi.mock('@/utils/modal', () => import('../user_support/fakes').then((m) => m.modal))
+vi.mock('@/api', () => import('../../support/fakes').then((m) => m.api))
+vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
+vi.mock('@/platform/navigation', () => import('../../support/fakes').then((m) => m.navigation))
+vi.mock('@/platform/storage', () => import('../../support/fakes').then((m) => m.storage))
+vi.mock('@/platform/system', () => import('../../support/fakes').then((m) => m.system))
+vi.mock('@/platform/permissions', () => import('../../support/fakes').then((m) => m.permissions))
+vi.mock('@/platform/image-picker', () => import('../../support/fakes').then((m) => m.imagePicker))
+vi.mock('@/platform/oss', () => import('../../support/fakes').then((m) => m.oss))
+vi.mock('@/utils/modal', () => import('../../support/fakes').then((m) => m.modal))
 
 const OLD_AVATAR = 'https://cdn.example/old.png'
 const NEW_AVATAR = 'https://cdn.example/images/7/new.png'

@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { api, memory, navigation, ok, refused, resetFakes, system } from '../user_support/fakes'
-import { fire, hasText, mountPage, tap, visit } from '../user_support/mount'
+import { api, memory, navigation, ok, refused, resetFakes, system } from '../../support/fakes'
+import { fire, hasText, mountPage, tap, visit } from '../../support/mount'
 import { useAppStore } from '@/store/app'
 import UserTab from '@/pages/user/user.vue'
 
-vi.mock('@/api', () => import('../user_support/fakes').then((m) => m.api))
-vi.mock('@/api/platform', () => import('../user_support/fakes').then((m) => m.api))
-vi.mock('@/platform/ui', () => import('../user_support/fakes').then((m) => m.ui))
-vi.mock('@/platform/navigation', () => import('../user_support/fakes').then((m) => m.navigation))
-vi.mock('@/platform/storage', () => import('../user_support/fakes').then((m) => m.storage))
-vi.mock('@/platform/system', () => import('../user_support/fakes').then((m) => m.system))
+vi.mock('@/api', () => import('../../support/fakes').then((m) => m.api))
+vi.mock('@/api/platform', () => import('../../support/fakes').then((m) => m.api))
+vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
+vi.mock('@/platform/navigation', () => import('../../support/fakes').then((m) => m.navigation))
+vi.mock('@/platform/storage', () => import('../../support/fakes').then((m) => m.storage))
+vi.mock('@/platform/system', () => import('../../support/fakes').then((m) => m.system))
 
 const LOGIN_PAGE = '/pages/subpages/login/login'
 const SELLER = { nickname: '小蓝主播', avatar: 'https://cdn.example/a.png', mobile: '13800000000' }

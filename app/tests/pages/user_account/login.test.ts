@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { api, navigation, ok, refused, resetFakes, toasts, ui } from '../user_support/fakes'
-import { fire, input, tap, type, visit } from '../user_support/mount'
+import { api, navigation, ok, refused, resetFakes, toasts, ui } from '../../support/fakes'
+import { fire, input, tap, type, visit } from '../../support/mount'
 import { useAppStore } from '@/store/app'
 import LoginPage from '@/pages/subpages/login/login.vue'
 import RegisterPage from '@/pages/subpages/register/register.vue'
 
-vi.mock('@/api', () => import('../user_support/fakes').then((m) => m.api))
-vi.mock('@/platform/ui', () => import('../user_support/fakes').then((m) => m.ui))
-vi.mock('@/platform/navigation', () => import('../user_support/fakes').then((m) => m.navigation))
-vi.mock('@/platform/storage', () => import('../user_support/fakes').then((m) => m.storage))
+vi.mock('@/api', () => import('../../support/fakes').then((m) => m.api))
+vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
+vi.mock('@/platform/navigation', () => import('../../support/fakes').then((m) => m.navigation))
+vi.mock('@/platform/storage', () => import('../../support/fakes').then((m) => m.storage))
 
 const PHONE = '13800000000'
 const SELLER = { access_token: 'tok-1', nickname: '小蓝', mobile: PHONE }

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { api, navigation, ok, resetFakes, ui } from '../user_support/fakes'
-import { fire, hasText, tap, type, visit } from '../user_support/mount'
+import { api, navigation, ok, resetFakes, ui } from '../../support/fakes'
+import { fire, hasText, tap, type, visit } from '../../support/mount'
 import RegisterPage from '@/pages/subpages/register/register.vue'
 import ForgetPage from '@/pages/subpages/forget_pwd/forget_pwd.vue'
 import PasswordPage from '@/pages/subpages/user_profile/user_edit_password.vue'
 
-vi.mock('@/api', () => import('../user_support/fakes').then((m) => m.api))
-vi.mock('@/platform/ui', () => import('../user_support/fakes').then((m) => m.ui))
-vi.mock('@/platform/navigation', () => import('../user_support/fakes').then((m) => m.navigation))
-vi.mock('@/platform/storage', () => import('../user_support/fakes').then((m) => m.storage))
+vi.mock('@/api', () => import('../../support/fakes').then((m) => m.api))
+vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
+vi.mock('@/platform/navigation', () => import('../../support/fakes').then((m) => m.navigation))
+vi.mock('@/platform/storage', () => import('../../support/fakes').then((m) => m.storage))
 
 const PHONE = '13800000000'
 

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import DOMPurify from 'dompurify'
-import { api, ok, refused, resetFakes } from '../user_support/fakes'
-import { fire, visit } from '../user_support/mount'
+import { api, ok, refused, resetFakes } from '../../support/fakes'
+import { fire, visit } from '../../support/mount'
 import ServicePage from '@/pages/subpages/user_setting_sevice/user_setting_sevice.vue'
 import PrivacyPage from '@/pages/subpages/user_setting_privacy/user_setting_privacy.vue'
 import AboutPage from '@/pages/subpages/user_setting_about/user_setting_about.vue'
 
-vi.mock('@/api', () => import('../user_support/fakes').then((m) => m.api))
-vi.mock('@/platform/ui', () => import('../user_support/fakes').then((m) => m.ui))
-vi.mock('@/platform/navigation', () => import('../user_support/fakes').then((m) => m.navigation))
-vi.mock('@/platform/storage', () => import('../user_support/fakes').then((m) => m.storage))
+vi.mock('@/api', () => import('../../support/fakes').then((m) => m.api))
+vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
+vi.mock('@/platform/navigation', () => import('../../support/fakes').then((m) => m.navigation))
+vi.mock('@/platform/storage', () => import('../../support/fakes').then((m) => m.storage))
 
 const SCREENS: { title: string; page: Component; request: keyof typeof api }[] = [
   { title: '服务协议', page: ServicePage, request: 'getAgreement' },

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { api, memory, navigation, ok, refused, resetFakes, toasts, ui } from '../user_support/fakes'
-import { fire, tap, visit } from '../user_support/mount'
+import { api, memory, navigation, ok, refused, resetFakes, toasts, ui } from '../../support/fakes'
+import { fire, tap, visit } from '../../support/mount'
 import { useAppStore } from '@/store/app'
 import SettingsPage from '@/pages/subpages/user_setting/user_setting.vue'
 
-vi.mock('@/api', () => import('../user_support/fakes').then((m) => m.api))
-vi.mock('@/platform/ui', () => import('../user_support/fakes').then((m) => m.ui))
-vi.mock('@/platform/navigation', () => import('../user_support/fakes').then((m) => m.navigation))
-vi.mock('@/platform/storage', () => import('../user_support/fakes').then((m) => m.storage))
+vi.mock('@/api', () => import('../../support/fakes').then((m) => m.api))
+vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
+vi.mock('@/platform/navigation', () => import('../../support/fakes').then((m) => m.navigation))
+vi.mock('@/platform/storage', () => import('../../support/fakes').then((m) => m.storage))
 
 const LOGIN_PAGE = '/pages/subpages/login/login'
 const USER_TAB = '/pages/user/user'

@@ -3,21 +3,48 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, type Component } from 'vue'
 
-// Ionic's view events reach only a routed page; the tests fire the hooks the page registered.
-type ViewHook = 'onIonViewWillEnter' | 'onIonViewDidEnter' | 'onIonViewWillLeave' | 'onIonViewDidLeave'
-
-const passThrough = (tag: string) =>
+// Ionic elements as plain blocks that keep their attributes and listeners.
+const block = (tag: string) =>
   defineComponent({
     name: tag,
-    inheritAttrs: false,
     setup(_, { slots }) {
       return () => h('div', { class: tag }, slots.default?.())
     },
   })
 
+/** The drag list's Ionic group; a test fires its end-of-move event with `emit`. */
+export const ReorderGroupStub = defineComponent({
+  name: 'IonReorderGroup',
+  emits: ['ionReorderEnd'],
+  setup(_, { slots }) {
+    return () => h('div', { class: 'ion-reorder-group' }, slots.default?.())
+  },
+})
+
 export const ionicStubs = {
-  IonPage: passThrough('ion-page'),
-  IonContent: passThrough('ion-content'),
+  IonPage: block('ion-page'),
+  IonContent: block('ion-content'),
+  IonList: block('ion-list'),
+  IonItem: block('ion-item'),
+  // A real element, so the page can find its rows and a test can give them Ionic's close().
+  IonItemSliding: defineComponent({
+    name: 'IonItemSliding',
+    setup(_, { slots, expose }) {
+      expose({ close: async () => undefined, getOpenAmount: async () => 0 })
+      return () => h('ion-item-sliding', { class: 'ion-item-sliding' }, slots.default?.())
+    },
+  }),
+  IonItemOptions: block('ion-item-options'),
+  IonItemOption: block('ion-item-option'),
+  IonReorder: block('ion-reorder'),
+  IonReorderGroup: ReorderGroupStub,
+  IonInfiniteScroll: defineComponent({
+    name: 'IonInfiniteScroll',
+    props: { disabled: Boolean },
+    emits: ['ionInfinite'],
+    setup: (_, { slots }) => () => h('div', { class: 'ion-infinite-scroll' }, slots.default?.()),
+  }),
+  IonInfiniteScrollContent: true,
   IonIcon: defineComponent({ name: 'IonIcon', setup: () => () => h('i') }),
   teleport: true,
 }
@@ -27,6 +54,9 @@ export function mountPage(page: Component): VueWrapper {
   setActivePinia(pinia)
   return mount(page, { global: { plugins: [pinia], stubs: ionicStubs } })
 }
+
+// Ionic's view events reach only a routed page; the tests fire the hooks the page registered.
+type ViewHook = 'onIonViewWillEnter' | 'onIonViewDidEnter' | 'onIonViewWillLeave' | 'onIonViewDidLeave'
 
 export async function fire(wrapper: VueWrapper, hook: ViewHook): Promise<void> {
   const hooks = ((wrapper.vm.$ as any).proxy?.[hook] ?? []) as (() => void)[]
@@ -60,4 +90,17 @@ export async function tap(wrapper: VueWrapper, text: string): Promise<void> {
 
 export function hasText(wrapper: VueWrapper, text: string): boolean {
   return wrapper.findAll('*').some((el) => el.element.children.length === 0 && el.text() === text)
+}
+
+/** Moves the row at `from` of the open drag list to `to`, the way Ionic reports a finished drag. */
+export async function drag(wrapper: VueWrapper, from: number, to: number): Promise<void> {
+  const group = wrapper.getComponent(ReorderGroupStub)
+  const complete = (list: unknown[]) => {
+    const out = [...list]
+    const [moved] = out.splice(from, 1)
+    out.splice(to, 0, moved)
+    return out
+  }
+  group.vm.$emit('ionReorderEnd', { detail: { from, to, complete } })
+  await flushPromises()
 }
