@@ -38,6 +38,16 @@ export interface LiveFile {
   [field: string]: unknown
 }
 
+/** Every pop-up of the binding flow, closed. */
+const NO_POPUP = {
+  showPopup: false,
+  showSelectPlatform: false,
+  inqueiryBind: false,
+  showDouyinVerify: false,
+  showReceiveSms: false,
+  showSendMsg: false,
+}
+
 /**
  * Binds the seller's platform accounts by QR code (and Douyin's SMS verification) and keeps the
  * store's bound flags. One instance per screen; its poll stops when the screen goes away.
@@ -51,12 +61,7 @@ export function usePlatformBinder({ entry = 'launch' }: PlatformBinderOptions = 
     verifyInfo: {} as VerifyInfo,
     statusLock: false,
     audioId: '' as string | number,
-    showPopup: false,
-    showSelectPlatform: false,
-    inqueiryBind: false,
-    showDouyinVerify: false,
-    showReceiveSms: false,
-    showSendMsg: false,
+    ...NO_POPUP,
     /** the unbind question of the settings rows */
     unbindDialog: { show: false, title: '温馨提示', text: '' },
   })
@@ -327,14 +332,7 @@ export function usePlatformBinder({ entry = 'launch' }: PlatformBinderOptions = 
   function stop(): void {
     endQr()
     life++
-    Object.assign(state, {
-      showPopup: false,
-      showSelectPlatform: false,
-      inqueiryBind: false,
-      showDouyinVerify: false,
-      showReceiveSms: false,
-      showSendMsg: false,
-    })
+    Object.assign(state, NO_POPUP)
     state.unbindDialog.show = false
   }
 
