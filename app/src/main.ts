@@ -17,7 +17,7 @@ import { initStorage } from './platform/storage'
 import { useAppStore } from './store/app'
 import { launchApp } from './store/launch'
 import { showModal } from './utils/modal'
-import ShowModal from './components/show-modal/Index.vue'
+import ShowModal from './components/show-modal/ShowModal.vue'
 
 async function main(): Promise<void> {
   // The store takes its first values from storage, so storage must be loaded before anything runs.

@@ -12,12 +12,12 @@ import { installCors } from './http/cors.js'
 import { installErrorHandler } from './http/errors.js'
 import { createRateLimits, type RateLimits } from './http/rate-limit.js'
 import audioRoutes from './modules/audio/routes.js'
-import baiyingRoutes from './modules/baiying/routes.js'
+import baiyingRoutes from './modules/binding/baiying.routes.js'
 import bannerRoutes from './modules/banner/routes.js'
 import contentRoutes from './modules/content/routes.js'
 import dirRoutes from './modules/dir/routes.js'
 import discourseRoutes from './modules/discourse/routes.js'
-import liveRoutes from './modules/live/routes.js'
+import douyinRoutes from './modules/binding/douyin.routes.js'
 import logRoutes from './modules/log/routes.js'
 import fileRoutes from './modules/oss/files.routes.js'
 import ossRoutes from './modules/oss/routes.js'
@@ -26,7 +26,7 @@ import smsRoutes from './modules/sms/routes.js'
 import { outboxSender, type SmsSender } from './modules/sms/sender.js'
 import appRoutes from './modules/user/app.routes.js'
 import userRoutes from './modules/user/routes.js'
-import videoRoutes from './modules/video/routes.js'
+import channelsRoutes from './modules/binding/channels.routes.js'
 import platformsPlugin from './platforms/plugin.js'
 import { loadSecret } from './secret.js'
 import { importSeeds, seedDir } from './seed/import.js'
@@ -95,9 +95,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(contentRoutes)
   await app.register(bannerRoutes)
   await app.register(logRoutes)
-  await app.register(liveRoutes)
+  await app.register(douyinRoutes)
   await app.register(baiyingRoutes)
-  await app.register(videoRoutes)
+  await app.register(channelsRoutes)
   await app.register(discourseRoutes)
   await app.register(dirRoutes)
   await app.register(audioRoutes)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import ConfirmModel from '@/components/confirm-model/Index.vue'
+import ConfirmModel from '@/components/confirm-model/ConfirmModel.vue'
 
 let box: VueWrapper | undefined
 afterEach(() => box?.unmount())

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { resetFakes, toasts } from '../support/fakes'
-import CreatDir from '@/components/creat-dir/Index.vue'
+import CreatDir from '@/components/creat-dir/CreatDir.vue'
 
 vi.mock('@/platform/ui', () => import('../support/fakes').then((m) => m.ui))
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import DouyinSendSms from '@/components/douyin-send-sms/Index.vue'
-import SendMsgBind from '@/components/send-msg-bind/Index.vue'
+import DouyinSendSms from '@/components/douyin-send-sms/DouyinSendSms.vue'
+import SendMsgBind from '@/components/send-msg-bind/SendMsgBind.vue'
 import { api, clipboard, ok, refused, resetFakes, toasts, ui } from '../support/fakes'
 import { popupStubs } from './bind-popup-stubs'
 

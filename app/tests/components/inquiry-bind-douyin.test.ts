@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import InquiryBindDouyin from '@/components/inquiry-bind-douyin/Index.vue'
-import DouyinVerify from '@/components/douyin-verify/Index.vue'
+import InquiryBindDouyin from '@/components/inquiry-bind-douyin/InquiryBindDouyin.vue'
+import DouyinVerify from '@/components/douyin-verify/DouyinVerify.vue'
 import { popupStubs } from './bind-popup-stubs'
 
 let popup: VueWrapper | undefined

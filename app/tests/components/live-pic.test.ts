@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import LivePic from '@/components/live-pic/Index.vue'
+import LivePic from '@/components/live-pic/LivePic.vue'
 import { album, resetFakes, toasts } from '../support/fakes'
 import { popupStubs } from './bind-popup-stubs'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import RecordListItem from '@/components/record-list-item/Index.vue'
+import RecordListItem from '@/components/record-list-item/RecordListItem.vue'
 import { resetPlayers, sharedPlayer } from '../platform/player-fake'
 import { CLIPS, listOf } from './audio-list'
 

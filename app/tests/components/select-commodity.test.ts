@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import SelectCommodity from '@/components/select-commodity/Index.vue'
+import SelectCommodity from '@/components/select-commodity/SelectCommodity.vue'
 
 const api = vi.hoisted(() => ({ fetchCommodityList: vi.fn(), fetchCommodityListBy: vi.fn() }))
 vi.mock('@/api', () => api)

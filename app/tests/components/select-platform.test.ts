@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import SelectPlatform from '@/components/select-platform/Index.vue'
+import SelectPlatform from '@/components/select-platform/SelectPlatform.vue'
 import { popupStubs } from './bind-popup-stubs'
 
 let popup: VueWrapper | undefined

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { memory, resetFakes, toasts } from '../support/fakes'
-import StartLivePopup from '@/components/start-live-popup/Index.vue'
+import StartLivePopup from '@/components/start-live-popup/StartLivePopup.vue'
 
 vi.mock('@/platform/ui', () => import('../support/fakes').then((m) => m.ui))
 vi.mock('@/platform/storage', () => import('../support/fakes').then((m) => m.storage))

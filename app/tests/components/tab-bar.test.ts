@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import TabBar from '@/components/tab-bar/Index.vue'
+import TabBar from '@/components/tab-bar/TabBar.vue'
 import { useAppStore } from '@/store/app'
 import { tabBarHidden } from '@/platform/ui'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import TemPlayAudio from '@/components/tem-play-audio/Index.vue'
+import TemPlayAudio from '@/components/tem-play-audio/TemPlayAudio.vue'
 import { created, resetPlayers } from '../platform/player-fake'
 import { CLIPS, listOf } from './audio-list'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { answer, api, lastDialog, loadings, modal, navigation, ok, refused, resetFakes, toasts, ui } from '../../support/fakes'
 import { fire, hasText, tap, visit } from '../../support/mount'
-import SelectCommodity from '@/components/select-commodity/Index.vue'
+import SelectCommodity from '@/components/select-commodity/SelectCommodity.vue'
 import DirList from '@/pages/subpages/dir_list/dir_list.vue'
 
 vi.mock('@/api', () => import('../../support/fakes').then((m) => m.api))

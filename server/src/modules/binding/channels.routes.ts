@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { sellerOf } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import type { LoginState } from '../../platforms/connector.js'
-import * as binding from '../live/binding.service.js'
+import * as binding from './binding.service.js'
 
 /** Channels reports a login as three numbers; all three are 1 once the account is usable. */
 const STATUS_NUMBERS = {
@@ -19,7 +19,7 @@ export function channelsStatus(state: LoginState) {
 }
 
 /** WeChat Channels: binding the account. */
-const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const channelsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const wx = () => app.platforms.connectorFor('wx')
 
   app.post('/api/video/getLoginToken', async (request) => binding.newLoginCode(wx(), sellerOf(request).userId, 'token'))
@@ -39,4 +39,4 @@ const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/video/unBindDouyin', async (request) => binding.unbind(wx(), sellerOf(request).userId))
 }
 
-export default videoRoutes
+export default channelsRoutes

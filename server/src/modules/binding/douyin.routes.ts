@@ -21,7 +21,7 @@ export function douyinStatus(state: LoginState) {
 }
 
 /** Douyin group-buy live: binding the account, its room's products and product cards. */
-const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const douyinRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const douyin = () => app.platforms.connectorFor('douyin')
 
   app.post('/api/live/getQrcode', async (request) => binding.newLoginCode(douyin(), sellerOf(request).userId, 'douyin_token'))
@@ -70,4 +70,4 @@ const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 }
 
-export default liveRoutes
+export default douyinRoutes

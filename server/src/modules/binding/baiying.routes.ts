@@ -5,7 +5,7 @@ import { ok } from '../../http/envelope.js'
 import type { LoginState } from '../../platforms/connector.js'
 import { listGoods, showGoods } from '../goods/goods.service.js'
 import { ProductId } from '../goods/schemas.js'
-import * as binding from '../live/binding.service.js'
+import * as binding from './binding.service.js'
 
 // Baiying has no verification step of its own.
 const STATUS_TEXT = { waiting: 'new', scanned: 'scanned', verify: 'scanned', confirmed: 'confirmed', expired: 'expired' } as const
