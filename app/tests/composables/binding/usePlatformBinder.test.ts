@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { useAppStore } from '@/store/app'
-import { usePlatformBinder, type BindType } from '@/composables/usePlatformBinder'
-import { api, hold, navigation, ok, refused, resetFakes, toasts, ui } from '../support/fakes'
+import { usePlatformBinder, type BindType } from '@/composables/binding/usePlatformBinder'
+import { api, hold, navigation, ok, refused, resetFakes, toasts, ui } from '../../support/fakes'
 
-vi.mock('@/api', () => import('../support/fakes').then((m) => m.api))
-vi.mock('@/platform/ui', () => import('../support/fakes').then((m) => m.ui))
-vi.mock('@/platform/navigation', () => import('../support/fakes').then((m) => m.navigation))
-vi.mock('@/platform/storage', () => import('../support/fakes').then((m) => m.storage))
+vi.mock('@/api', () => import('../../support/fakes').then((m) => m.api))
+vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
+vi.mock('@/platform/navigation', () => import('../../support/fakes').then((m) => m.navigation))
+vi.mock('@/platform/storage', () => import('../../support/fakes').then((m) => m.storage))
 
 const CONSOLE = '/pages/subpages/live_stream/live_stream'
 const QR_FETCH = { douyin: api.fetchDouyinEwm, ds: api.fetchDsEwm, wx: api.fetchWxEwm }
