@@ -1,6 +1,6 @@
 import { useAppStore } from '@/store/app'
 import { toast } from '@/platform/ui'
-import { toastMessage } from '../replyMessage'
+import { toastMessage } from '@/composables/shared/replyMessage'
 import type { BindEntry, BindState } from './bindState'
 import { CHECK_FAILURE_TOASTS, CHECK_RULES, CHECKS, UNBIND_TEXTS, UNBINDS, type BindType } from './platforms'
 

@@ -2,9 +2,9 @@ import { discourseAdd } from '@/api'
 import { useAppStore } from '@/store/app'
 import { navigateTo } from '@/platform/navigation'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { toastMessage } from './replyMessage'
+import { toastMessage } from '@/composables/shared/replyMessage'
 import { MY_SCRIPTS_PAGE, type ScriptEntry } from './scriptRoutes'
-import { LOGIN_PAGE } from './useUserCentre'
+import { LOGIN_PAGE } from '@/composables/account/useUserCentre'
 
 /** How long the copy's message stays before My scripts opens. */
 export const OPEN_AFTER_COPY_MS = 1000

@@ -3,7 +3,7 @@ import { login } from '@/api'
 import { useAppStore } from '@/store/app'
 import { switchTab } from '@/platform/navigation'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { toastMessage } from './replyMessage'
+import { toastMessage } from '@/composables/shared/replyMessage'
 
 export const USER_TAB = '/pages/user/user'
 export const AGREEMENT_MISSING = '请阅读并同意服务与隐私协议'

@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import { forgetPassword } from '@/api'
 import { navigateBack } from '@/platform/navigation'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { useScreenTimers } from './useScreenTimers'
+import { useScreenTimers } from '@/composables/shared/useScreenTimers'
 
 export function useForgetPwdForm() {
   const timers = useScreenTimers()

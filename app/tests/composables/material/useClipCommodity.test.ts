@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { bindingFor, NO_PRODUCT } from '@/composables/useClipCommodity'
-import type { ClipRecord } from '@/composables/useClipList'
+import { bindingFor, NO_PRODUCT } from '@/composables/material/useClipCommodity'
+import type { ClipRecord } from '@/composables/material/useClipList'
 
 const TARGET = '800'
 const clip = (goods: ClipRecord['goods'], goods_type?: number): ClipRecord => ({

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { filePicker, resetFakes, toasts, tool, ui } from '../support/fakes'
-import { ACCEPTED_AUDIO_FORMATS, FORMAT_REFUSAL, handleUploadIos, isAcceptedAudioExtension } from '@/composables/pickAudioFile'
+import { filePicker, resetFakes, toasts, tool, ui } from '../../support/fakes'
+import { ACCEPTED_AUDIO_FORMATS, FORMAT_REFUSAL, handleUploadIos, isAcceptedAudioExtension } from '@/composables/material/pickAudioFile'
 
-vi.mock('@/platform/ui', () => import('../support/fakes').then((m) => m.ui))
-vi.mock('@/platform/file-picker', () => import('../support/fakes').then((m) => m.filePicker))
-vi.mock('@/utils/tool', () => import('../support/fakes').then((m) => m.tool))
+vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
+vi.mock('@/platform/file-picker', () => import('../../support/fakes').then((m) => m.filePicker))
+vi.mock('@/utils/tool', () => import('../../support/fakes').then((m) => m.tool))
 
 const FOURTEEN = ['amr', 'wav', 'mp3', 'mp4', 'aac', '3gp', 'm4a', 'AMR', 'WAV', 'MP3', 'MP4', 'AAC', '3GP', 'M4A']
 

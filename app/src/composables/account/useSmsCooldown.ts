@@ -1,7 +1,7 @@
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { sendSms } from '@/api'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { toastMessage } from './replyMessage'
+import { toastMessage } from '@/composables/shared/replyMessage'
 
 /** SMS events the service accepts; each picks the text of the code message. */
 export const smsType = { REGISTER: 'register', RESETPWD: 'changepwd' } as const

@@ -3,7 +3,7 @@ import { bindCommodity } from '@/api'
 import { navigateBack } from '@/platform/navigation'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { useClipList, productIdOf, type ClipRecord } from './useClipList'
-import { useScreenTimers } from './useScreenTimers'
+import { useScreenTimers } from '@/composables/shared/useScreenTimers'
 
 /** Which product a clip goes out with on saving, and of which kind. */
 export interface Binding {

@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
 import { userEdit } from '@/api'
 import { navigateBack } from '@/platform/navigation'
-import { toastMessage } from './replyMessage'
-import { useScreenTimers } from './useScreenTimers'
+import { toastMessage } from '@/composables/shared/replyMessage'
+import { useScreenTimers } from '@/composables/shared/useScreenTimers'
 
 export function useNicknameEdit() {
   const timers = useScreenTimers()

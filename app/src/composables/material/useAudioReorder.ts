@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { setAudioSort } from '@/api'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { toastMessage } from './replyMessage'
+import { toastMessage } from '@/composables/shared/replyMessage'
 
 export interface SortEntry {
   id: number | string

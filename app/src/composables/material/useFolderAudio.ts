@@ -1,7 +1,7 @@
 import { audioDel } from '@/api'
 import { navigateTo } from '@/platform/navigation'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { dialogAsk } from './dialogAsk'
+import { dialogAsk } from '@/composables/shared/dialogAsk'
 import { useClipList, type ClipRow } from './useClipList'
 
 export const ADD_AUDIO_PAGE = '/pages/subpages/user_live_add_audio/user_live_add_audio'

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { fetchBannerList } from '@/api'
 import { useAppStore } from '@/store/app'
 import { navigateTo } from '@/platform/navigation'
-import { LOGIN_PAGE } from './useUserCentre'
+import { LOGIN_PAGE } from '@/composables/account/useUserCentre'
 
 export interface Banner {
   id?: number | string

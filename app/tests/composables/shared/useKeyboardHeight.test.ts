@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { useKeyboardHeight } from '@/composables/useKeyboardHeight'
+import { useKeyboardHeight } from '@/composables/shared/useKeyboardHeight'
 
 class FakeViewport extends EventTarget {
   height = 800

@@ -3,8 +3,8 @@ import { fetchTemListById, search, systemSearchDel } from '@/api'
 import { useAppStore } from '@/store/app'
 import { navigateTo } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
-import { toastMessage } from './replyMessage'
-import { systemConfirm } from './systemConfirm'
+import { toastMessage } from '@/composables/shared/replyMessage'
+import { systemConfirm } from '@/composables/shared/systemConfirm'
 import { SEARCH_RESULTS_PAGE, listData, type ScriptEntry } from './scriptRoutes'
 
 /** The word of one history entry; the service names it `title`. */

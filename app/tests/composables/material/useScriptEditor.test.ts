@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
-import { useTapScroll } from '@/composables/useScriptEditor'
+import { useTapScroll } from '@/composables/material/useScriptEditor'
 
 const SCREEN = 800
 

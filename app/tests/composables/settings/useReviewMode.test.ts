@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useReviewMode } from '@/composables/useReviewMode'
+import { useReviewMode } from '@/composables/settings/useReviewMode'
 import { fetchVersion } from '@/api/platform'
 import { getSystemInfo } from '@/platform/system'
 

@@ -2,9 +2,9 @@ import { computed, ref } from 'vue'
 import { discourseDel, discourseUser } from '@/api'
 import { useAppStore } from '@/store/app'
 import { navigateTo } from '@/platform/navigation'
-import { systemConfirm } from './systemConfirm'
+import { systemConfirm } from '@/composables/shared/systemConfirm'
 import { DIR_LIST_PAGE, EDITOR_PAGE, listData, type ScriptEntry } from './scriptRoutes'
-import { LOGIN_PAGE } from './useUserCentre'
+import { LOGIN_PAGE } from '@/composables/account/useUserCentre'
 
 export interface MyScriptRow extends ScriptEntry {
   id: number

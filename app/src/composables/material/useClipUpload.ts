@@ -5,7 +5,7 @@ import { createPlayer, type AudioPlayer } from '@/platform/player'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import { handleUploadIos } from './pickAudioFile'
-import { toastMessage } from './replyMessage'
+import { toastMessage } from '@/composables/shared/replyMessage'
 
 /** An uploaded file waiting for its name. */
 export interface PendingClip {

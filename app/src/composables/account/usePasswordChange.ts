@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { EditPassword } from '@/api'
 import { navigateBack } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
-import { useScreenTimers } from './useScreenTimers'
+import { useScreenTimers } from '@/composables/shared/useScreenTimers'
 
 export function usePasswordChange() {
   const timers = useScreenTimers()

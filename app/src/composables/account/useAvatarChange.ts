@@ -6,7 +6,7 @@ import { checkAndroidPermissions, requestAndroidPermissions } from '@/platform/p
 import { getSystemInfo } from '@/platform/system'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { showModal } from '@/utils/modal'
-import { toastMessage } from './replyMessage'
+import { toastMessage } from '@/composables/shared/replyMessage'
 import type { UserRecord } from './useUserRecord'
 
 export const CAMERA = 'android.permission.CAMERA'

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { api, ok, refused, resetFakes, toasts, ui } from '../support/fakes'
-import { GUARDED_SMS, SMS_IDLE_LABEL, smsType, useSmsCooldown, type SmsCooldownOptions } from '@/composables/useSmsCooldown'
+import { api, ok, refused, resetFakes, toasts, ui } from '../../support/fakes'
+import { GUARDED_SMS, SMS_IDLE_LABEL, smsType, useSmsCooldown, type SmsCooldownOptions } from '@/composables/account/useSmsCooldown'
 
-vi.mock('@/api', () => import('../support/fakes').then((m) => m.api))
-vi.mock('@/platform/ui', () => import('../support/fakes').then((m) => m.ui))
+vi.mock('@/api', () => import('../../support/fakes').then((m) => m.api))
+vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
 
 const PHONE = '13800000000'
 
