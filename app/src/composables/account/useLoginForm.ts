@@ -4,8 +4,8 @@ import { useAppStore } from '@/store/app'
 import { switchTab } from '@/platform/navigation'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { toastMessage } from '@/composables/shared/replyMessage'
+import { routes } from '@/router/paths'
 
-export const USER_TAB = '/pages/user/user'
 export const AGREEMENT_MISSING = '请阅读并同意服务与隐私协议'
 
 export function useLoginForm() {
@@ -35,7 +35,7 @@ export function useLoginForm() {
       hideLoading()
       toastMessage(reply, 1500)
       store.LOGIN(reply.data)
-      switchTab(USER_TAB)
+      switchTab(routes.user)
     } catch (failure) {
       hideLoading()
       toastMessage(failure, 1500)

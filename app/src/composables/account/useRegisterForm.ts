@@ -3,7 +3,8 @@ import { login, register } from '@/api'
 import { useAppStore } from '@/store/app'
 import { switchTab } from '@/platform/navigation'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { AGREEMENT_MISSING, USER_TAB } from './useLoginForm'
+import { AGREEMENT_MISSING } from './useLoginForm'
+import { routes } from '@/router/paths'
 
 export function useRegisterForm() {
   const store = useAppStore()
@@ -44,7 +45,7 @@ export function useRegisterForm() {
       const reply = await login({ mobile, password })
       hideLoading()
       store.LOGIN(reply.data)
-      switchTab(USER_TAB)
+      switchTab(routes.user)
     } catch {
       hideLoading()
     }

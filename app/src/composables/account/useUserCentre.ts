@@ -5,10 +5,8 @@ import scriptIcon from '@/static/user/qnlo_row_script.svg'
 import replyIcon from '@/static/user/qnlo_row_reply.svg'
 import courseIcon from '@/static/user/qnlo_row_course.svg'
 import moreIcon from '@/static/user/qnlo_row_more.svg'
+import { routes } from '@/router/paths'
 
-export const LOGIN_PAGE = '/pages/subpages/login/login'
-export const SETTING_PAGE = '/pages/subpages/user_setting/user_setting'
-export const PROFILE_PAGE = '/pages/subpages/user_profile/user_profile'
 
 export interface FunctionRow {
   key: string
@@ -21,25 +19,25 @@ export function useUserCentre(isLine: Readonly<Ref<boolean>>) {
   const store = useAppStore()
 
   const rows = computed<FunctionRow[]>(() => [
-    { key: 'template', title: '我的话术', icon: scriptIcon, url: '/pages/subpages/user_template/user_template' },
-    { key: 'reply', title: '智能回复', icon: replyIcon, url: '/pages/subpages/user_reply/user_reply' },
+    { key: 'template', title: '我的话术', icon: scriptIcon, url: routes.userTemplate },
+    { key: 'reply', title: '智能回复', icon: replyIcon, url: routes.userReply },
     isLine.value
-      ? { key: 'course', title: '经营学堂', icon: courseIcon, url: '/pages/subpages/used_course/index' }
-      : { key: 'course', title: '新手教程', icon: courseIcon, url: '/pages/subpages/user_course/user_course' },
-    { key: 'more', title: '更多', icon: moreIcon, url: '/pages/subpages/user_used/user_used' },
+      ? { key: 'course', title: '经营学堂', icon: courseIcon, url: routes.usedCourse }
+      : { key: 'course', title: '新手教程', icon: courseIcon, url: routes.userCourse },
+    { key: 'more', title: '更多', icon: moreIcon, url: routes.userUsed },
   ])
 
   /** Every entry of the tab needs a logged-in seller; otherwise it leads to the login page. */
   function open(url: string): void {
-    navigateTo(store.isLogin ? url : LOGIN_PAGE)
+    navigateTo(store.isLogin ? url : routes.login)
   }
 
   function openSettings(): void {
-    open(SETTING_PAGE)
+    open(routes.userSetting)
   }
 
   function openIdentity(): void {
-    open(PROFILE_PAGE)
+    open(routes.userProfile)
   }
 
   return { rows, open, openSettings, openIdentity }

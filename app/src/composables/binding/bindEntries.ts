@@ -3,8 +3,8 @@ import { hideLoading, showLoading, toast } from '@/platform/ui'
 import type { BindEntry, BindState } from './bindState'
 import type { BindType } from './platforms'
 import type { BoundStatus } from './useBoundStatus'
+import { routes } from '@/router/paths'
 
-export const LIVE_CONSOLE = '/pages/subpages/live_stream/live_stream'
 
 /** The part of a live file the launch entry needs. */
 export interface LiveFile {
@@ -18,7 +18,7 @@ export function useCompletion(state: BindState, entry: BindEntry, status: BoundS
   function openConsole(): void {
     state.showPopup = false
     const query = `id=${encodeURIComponent(String(state.audioId))}&bindType=${state.bindType}`
-    navigateTo(`${LIVE_CONSOLE}?${query}`)
+    navigateTo(`${routes.liveStream}?${query}`)
   }
 
   function complete(type: BindType): void {

@@ -7,7 +7,6 @@ import { useQrLogin } from './useQrLogin'
 
 export type { BindType, PlatformInfo, QrData, VerifyInfo, VerifyWay } from './platforms'
 export type { LiveFile } from './bindEntries'
-export { LIVE_CONSOLE } from './bindEntries'
 export { POLL_MS, THROTTLE_MS } from './useQrLogin'
 
 export interface PlatformBinderOptions {

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { fetchBannerList } from '@/api'
 import { useAppStore } from '@/store/app'
 import { navigateTo } from '@/platform/navigation'
-import { LOGIN_PAGE } from '@/composables/account/useUserCentre'
+import { routes } from '@/router/paths'
 
 export interface Banner {
   id?: number | string
@@ -40,7 +40,7 @@ export function useBanners() {
 
   function openBanner(banner: Banner): void {
     if (!store.isLogin) {
-      navigateTo(LOGIN_PAGE)
+      navigateTo(routes.login)
       return
     }
     const url = bannerRoute(banner)

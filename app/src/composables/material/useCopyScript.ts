@@ -3,8 +3,8 @@ import { useAppStore } from '@/store/app'
 import { navigateTo } from '@/platform/navigation'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { toastMessage } from '@/composables/shared/replyMessage'
-import { MY_SCRIPTS_PAGE, type ScriptEntry } from './scriptRoutes'
-import { LOGIN_PAGE } from '@/composables/account/useUserCentre'
+import type { ScriptEntry } from './scriptEntry'
+import { routes } from '@/router/paths'
 
 /** How long the copy's message stays before My scripts opens. */
 export const OPEN_AFTER_COPY_MS = 1000
@@ -15,7 +15,7 @@ export function useCopyScript() {
 
   async function copy(entry: Pick<ScriptEntry, 'title' | 'content'>): Promise<void> {
     if (!store.isLogin) {
-      navigateTo(LOGIN_PAGE)
+      navigateTo(routes.login)
       return
     }
     showLoading('添加中...')
@@ -23,7 +23,7 @@ export function useCopyScript() {
       const reply = await discourseAdd({ title: entry.title, content: entry.content })
       hideLoading()
       toastMessage(reply)
-      setTimeout(() => navigateTo(MY_SCRIPTS_PAGE), OPEN_AFTER_COPY_MS)
+      setTimeout(() => navigateTo(routes.userTemplate), OPEN_AFTER_COPY_MS)
     } catch (err) {
       hideLoading()
       toastMessage(err)

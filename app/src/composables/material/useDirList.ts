@@ -5,8 +5,8 @@ import { hideLoading, showLoading } from '@/platform/ui'
 import { toastMessage } from '@/composables/shared/replyMessage'
 import { dialogAsk } from '@/composables/shared/dialogAsk'
 import { productIdOf, type ListStatus, type ProductRecord } from './useClipList'
+import { routes } from '@/router/paths'
 
-export const FOLDER_AUDIO_PAGE = '/pages/subpages/user_live_file_detail/user_live_file_detail'
 
 /** A folder of a script, as the service lists it. */
 export interface FolderRecord {
@@ -78,7 +78,7 @@ export function useDirList(scriptId: () => string) {
   }
 
   function openFolder(folder: FolderRecord): void {
-    navigateTo(`${FOLDER_AUDIO_PAGE}?id=${encodeURIComponent(String(folder.id))}`)
+    navigateTo(`${routes.userLiveFileDetail}?id=${encodeURIComponent(String(folder.id))}`)
   }
 
   async function create(input: { title: string; content: string }): Promise<void> {

@@ -3,8 +3,8 @@ import { navigateTo } from '@/platform/navigation'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { dialogAsk } from '@/composables/shared/dialogAsk'
 import { useClipList, type ClipRow } from './useClipList'
+import { routes } from '@/router/paths'
 
-export const ADD_AUDIO_PAGE = '/pages/subpages/user_live_add_audio/user_live_add_audio'
 
 /** The clips of one folder on the folder audio screen: list, playing row, deleting, adding. */
 export function useFolderAudio(folderId: () => string) {
@@ -25,7 +25,7 @@ export function useFolderAudio(folderId: () => string) {
   }
 
   function addAudio(): void {
-    navigateTo(`${ADD_AUDIO_PAGE}?id=${encodeURIComponent(folderId())}`)
+    navigateTo(`${routes.userLiveAddAudio}?id=${encodeURIComponent(folderId())}`)
   }
 
   return { ...list, reload, remove, addAudio }

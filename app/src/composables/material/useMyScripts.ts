@@ -3,8 +3,8 @@ import { discourseDel, discourseUser } from '@/api'
 import { useAppStore } from '@/store/app'
 import { navigateTo } from '@/platform/navigation'
 import { systemConfirm } from '@/composables/shared/systemConfirm'
-import { DIR_LIST_PAGE, EDITOR_PAGE, listData, type ScriptEntry } from './scriptRoutes'
-import { LOGIN_PAGE } from '@/composables/account/useUserCentre'
+import { listData, type ScriptEntry } from './scriptEntry'
+import { routes } from '@/router/paths'
 
 export interface MyScriptRow extends ScriptEntry {
   id: number
@@ -32,15 +32,15 @@ export function useMyScripts() {
   }
 
   function guarded(url: string): void {
-    navigateTo(store.isLogin ? url : LOGIN_PAGE)
+    navigateTo(store.isLogin ? url : routes.login)
   }
 
   function openScript(row: MyScriptRow): void {
-    guarded(`${DIR_LIST_PAGE}?id=${row.id}`)
+    guarded(`${routes.dirList}?id=${row.id}`)
   }
 
   function create(): void {
-    guarded(EDITOR_PAGE)
+    guarded(routes.liveEdit)
   }
 
   /** One row's swipe action opened: every other row's closes. */

@@ -1,7 +1,7 @@
 import { computed, ref, type Ref } from 'vue'
 import { discourseAdd } from '@/api'
 import { navigateBack, redirectTo } from '@/platform/navigation'
-import { MY_SCRIPTS_PAGE } from './scriptRoutes'
+import { routes } from '@/router/paths'
 
 export const TITLE_MAX = 20
 export const CONTENT_MAX = 2000000
@@ -38,7 +38,7 @@ export function useScriptEditor(type: string) {
     } finally {
       saving = false
     }
-    if (type === 'add') redirectTo(MY_SCRIPTS_PAGE)
+    if (type === 'add') redirectTo(routes.userTemplate)
     else navigateBack()
   }
 

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { fetchTemListById, fetchTemType } from '@/api'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { listData, type ScriptEntry } from './scriptRoutes'
+import { listData, type ScriptEntry } from './scriptEntry'
 
 export interface Category {
   id: number

@@ -5,7 +5,8 @@ import { navigateTo } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import { toastMessage } from '@/composables/shared/replyMessage'
 import { systemConfirm } from '@/composables/shared/systemConfirm'
-import { SEARCH_RESULTS_PAGE, listData, type ScriptEntry } from './scriptRoutes'
+import { listData, type ScriptEntry } from './scriptEntry'
+import { routes } from '@/router/paths'
 
 /** The word of one history entry; the service names it `title`. */
 export function historyWord(entry: unknown): string {
@@ -30,7 +31,7 @@ export function useScriptSearch() {
       toast('搜索词不能为空')
       return
     }
-    navigateTo(`${SEARCH_RESULTS_PAGE}?keyWord=${encodeURIComponent(clean)}`)
+    navigateTo(`${routes.temSearchList}?keyWord=${encodeURIComponent(clean)}`)
   }
 
   function submit(): void {

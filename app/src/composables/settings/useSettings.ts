@@ -5,17 +5,16 @@ import { navigateTo, reLaunch } from '@/platform/navigation'
 import { removeStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { toastMessage } from '@/composables/shared/replyMessage'
-import { LOGIN_PAGE } from '@/composables/account/useUserCentre'
-import { USER_TAB } from '@/composables/account/useLoginForm'
 import { useUserRecord } from '@/composables/account/useUserRecord'
+import { routes } from '@/router/paths'
 
 export type SettingsQuestion = 'broadcast' | 'logout' | 'logoff' | 'clear'
 
 export const LINK_ROWS = [
-  { title: '服务协议', url: '/pages/subpages/user_setting_sevice/user_setting_sevice' },
-  { title: '隐私协议', url: '/pages/subpages/user_setting_privacy/user_setting_privacy' },
-  { title: '关于我们', url: '/pages/subpages/user_setting_about/user_setting_about' },
-  { title: '战略合作', url: '/pages/subpages/user_cooperation/user_cooperation' },
+  { title: '服务协议', url: routes.userSettingService },
+  { title: '隐私协议', url: routes.userSettingPrivacy },
+  { title: '关于我们', url: routes.userSettingAbout },
+  { title: '战略合作', url: routes.userCooperation },
 ] as const
 
 function isOn(value: unknown): boolean {
@@ -67,7 +66,7 @@ export function useSettings() {
     close()
     toast('退出成功', { duration: 1500 })
     store.LOGOUT()
-    setTimeout(() => reLaunch(USER_TAB), 500)
+    setTimeout(() => reLaunch(routes.user), 500)
   }
 
   async function LayoutConfirm(): Promise<void> {
@@ -80,14 +79,14 @@ export function useSettings() {
     close()
     forgetLogin(store)
     toast('注销成功', { duration: 1500 })
-    setTimeout(() => reLaunch(LOGIN_PAGE), 2000)
+    setTimeout(() => reLaunch(routes.login), 2000)
   }
 
   function ClearConfirm(): void {
     close()
     forgetLogin(store)
     toast('缓存已清除', { icon: 'success' })
-    setTimeout(() => reLaunch(LOGIN_PAGE), 500)
+    setTimeout(() => reLaunch(routes.login), 500)
   }
 
   const actions: Record<SettingsQuestion, () => Promise<void> | void> = {

@@ -1,9 +1,3 @@
-/** Screens of the script area, as routes. */
-export const MY_SCRIPTS_PAGE = '/pages/subpages/user_template/user_template'
-export const EDITOR_PAGE = '/pages/subpages/live_edit/live_edit'
-export const SEARCH_PAGE = '/pages/subpages/tem_search/tem_search'
-export const SEARCH_RESULTS_PAGE = '/pages/subpages/tem_search_list/tem_search_list'
-export const DIR_LIST_PAGE = '/pages/subpages/dir_list/dir_list'
 
 /** A script as the library and the seller's list show it. */
 export interface ScriptEntry {
