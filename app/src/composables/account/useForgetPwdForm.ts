@@ -1,8 +1,9 @@
 import { reactive, ref } from 'vue'
 import { forgetPassword } from '@/api'
 import { navigateBack } from '@/platform/navigation'
-import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { toast } from '@/platform/ui'
 import { useScreenTimers } from '@/composables/shared/useScreenTimers'
+import { withLoading } from '@/composables/shared/withLoading'
 
 export function useForgetPwdForm() {
   const timers = useScreenTimers()
@@ -19,17 +20,16 @@ export function useForgetPwdForm() {
   async function submit(): Promise<void> {
     if (busy.value) return
     busy.value = true
-    showLoading('请求中')
+    const body = { mobile: form.mobile.trim(), code: form.code, newpassword: form.newpassword }
     try {
-      await forgetPassword({ mobile: form.mobile.trim(), code: form.code, newpassword: form.newpassword })
-      hideLoading()
-      toast('设置密码成功', { duration: 1500 })
-      // Stays busy until the screen closes: the code is spent.
-      timers.after(1000, () => navigateBack())
+      await withLoading('请求中', () => forgetPassword(body))
     } catch {
-      hideLoading()
       busy.value = false
+      return
     }
+    toast('设置密码成功', { duration: 1500 })
+    // Stays busy until the screen closes: the code is spent.
+    timers.after(1000, () => navigateBack())
   }
 
   return { form, busy, reset, submit, leave: timers.clear }

@@ -2,9 +2,10 @@ import { reactive } from 'vue'
 import { login } from '@/api'
 import { useAppStore } from '@/store/app'
 import { switchTab } from '@/platform/navigation'
-import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { toast } from '@/platform/ui'
 import { toastMessage } from '@/composables/shared/replyMessage'
 import { routes } from '@/router/paths'
+import { withLoading } from '@/composables/shared/withLoading'
 
 export const AGREEMENT_MISSING = '请阅读并同意服务与隐私协议'
 
@@ -29,17 +30,15 @@ export function useLoginForm() {
       return
     }
     // The password is the service's to judge, an empty one included.
-    showLoading('登录中')
+    let reply: Awaited<ReturnType<typeof login>>
     try {
-      const reply = await login({ mobile, password: form.password })
-      hideLoading()
-      toastMessage(reply, 1500)
-      store.LOGIN(reply.data)
-      switchTab(routes.user)
-    } catch (failure) {
-      hideLoading()
-      toastMessage(failure, 1500)
+      reply = await withLoading('登录中', () => login({ mobile, password: form.password }), { toastFailure: { duration: 1500 } })
+    } catch {
+      return
     }
+    toastMessage(reply, 1500)
+    store.LOGIN(reply.data)
+    switchTab(routes.user)
   }
 
   return { form, reset, submit }

@@ -2,9 +2,10 @@ import { reactive } from 'vue'
 import { login, register } from '@/api'
 import { useAppStore } from '@/store/app'
 import { switchTab } from '@/platform/navigation'
-import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { showLoading, toast } from '@/platform/ui'
 import { AGREEMENT_MISSING } from './useLoginForm'
 import { routes } from '@/router/paths'
+import { withLoading } from '@/composables/shared/withLoading'
 
 export function useRegisterForm() {
   const store = useAppStore()
@@ -32,23 +33,19 @@ export function useRegisterForm() {
     }
     const mobile = form.mobile.trim()
     const { password, code } = form
-    showLoading('注册中')
+    let reply: Awaited<ReturnType<typeof login>>
     try {
-      await register({ mobile, password, code })
+      reply = await withLoading('注册中', async () => {
+        await register({ mobile, password, code })
+        // The same mask carries on into the automatic login.
+        showLoading('注册成功，自动登陆中')
+        return login({ mobile, password })
+      })
     } catch {
-      // The service client has shown the reason; the fields stay for another try.
-      hideLoading()
-      return
+      return // the service client has shown the reason; the fields stay for another try
     }
-    showLoading('注册成功，自动登陆中')
-    try {
-      const reply = await login({ mobile, password })
-      hideLoading()
-      store.LOGIN(reply.data)
-      switchTab(routes.user)
-    } catch {
-      hideLoading()
-    }
+    store.LOGIN(reply.data)
+    switchTab(routes.user)
   }
 
   return { form, reset, submit }

@@ -1,7 +1,8 @@
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { sendSms } from '@/api'
-import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { toast } from '@/platform/ui'
 import { toastMessage } from '@/composables/shared/replyMessage'
+import { withLoading } from '@/composables/shared/withLoading'
 
 /** SMS events the service accepts; each picks the text of the code message. */
 export const smsType = { REGISTER: 'register', RESETPWD: 'changepwd' } as const
@@ -65,17 +66,13 @@ export function useSmsCooldown(options: SmsCooldownOptions) {
       return
     }
     sending.value = true
-    if (options.guarded) showLoading('发送中')
+    const send = () => sendSms({ mobile: phone, event: options.event })
     try {
-      const reply = await sendSms({ mobile: phone, event: options.event })
-      if (options.guarded) hideLoading()
+      const reply = await (options.guarded ? withLoading('发送中', send, { toastFailure: { duration: 1500 } }) : send())
       toastMessage(reply, 1500)
       start()
-    } catch (failure) {
-      if (options.guarded) {
-        hideLoading()
-        toastMessage(failure, 1500)
-      }
+    } catch {
+      // Unguarded senders leave the reason to the service client.
     } finally {
       sending.value = false
     }

@@ -1,5 +1,6 @@
 import { navigateTo } from '@/platform/navigation'
-import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { toast } from '@/platform/ui'
+import { withLoading } from '@/composables/shared/withLoading'
 import type { BindEntry, BindState } from './bindState'
 import type { BindType } from './platforms'
 import type { BoundStatus } from './useBoundStatus'
@@ -45,12 +46,7 @@ export function useLaunchEntry(state: BindState, { status, fetchQr, openConsole 
       return
     }
     state.audioId = file.id
-    showLoading('加载中...')
-    try {
-      await status.checkInTurn()
-    } finally {
-      hideLoading()
-    }
+    await withLoading('加载中...', status.checkInTurn)
     if (status.anyBound()) state.showSelectPlatform = true
     else state.inqueiryBind = true
   }
@@ -96,14 +92,7 @@ export function useSettingsEntry(state: BindState, { status, fetchQr }: Omit<Ent
       status.askUnbind(type)
       return
     }
-    showLoading('加载中...')
-    let fetched = false
-    try {
-      fetched = await fetchQr()
-    } finally {
-      hideLoading()
-    }
-    if (fetched) state.showPopup = true
+    if (await withLoading('加载中...', fetchQr)) state.showPopup = true
   }
 
   return { row }

@@ -1,5 +1,5 @@
 import { smsVerifyByDouyin } from '@/api'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { withLoading } from '@/composables/shared/withLoading'
 import type { BindState } from './bindState'
 import type { BindType, VerifyInfo } from './platforms'
 
@@ -33,16 +33,14 @@ export function useDouyinVerify(state: BindState, complete: (type: BindType) => 
   }
 
   async function confirmSent(): Promise<void> {
-    showLoading('验证中')
+    const body = { douyin_token: state.douyinData.douyin_token, verify_ticket: state.verifyInfo.verify_ticket }
     try {
-      await smsVerifyByDouyin({ douyin_token: state.douyinData.douyin_token, verify_ticket: state.verifyInfo.verify_ticket })
-      state.showSendMsg = false
-      complete('douyin')
+      await withLoading('验证中', () => smsVerifyByDouyin(body))
     } catch {
-      // The popup stays open for another try.
-    } finally {
-      hideLoading()
+      return // the popup stays open for another try
     }
+    state.showSendMsg = false
+    complete('douyin')
   }
 
   function closeReceive(): void {

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { setAudioSort } from '@/api'
-import { hideLoading, showLoading } from '@/platform/ui'
 import { toastMessage } from '@/composables/shared/replyMessage'
+import { withLoading } from '@/composables/shared/withLoading'
 
 export interface SortEntry {
   id: number | string
@@ -44,18 +44,16 @@ export function useAudioReorder<T extends { id: number | string }>(reload: () =>
       return
     }
     saving = true
-    showLoading('保存中')
+    const list = sortList(reported)
     try {
-      const reply = await setAudioSort({ list: sortList(reported) })
+      const reply = await withLoading('保存中', () => setAudioSort({ list }))
       // Kept until the service has it, so a second "完成" after a failure tries again.
       reported = null
       active.value = false
-      hideLoading()
       toastMessage(reply)
       void reload()
     } catch {
       // The service client has said why; the seller stays in reorder mode with the moved list.
-      hideLoading()
     } finally {
       saving = false
     }

@@ -1,9 +1,10 @@
 import { computed, ref } from 'vue'
 import { bindCommodity } from '@/api'
 import { navigateBack } from '@/platform/navigation'
-import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { toast } from '@/platform/ui'
 import { useClipList, productIdOf, type ClipRecord } from './useClipList'
 import { useScreenTimers } from '@/composables/shared/useScreenTimers'
+import { withLoading } from '@/composables/shared/withLoading'
 
 /** Which product a clip goes out with on saving, and of which kind. */
 export interface Binding {
@@ -59,11 +60,11 @@ export function useClipCommodity(query: () => { id: string; commodityId: string;
 
   async function save(): Promise<void> {
     const { commodityId, goodsType } = query()
-    showLoading('保存中')
-    const results = await Promise.allSettled(
-      rows.value.map(({ record }) => bindCommodity({ id: record.id, ...bindingFor(record, isChecked(record), commodityId, goodsType) })),
+    const results = await withLoading('保存中', () =>
+      Promise.allSettled(
+        rows.value.map(({ record }) => bindCommodity({ id: record.id, ...bindingFor(record, isChecked(record), commodityId, goodsType) })),
+      ),
     )
-    hideLoading()
     if (results.some((r) => r.status === 'rejected')) {
       toast('一个或多个文件关联保存失败', { icon: 'none' })
     } else {

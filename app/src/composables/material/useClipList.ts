@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { fetchAudioList } from '@/api'
 import type { AudioFile } from '@/components/audio-row/types'
+import { latestOnly } from '@/composables/shared/latestOnly'
 
 /** A product as the service attaches it to a folder or a clip; no product: empty `groupon_id`. */
 export interface ProductRecord {
@@ -51,11 +52,11 @@ export function useClipList() {
   const rows = ref<ClipRow[]>([])
   const status = ref<ListStatus>('loading')
   // Only the newest load may fill the list; an older reply is about a list that has moved on.
-  let seq = 0
+  const loads = latestOnly()
 
   /** Loads the folder's clips; resolves with them, or null when the request failed (rows stay). */
   async function load(folderId: string | number): Promise<ClipRecord[] | null> {
-    const mine = ++seq
+    const isLatest = loads.begin()
     status.value = 'loading'
     let records: ClipRecord[]
     try {
@@ -65,7 +66,7 @@ export function useClipList() {
       // Refused or unreachable: the service client has said why; what was shown stays.
       return null
     }
-    if (mine !== seq) return null
+    if (!isLatest()) return null
     rows.value = records.map(toClipRow)
     status.value = records.length > 0 ? 'finished' : 'empty'
     return records

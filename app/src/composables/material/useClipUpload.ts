@@ -6,6 +6,7 @@ import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import { handleUploadIos } from './pickAudioFile'
 import { toastMessage } from '@/composables/shared/replyMessage'
+import { withLoading } from '@/composables/shared/withLoading'
 
 /** An uploaded file waiting for its name. */
 export interface PendingClip {
@@ -72,16 +73,13 @@ export function useClipUpload(folderId: () => string | number, reload: () => unk
     if (!clip) return
     naming.value = false
     forget()
-    showLoading('保存音频中')
     // Without a measured length the field stays out of the request.
     const body = { ...clip, title }
     let reply: unknown
     try {
-      reply = await appendAudio(body)
+      reply = await withLoading('保存音频中', () => appendAudio(body))
     } catch {
       return
-    } finally {
-      hideLoading()
     }
     toastMessage(reply)
     void reload()

@@ -1,11 +1,12 @@
 import { reactive, ref } from 'vue'
 import { addDir, deleteDir, editDir, fetchDirList } from '@/api'
 import { navigateTo } from '@/platform/navigation'
-import { hideLoading, showLoading } from '@/platform/ui'
 import { toastMessage } from '@/composables/shared/replyMessage'
 import { dialogAsk } from '@/composables/shared/dialogAsk'
 import { productIdOf, type ListStatus, type ProductRecord } from './useClipList'
 import { routes } from '@/router/paths'
+import { withLoading } from '@/composables/shared/withLoading'
+import { latestOnly } from '@/composables/shared/latestOnly'
 
 
 /** A folder of a script, as the service lists it. */
@@ -33,14 +34,11 @@ interface Editing {
 
 /** Runs one change under a masked indicator; on success toasts the reply and reloads. */
 async function change(loading: string, send: () => Promise<unknown>, after: () => unknown): Promise<boolean> {
-  showLoading(loading)
   let reply: unknown
   try {
-    reply = await send()
+    reply = await withLoading(loading, send)
   } catch {
     return false
-  } finally {
-    hideLoading()
   }
   toastMessage(reply)
   void after()
@@ -54,14 +52,14 @@ export function useDirList(scriptId: () => string) {
   const creating = ref(false)
   const picker = reactive({ open: false, selected: '' })
   let editing: Editing | null = null
-  let seq = 0
+  const loads = latestOnly()
 
   async function load(): Promise<void> {
-    const mine = ++seq
+    const isLatest = loads.begin()
     status.value = 'loading'
     try {
       const reply = await fetchDirList({ discourse_id: scriptId() })
-      if (mine !== seq) return
+      if (!isLatest()) return
       const data: FolderRecord[] = Array.isArray(reply.data) ? reply.data : []
       folders.value = data.map((folder) => ({ ...folder, show: false }))
       status.value = data.length > 0 ? 'finished' : 'empty'

@@ -1,9 +1,9 @@
 import { audioDel } from '@/api'
 import { navigateTo } from '@/platform/navigation'
-import { hideLoading, showLoading } from '@/platform/ui'
 import { dialogAsk } from '@/composables/shared/dialogAsk'
 import { useClipList, type ClipRow } from './useClipList'
 import { routes } from '@/router/paths'
+import { withLoading } from '@/composables/shared/withLoading'
 
 
 /** The clips of one folder on the folder audio screen: list, playing row, deleting, adding. */
@@ -13,13 +13,10 @@ export function useFolderAudio(folderId: () => string) {
 
   async function remove(row: ClipRow): Promise<void> {
     if (!(await dialogAsk('确定要删除此音频?'))) return
-    showLoading('删除中')
     try {
-      await audioDel({ id: row.record.id })
+      await withLoading('删除中', () => audioDel({ id: row.record.id }))
     } catch {
       return
-    } finally {
-      hideLoading()
     }
     void reload()
   }

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { fetchTemListById, fetchTemType } from '@/api'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { listData, type ScriptEntry } from './scriptEntry'
+import { latestOnly } from '@/composables/shared/latestOnly'
 
 export interface Category {
   id: number
@@ -20,22 +21,21 @@ export function useScriptLibrary() {
   /** false until the active category's first answer (or the category list) is in */
   const loaded = ref(false)
   const busy = ref(false)
-  // Each request gets a number; an answer that is not the newest request's is dropped, so a slow
-  // answer for a category the seller has left cannot land in the new category's list.
-  let latest = 0
+  // A slow answer for a category the seller has left must not land in the new category's list.
+  const requests = latestOnly()
 
   const status = computed(() => (!loaded.value ? 'loading' : entries.value.length ? 'finished' : 'empty'))
 
   async function loadPage(): Promise<void> {
     if (active.value === null) return
-    const mine = ++latest
+    const isLatest = requests.begin()
     busy.value = true
     showLoading('加载中')
     page.value += 1
     const asked = page.value
     try {
       const reply = await fetchTemListById({ cate_id: active.value, limit: PAGE_SIZE, page: asked })
-      if (mine !== latest) return
+      if (!isLatest()) return
       const rows = listData<ScriptEntry>(reply.data)
       if (rows.length) entries.value = [...entries.value, ...rows]
       else if (asked === 1) entries.value = []
@@ -43,7 +43,7 @@ export function useScriptLibrary() {
     } catch {
       // Refused or unreachable: the client has said why; the list and the page number stay.
     } finally {
-      if (mine === latest) {
+      if (isLatest()) {
         loaded.value = true
         busy.value = false
         hideLoading()

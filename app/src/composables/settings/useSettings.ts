@@ -3,10 +3,12 @@ import { userEdit, userLogOff, userLogout } from '@/api'
 import { useAppStore } from '@/store/app'
 import { navigateTo, reLaunch } from '@/platform/navigation'
 import { removeStorageSync } from '@/platform/storage'
-import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { toast } from '@/platform/ui'
 import { toastMessage } from '@/composables/shared/replyMessage'
 import { useUserRecord } from '@/composables/account/useUserRecord'
 import { routes } from '@/router/paths'
+import { withLoading } from '@/composables/shared/withLoading'
+import { useScreenTimers } from '@/composables/shared/useScreenTimers'
 
 export type SettingsQuestion = 'broadcast' | 'logout' | 'logoff' | 'clear'
 
@@ -30,6 +32,7 @@ function forgetLogin(store: ReturnType<typeof useAppStore>): void {
 
 export function useSettings() {
   const store = useAppStore()
+  const timers = useScreenTimers()
   const { record, load } = useUserRecord()
   const busy = ref(false)
   const dialog = reactive({ show: false, question: 'broadcast' as SettingsQuestion, title: '', text: '' })
@@ -66,27 +69,22 @@ export function useSettings() {
     close()
     toast('退出成功', { duration: 1500 })
     store.LOGOUT()
-    setTimeout(() => reLaunch(routes.user), 500)
+    timers.after(500, () => reLaunch(routes.user))
   }
 
   async function LayoutConfirm(): Promise<void> {
-    showLoading('注销中')
-    try {
-      await userLogOff()
-    } finally {
-      hideLoading()
-    }
+    await withLoading('注销中', () => userLogOff())
     close()
     forgetLogin(store)
     toast('注销成功', { duration: 1500 })
-    setTimeout(() => reLaunch(routes.login), 2000)
+    timers.after(2000, () => reLaunch(routes.login))
   }
 
   function ClearConfirm(): void {
     close()
     forgetLogin(store)
     toast('缓存已清除', { icon: 'success' })
-    setTimeout(() => reLaunch(routes.login), 500)
+    timers.after(500, () => reLaunch(routes.login))
   }
 
   const actions: Record<SettingsQuestion, () => Promise<void> | void> = {
