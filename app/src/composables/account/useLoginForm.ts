@@ -30,15 +30,14 @@ export function useLoginForm() {
       return
     }
     // The password is the service's to judge, an empty one included.
-    let reply: Awaited<ReturnType<typeof login>>
     try {
-      reply = await withLoading('登录中', () => login({ mobile, password: form.password }), { toastFailure: { duration: 1500 } })
+      const reply = await withLoading('登录中', () => login({ mobile, password: form.password }), { toastFailure: { duration: 1500 } })
+      toastMessage(reply, 1500)
+      store.LOGIN(reply.data)
+      switchTab(routes.user)
     } catch {
-      return
+      // The refusal has been toasted; the fields stay for another try.
     }
-    toastMessage(reply, 1500)
-    store.LOGIN(reply.data)
-    switchTab(routes.user)
   }
 
   return { form, reset, submit }

@@ -33,19 +33,18 @@ export function useRegisterForm() {
     }
     const mobile = form.mobile.trim()
     const { password, code } = form
-    let reply: Awaited<ReturnType<typeof login>>
     try {
-      reply = await withLoading('注册中', async () => {
+      const reply = await withLoading('注册中', async () => {
         await register({ mobile, password, code })
         // The same mask carries on into the automatic login.
         showLoading('注册成功，自动登陆中')
         return login({ mobile, password })
       })
+      store.LOGIN(reply.data)
+      switchTab(routes.user)
     } catch {
-      return // the service client has shown the reason; the fields stay for another try
+      // The service client has shown the reason; the fields stay for another try.
     }
-    store.LOGIN(reply.data)
-    switchTab(routes.user)
   }
 
   return { form, reset, submit }
