@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { postcssRpx } from './postcss-rpx'
 
 // The service base URL is a build setting; empty means "the page's own origin".
 export default defineConfig({
@@ -8,6 +9,7 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  css: { postcss: { plugins: [postcssRpx()] } },
   define: {
     __API_ORIGIN__: JSON.stringify(process.env.VITE_API_ORIGIN ?? ''),
   },

@@ -1,6 +1,5 @@
 import { getStorageSync } from '@/platform/storage'
 import { toast } from '@/platform/ui'
-import { useAppStore } from '@/store/app'
 
 declare const __API_ORIGIN__: string
 
@@ -28,6 +27,16 @@ export const REQUEST_TIMEOUT_MS = 60000
 const UNTOASTED_REFUSALS = new Set(['/api/huoshan/makeNewAudio'])
 // Stands in for the code of a body that is not an envelope at all.
 const NO_ENVELOPE = -1
+
+let loggedOut: () => void = () => undefined
+
+/**
+ * What a 401 reply does before its caller sees the failure, registered once at start-up. The
+ * client knows nothing of the store, which itself talks through this client.
+ */
+export function onLoggedOut(hook: () => void): void {
+  loggedOut = hook
+}
 
 export function apiOrigin(): string {
   const configured = typeof __API_ORIGIN__ === 'string' ? __API_ORIGIN__ : ''
@@ -117,7 +126,7 @@ export async function request<T = any>({ url, method, data }: RequestOptions): P
     if (!UNTOASTED_REFUSALS.has(url)) toast(String(envelope.msg ?? ''), { icon: 'none', duration: 2000 })
   } else if (code === 401) {
     // Before the caller sees the failure, so a caller that checks the login flag finds it cleared.
-    useAppStore().LOGOUT()
+    loggedOut()
   }
   throw envelope
 }

@@ -2,6 +2,7 @@ import { shallowRef } from 'vue'
 import { createAnimation, type AnimationBuilder } from '@ionic/vue'
 import { Capacitor } from '@capacitor/core'
 import { navigateTo } from './navigation'
+import { routes } from '@/router/paths'
 
 export interface UpdateOffer {
   title: string
@@ -11,7 +12,6 @@ export interface UpdateOffer {
   force: boolean
 }
 
-export const UPDATER_PATH = '/pages/subpages/app_updater/app_updater'
 
 /** The offer the updater page shows; set just before the page opens. */
 export const currentOffer = shallowRef<UpdateOffer | null>(null)
@@ -28,7 +28,7 @@ const fade: AnimationBuilder = (_base, opts: { enteringEl: Element; leavingEl?: 
 
 export function openUpdater(offer: UpdateOffer): void {
   currentOffer.value = { ...offer }
-  navigateTo(UPDATER_PATH, { animation: fade })
+  navigateTo(routes.appUpdater, { animation: fade })
 }
 
 // Only store and package addresses; anything else (javascript:, data:, …) would run in the app.

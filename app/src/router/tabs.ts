@@ -1,12 +1,9 @@
-/** The four tab screens, in tab-bar order; `name` is the tab id the tab frame uses. */
-export const TABS = [
-  { name: 'index', path: '/pages/index/index' },
-  { name: 'templata', path: '/pages/templata/templata' },
-  { name: 'message', path: '/pages/message/message' },
-  { name: 'user', path: '/pages/user/user' },
-] as const
+import { routes } from './paths'
+import { TABS } from './screens'
 
-export const HOME_PATH = '/pages/index/index'
+export { TABS }
+
+export const HOME_PATH = routes.index
 
 export function tabOf(path: string): string | undefined {
   const clean = path.split('?')[0].split('#')[0]

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { setLog } from '@/api/platform'
+import { onLoggedOut } from '@/api/request'
 import { defaultTabberConfig, type TabEntry } from './tabber'
 
 export type { TabEntry } from './tabber'
@@ -106,4 +107,9 @@ declare module 'vue' {
     /** Supplied to every component by the app-wide mixin. */
     isLogin: boolean
   }
+}
+
+/** A reply saying the session is gone logs the seller out; called once at start-up. */
+export function registerLoggedOutHook(): void {
+  onLoggedOut(() => useAppStore().LOGOUT())
 }

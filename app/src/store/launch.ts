@@ -3,7 +3,7 @@ import { codeValue } from '@/api/request'
 import { setStorageSync } from '@/platform/storage'
 import { APP_VERSION_CODE, keepScreenOn } from '@/platform/system'
 import { isAndroid } from '@/utils/tool'
-import { useAppStore } from './app'
+import { registerLoggedOutHook, useAppStore } from './app'
 
 export const WEB_ID = '26'
 
@@ -12,6 +12,7 @@ export const WEB_ID = '26'
  * returned promise settles when all of them have (only tests wait for it).
  */
 export function launchApp(): Promise<void> {
+  registerLoggedOutHook()
   const store = useAppStore()
   const env = isAndroid()
     .then((name) => store.SETENV(name))

@@ -6,6 +6,7 @@ import message from '@/static/tabber/qnlo_message.svg'
 import messageSelected from '@/static/tabber/qnlo_message_s.svg'
 import user from '@/static/tabber/qnlo_user.svg'
 import userSelected from '@/static/tabber/qnlo_user_s.svg'
+import { routes } from '@/router/paths'
 
 export interface TabEntry {
   iconPath: string
@@ -17,9 +18,9 @@ export interface TabEntry {
 
 export function defaultTabberConfig(): TabEntry[] {
   return [
-    { iconPath: home, selectedIconPath: homeSelected, text: '首页', pagePath: '/pages/index/index' },
-    { iconPath: template, selectedIconPath: templateSelected, text: '话术', pagePath: '/pages/templata/templata' },
-    { iconPath: message, selectedIconPath: messageSelected, text: '消息', pagePath: '/pages/message/message', isDot: false },
-    { iconPath: user, selectedIconPath: userSelected, text: '我的', pagePath: '/pages/user/user' },
+    { iconPath: home, selectedIconPath: homeSelected, text: '首页', pagePath: routes.index },
+    { iconPath: template, selectedIconPath: templateSelected, text: '话术', pagePath: routes.templata },
+    { iconPath: message, selectedIconPath: messageSelected, text: '消息', pagePath: routes.message, isDot: false },
+    { iconPath: user, selectedIconPath: userSelected, text: '我的', pagePath: routes.user },
   ]
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fetchCourseList, fetchDouyinEwm, fetchReplyAudioByWx, fetchUserInfo, index, login, synthetic } from '@/api'
 import { initStorage, getStorageSync, setStorageSync } from '@/platform/storage'
 import { toast } from '@/platform/ui'
-import { useAppStore } from '@/store/app'
+import { registerLoggedOutHook, useAppStore } from '@/store/app'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), setTabBarHidden: vi.fn() }))
 
@@ -33,6 +33,8 @@ const origin = () => window.location.origin
 const SELLER = { access_token: 'tok-9', nickname: '小蓝' }
 
 beforeEach(async () => {
+  // As at start-up: the client learns from the store what a 401 does.
+  registerLoggedOutHook()
   sent = []
   vi.mocked(toast).mockClear()
   await initStorage()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import PlatformBindPopups from '@/components/select-platform/PlatformBindPopups.vue'
-import { usePlatformBinder, type PlatformBinder } from '@/composables/usePlatformBinder'
+import { usePlatformBinder, type PlatformBinder } from '@/composables/binding/usePlatformBinder'
 import { api, navigation, ok, resetFakes } from '../support/fakes'
 import { popupStubs } from './bind-popup-stubs'
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushStorage, getStorageSync, initStorage, setStorageSync } from '@/platform/storage'
 import { useAppStore } from '@/store/app'
 import { launchApp } from '@/store/launch'
+import { request } from '@/api/request'
 import { fetchWebName } from '@/api/platform'
 import { getSystemInfo, keepScreenOn } from '@/platform/system'
 
@@ -57,5 +58,23 @@ describe('launchApp', () => {
 
     expect(useAppStore().getWebName).toBe('Quenlo')
     expect(getStorageSync('webname')).toBe('Quenlo')
+  })
+})
+
+describe('launchApp and the service client', () => {
+  it('makes a 401 reply log the seller out', async () => {
+    vi.mocked(fetchWebName).mockResolvedValue({ code: 1, msg: 'ok', data: {} })
+    setStorageSync('token', 'tok-1')
+    const store = useAppStore()
+    store.SETUSERINFO({ nickname: '小蓝' })
+    await launchApp()
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ code: 401, msg: '', data: null }))))
+    try {
+      await expect(request({ url: '/api/user/info' })).rejects.toMatchObject({ code: 401 })
+    } finally {
+      vi.unstubAllGlobals()
+    }
+    expect(store.userInfo).toEqual({})
+    expect(getStorageSync('token')).toBeUndefined()
   })
 })

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { fetchCommodityList, fetchCommodityListBy } from '@/api'
+import { latestOnly } from '@/composables/shared/latestOnly'
 
 /** 0 = group-buy product of the Douyin live room, 1 = e-commerce product of the Baiying account. */
 export type GoodsType = 0 | 1
@@ -25,18 +26,17 @@ export function useCommodityTabs() {
   const active = ref<GoodsType>(0)
   const list = ref<Goods[]>([])
   const status = ref<ListStatus>('loading')
-  // Every load and every reset gets a new number; a reply whose number is no longer current
-  // belongs to a tab the seller has left (or a closed sheet) and is dropped.
-  let seq = 0
+  // A reply for a tab the seller has left (or a closed sheet) is dropped.
+  const loads = latestOnly()
 
   async function load(kind: GoodsType = active.value): Promise<void> {
-    const mine = ++seq
+    const isLatest = loads.begin()
     active.value = kind
     list.value = []
     status.value = 'loading'
     try {
       const reply = await LOADERS[kind]()
-      if (mine !== seq) return
+      if (!isLatest()) return
       list.value = Array.isArray(reply.data) ? reply.data : []
       status.value = list.value.length > 0 ? 'finished' : 'empty'
     } catch {
@@ -46,7 +46,7 @@ export function useCommodityTabs() {
   }
 
   function reset(): void {
-    seq++
+    loads.cancel()
     active.value = 0
     list.value = []
     status.value = 'loading'

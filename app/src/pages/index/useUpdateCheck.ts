@@ -1,5 +1,5 @@
 import { fetchVersion } from '@/api/platform'
-import { pickMinVersion, type VersionInfo } from '@/composables/useReviewMode'
+import { pickMinVersion, type VersionInfo } from '@/composables/settings/useReviewMode'
 import { getSystemInfo } from '@/platform/system'
 import { openUpdater } from '@/platform/updater'
 

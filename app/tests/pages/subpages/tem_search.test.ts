@@ -9,7 +9,7 @@ vi.mock('@/api', () => import('../../support/fakes').then((m) => m.api))
 vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('../../support/fakes').then((m) => m.navigation))
 vi.mock('@/platform/storage', () => import('../../support/fakes').then((m) => m.storage))
-vi.mock('@/composables/systemConfirm', () => import('../../support/fakes').then((m) => m.dialog))
+vi.mock('@/composables/shared/systemConfirm', () => import('../../support/fakes').then((m) => m.dialog))
 
 const RESULTS = '/pages/subpages/tem_search_list/tem_search_list'
 const HISTORY = [

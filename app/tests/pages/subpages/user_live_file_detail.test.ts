@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-uti
 import { answer, api, filePicker, lastDialog, loadings, memory, navigation, ok, oss, refused, resetFakes, toasts, tool, ui } from '../../support/fakes'
 import { drag, fire, hasText, tap, visit } from '../../support/mount'
 import { created, resetPlayers } from '../../platform/player-fake'
-import { FORMAT_REFUSAL } from '@/composables/pickAudioFile'
+import { FORMAT_REFUSAL } from '@/composables/material/pickAudioFile'
 import FolderAudio from '@/pages/subpages/user_live_file_detail/user_live_file_detail.vue'
 
 vi.mock('@/api', () => import('../../support/fakes').then((m) => m.api))

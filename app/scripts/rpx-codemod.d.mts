@@ -1,0 +1,2 @@
+export function convertCss(css: string): string
+export function convertFile(name: string, text: string): string

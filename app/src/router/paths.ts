@@ -1,0 +1,47 @@
+/**
+ * Every path the app navigates to. Screens that are not built yet are listed too: links to them
+ * keep their address, and the router sends them to the home tab until they exist.
+ */
+export const routes = {
+  // tabs
+  index: '/pages/index/index',
+  templata: '/pages/templata/templata',
+  message: '/pages/message/message',
+  user: '/pages/user/user',
+  // account
+  login: '/pages/subpages/login/login',
+  register: '/pages/subpages/register/register',
+  forgetPwd: '/pages/subpages/forget_pwd/forget_pwd',
+  userProfile: '/pages/subpages/user_profile/user_profile',
+  userEditName: '/pages/subpages/user_profile/user_edit_name',
+  userEditPassword: '/pages/subpages/user_profile/user_edit_password',
+  // settings and documents
+  userSetting: '/pages/subpages/user_setting/user_setting',
+  userSettingService: '/pages/subpages/user_setting_sevice/user_setting_sevice',
+  userSettingPrivacy: '/pages/subpages/user_setting_privacy/user_setting_privacy',
+  userSettingAbout: '/pages/subpages/user_setting_about/user_setting_about',
+  appUpdater: '/pages/subpages/app_updater/app_updater',
+  // scripts, folders and clips
+  temSearch: '/pages/subpages/tem_search/tem_search',
+  temSearchList: '/pages/subpages/tem_search_list/tem_search_list',
+  userTemplate: '/pages/subpages/user_template/user_template',
+  liveEdit: '/pages/subpages/live_edit/live_edit',
+  dirList: '/pages/subpages/dir_list/dir_list',
+  userLiveFileDetail: '/pages/subpages/user_live_file_detail/user_live_file_detail',
+  userLiveFileDetailCommodity: '/pages/subpages/user_live_file_detail_commodity/user_live_file_detail_commodity',
+  // not built yet
+  liveFile: '/pages/subpages/live_file/live_file',
+  liveStream: '/pages/subpages/live_stream/live_stream',
+  userLiveAddAudio: '/pages/subpages/user_live_add_audio/user_live_add_audio',
+  userReply: '/pages/subpages/user_reply/user_reply',
+  usedCourse: '/pages/subpages/used_course/index',
+  userCourse: '/pages/subpages/user_course/user_course',
+  userUsed: '/pages/subpages/user_used/user_used',
+  userCooperation: '/pages/subpages/user_cooperation/user_cooperation',
+} as const
+
+export type RouteName = keyof typeof routes
+export type RoutePath = (typeof routes)[RouteName]
+
+/** The tab screens share this prefix; the tab frame is mounted on it. */
+export const TAB_ROOT = '/pages/'

@@ -1,0 +1,47 @@
+import type { RouteComponent } from 'vue-router'
+import { routes, type RouteName } from './paths'
+
+export interface Screen {
+  name: RouteName
+  path: string
+  /** Every screen is its own chunk, loaded when first opened. */
+  component: () => Promise<RouteComponent | { default: RouteComponent }>
+  /** Shown inside the tab frame, in tab-bar order. */
+  tab?: boolean
+}
+
+function screen(name: RouteName, component: Screen['component'], tab = false): Screen {
+  return { name, path: routes[name], component, tab }
+}
+
+/** The built screens; the router table is generated from this list. */
+export const SCREENS: readonly Screen[] = [
+  screen('index', () => import('@/pages/index/index.vue'), true),
+  screen('templata', () => import('@/pages/templata/templata.vue'), true),
+  screen('message', () => import('@/pages/message/message.vue'), true),
+  screen('user', () => import('@/pages/user/user.vue'), true),
+  screen('login', () => import('@/pages/subpages/login/login.vue')),
+  screen('register', () => import('@/pages/subpages/register/register.vue')),
+  screen('forgetPwd', () => import('@/pages/subpages/forget_pwd/forget_pwd.vue')),
+  screen('userProfile', () => import('@/pages/subpages/user_profile/user_profile.vue')),
+  screen('userEditName', () => import('@/pages/subpages/user_profile/user_edit_name.vue')),
+  screen('userEditPassword', () => import('@/pages/subpages/user_profile/user_edit_password.vue')),
+  screen('userSetting', () => import('@/pages/subpages/user_setting/user_setting.vue')),
+  screen('userSettingService', () => import('@/pages/subpages/user_setting_sevice/user_setting_sevice.vue')),
+  screen('userSettingPrivacy', () => import('@/pages/subpages/user_setting_privacy/user_setting_privacy.vue')),
+  screen('userSettingAbout', () => import('@/pages/subpages/user_setting_about/user_setting_about.vue')),
+  screen('appUpdater', () => import('@/pages/subpages/app_updater/app_updater.vue')),
+  screen('temSearch', () => import('@/pages/subpages/tem_search/tem_search.vue')),
+  screen('temSearchList', () => import('@/pages/subpages/tem_search_list/tem_search_list.vue')),
+  screen('userTemplate', () => import('@/pages/subpages/user_template/user_template.vue')),
+  screen('liveEdit', () => import('@/pages/subpages/live_edit/live_edit.vue')),
+  screen('dirList', () => import('@/pages/subpages/dir_list/dir_list.vue')),
+  screen('userLiveFileDetail', () => import('@/pages/subpages/user_live_file_detail/user_live_file_detail.vue')),
+  screen(
+    'userLiveFileDetailCommodity',
+    () => import('@/pages/subpages/user_live_file_detail_commodity/user_live_file_detail_commodity.vue'),
+  ),
+]
+
+/** The tab screens, in tab-bar order; `name` is the tab id the tab frame uses (the page folder). */
+export const TABS = SCREENS.filter((s) => s.tab).map((s) => ({ name: s.path.split('/')[2], path: s.path }))
