@@ -10,7 +10,7 @@ declare module 'fastify' {
 
 export default fp(
   async function database(app: FastifyInstance) {
-    const db = createDb(app.settings, (err) => app.log.warn({ err }, 'idle database connection failed'))
+    const db = createDb(app.settings, (err) => app.log.warn({ err: err.message }, 'database connection failed'))
     app.decorate('db', db)
     app.addHook('onClose', async () => db.destroy())
     await migrateToLatest(db)

@@ -51,6 +51,29 @@ function clientErrorMessage(error: FastifyError): string | undefined {
   }
 }
 
+const ABORT_CODES = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_CLOSE', 'FST_ERR_CTP_BODY_ABORTED'])
+// Connection refused or ended, server shutting down or starting, statement cancelled by a time-out.
+const DATABASE_DOWN_CODES = new Set(['ECONNREFUSED', 'ETIMEDOUT', 'EHOSTUNREACH', '57P01', '57P02', '57P03', '57014', '08006', '08001'])
+const DATABASE_DOWN_MESSAGES = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Query read timeout',
+  'Client has encountered a connection error',
+]
+
+/** The client went away mid-request: nothing is wrong with the service. */
+export function isClientAbort(error: { code?: string; message?: string }, request?: FastifyRequest): boolean {
+  if (request?.raw.aborted || request?.raw.socket?.destroyed) return true
+  return ABORT_CODES.has(error.code ?? '') || error.message === 'aborted'
+}
+
+/** The database is out of reach for now; the pool reconnects by itself. */
+export function isDatabaseUnavailable(error: { code?: string; message?: string }): boolean {
+  if (DATABASE_DOWN_CODES.has(error.code ?? '')) return true
+  const message = error.message ?? ''
+  return DATABASE_DOWN_MESSAGES.some((m) => message.includes(m))
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error.validation) {
@@ -60,6 +83,15 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (clientMessage) {
       request.log.info({ code: error.code }, 'request refused')
       return reply.status(200).send(refuse(clientMessage))
+    }
+    // Expected outcomes are logged without a stack trace, at the level they deserve.
+    if (isClientAbort(error, request)) {
+      request.log.info({ code: error.code ?? error.message }, 'client went away')
+      return reply.status(200).send(refuse(messages.busy))
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ code: error.code, reason: error.message }, 'database unavailable')
+      return reply.status(200).send(refuse(messages.busy))
     }
     request.log.error({ err: error, reqId: request.id }, 'request failed')
     return reply.status(200).send(refuse(messages.busy))
