@@ -76,7 +76,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('settings', settings)
   app.decorate('clock', clock)
   app.decorate('secret', loadSecret(settings))
-  app.decorate('limits', createRateLimits(clock))
+  app.decorate('limits', createRateLimits(clock, settings.logPerAddressPerMinute))
   installErrorHandler(app)
   installCors(app)
 
