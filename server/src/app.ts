@@ -9,7 +9,7 @@ import dbPlugin from './db/plugin.js'
 import authPlugin from './http/auth.js'
 import { messages, refuse } from './http/envelope.js'
 import { installCors } from './http/cors.js'
-import { installErrorHandler } from './http/errors.js'
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandler } from './http/errors.js'
 import { createRateLimits, type RateLimits } from './http/rate-limit.js'
 import audioRoutes from './modules/audio/routes.js'
 import baiyingRoutes from './modules/binding/baiying.routes.js'
@@ -69,6 +69,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: settings.trustProxy,
     // Signed upload addresses carry their grant as one path segment.
     routerOptions: { maxParamLength: 512 },
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 

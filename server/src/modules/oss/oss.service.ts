@@ -15,8 +15,16 @@ export interface SignedUpload {
   fileUrl: string
 }
 
+/** "300MB", "1.5MB", "20KB", "3B": never rounded down to nothing. */
 export function sizeLimitText(bytes: number): string {
-  return `${Math.round(bytes / (1024 * 1024))}MB`
+  const units: [number, string][] = [
+    [1024 * 1024, 'MB'],
+    [1024, 'KB'],
+  ]
+  for (const [unit, name] of units) {
+    if (bytes >= unit) return `${Math.floor((bytes / unit) * 10) / 10}${name}`
+  }
+  return `${bytes}B`
 }
 
 export async function signUpload(
