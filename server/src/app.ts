@@ -11,6 +11,7 @@ import { messages, refuse } from './http/envelope.js'
 import { installCors } from './http/cors.js'
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandler } from './http/errors.js'
 import { createRateLimits, type RateLimits } from './http/rate-limit.js'
+import { applyServerLimits, serverOptions } from './http/timeouts.js'
 import audioRoutes from './modules/audio/routes.js'
 import baiyingRoutes from './modules/binding/baiying.routes.js'
 import bannerRoutes from './modules/banner/routes.js'
@@ -67,6 +68,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       },
     },
     trustProxy: settings.trustProxy,
+    ...serverOptions(settings),
     // Signed upload addresses carry their grant as one path segment.
     routerOptions: { maxParamLength: 512 },
     frameworkErrors: frameworkErrorHandler,
@@ -74,6 +76,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  applyServerLimits(app, settings)
   const clock = options.clock ?? systemClock
   app.decorate('settings', settings)
   app.decorate('clock', clock)

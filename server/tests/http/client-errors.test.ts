@@ -1,25 +1,8 @@
-import net from 'node:net'
+import type net from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { sizeLimitText } from '../../src/modules/oss/oss.service.js'
 import { build } from '../helpers.js'
-
-/** Sends raw bytes and answers whatever comes back until the server closes the connection. */
-export function rawExchange(port: number, request: string | Buffer, waitMs = 5000): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let answer = ''
-    const socket = net.connect(port, '127.0.0.1', () => socket.write(request))
-    const timer = setTimeout(() => {
-      socket.destroy()
-      resolve(answer)
-    }, waitMs)
-    socket.on('data', (chunk) => (answer += String(chunk)))
-    socket.on('error', reject)
-    socket.on('close', () => {
-      clearTimeout(timer)
-      resolve(answer)
-    })
-  })
-}
+import { rawExchange } from './raw.js'
 
 async function listening() {
   const t = await build()

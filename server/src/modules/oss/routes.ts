@@ -53,6 +53,8 @@ const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
           await confirmStoredFile(app.db, grant.key, info.size)
         } catch (err) {
           if (err instanceof TooLargeError) return tooLarge()
+          // The rest of the body may still be on its way: close rather than read the next request out of it.
+          reply.header('connection', 'close')
           throw err
         }
         return ok({ key: grant.key, fileUrl: fileUrlOf(app.settings.publicUrl, grant.key) }, '上传成功')
