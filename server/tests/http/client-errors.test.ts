@@ -1,7 +1,7 @@
 import type net from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { sizeLimitText } from '../../src/modules/oss/oss.service.js'
-import { build } from '../helpers.js'
+import { build, storeKind } from '../helpers.js'
 import { rawExchange } from './raw.js'
 
 async function listening() {
@@ -22,7 +22,8 @@ describe('refusals before a route runs', () => {
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: 0, msg: '请求头过大', data: null })
   })
 
-  it('answers an overlong path parameter with a 414 envelope', async () => {
+  // The upload route, which has the path parameter, exists with the local store only.
+  it.skipIf(storeKind !== 'local')('answers an overlong path parameter with a 414 envelope', async () => {
     const t = await build()
     const res = await t.app.inject({ method: 'PUT', url: `/api/oss/upload/${'a'.repeat(600)}` })
     expect([res.statusCode, res.json()]).toEqual([414, { code: 0, msg: '请求地址过长', data: null }])

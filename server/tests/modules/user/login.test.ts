@@ -75,9 +75,9 @@ describe('POST /api/user/login', () => {
   })
 
   it('limits failures from one client address across numbers', async () => {
-    const t = await build()
+    const t = await build({ PASSWORD_HASH_QUEUE: '100' })
     const seller = await signUp(t)
-    for (let i = 0; i < 50; i++) await login(t, nextMobile(), 'wrong-password', '10.2.2.2')
+    await Promise.all(Array.from({ length: 50 }, () => login(t, nextMobile(), 'wrong-password', '10.2.2.2')))
     expect((await login(t, seller.mobile, seller.password, '10.2.2.2')).msg).toBe('操作过于频繁，请稍后再试')
     expect((await login(t, seller.mobile, seller.password, '10.3.3.3')).code).toBe(1)
   })
