@@ -65,7 +65,7 @@ const DATABASE_DOWN_MESSAGES = [
 
 /** The client went away mid-request: nothing is wrong with the service. */
 export function isClientAbort(error: { code?: string; message?: string }, request?: FastifyRequest): boolean {
-  if (request?.raw.aborted || request?.raw.socket?.destroyed) return true
+  if (request?.raw.aborted) return true
   return ABORT_CODES.has(error.code ?? '') || error.message === 'aborted'
 }
 
