@@ -136,7 +136,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxConnections: integer(env, 'MAX_CONNECTIONS', 4000),
     listenBacklog: integer(env, 'LISTEN_BACKLOG', 4096),
     sellerQuotaBytes: integer(env, 'SELLER_QUOTA_MB', 2048) * 1024 * 1024,
-    unusedUploadGraceSeconds: integer(env, 'UNUSED_UPLOAD_GRACE_HOURS', 24) * 3600,
+    unusedUploadGraceSeconds: Math.max(1, integer(env, 'UNUSED_UPLOAD_GRACE_HOURS', 24)) * 3600,
     smsDailyLimitPerMobile: integer(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10),
     logPerAddressPerMinute: integer(env, 'LOG_PER_ADDRESS_PER_MINUTE', 60),
   }
