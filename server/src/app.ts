@@ -9,8 +9,9 @@ import dbPlugin from './db/plugin.js'
 import authPlugin from './http/auth.js'
 import { messages, refuse } from './http/envelope.js'
 import { installCors } from './http/cors.js'
-import { installErrorHandler } from './http/errors.js'
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandler } from './http/errors.js'
 import { createRateLimits, type RateLimits } from './http/rate-limit.js'
+import { applyServerLimits, serverOptions } from './http/timeouts.js'
 import audioRoutes from './modules/audio/routes.js'
 import baiyingRoutes from './modules/binding/baiying.routes.js'
 import bannerRoutes from './modules/banner/routes.js'
@@ -67,16 +68,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       },
     },
     trustProxy: settings.trustProxy,
+    ...serverOptions(settings),
     // Signed upload addresses carry their grant as one path segment.
     routerOptions: { maxParamLength: 512 },
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  applyServerLimits(app, settings)
   const clock = options.clock ?? systemClock
   app.decorate('settings', settings)
   app.decorate('clock', clock)
   app.decorate('secret', loadSecret(settings))
-  app.decorate('limits', createRateLimits(clock))
+  app.decorate('limits', createRateLimits(clock, settings.logPerAddressPerMinute))
   installErrorHandler(app)
   installCors(app)
 

@@ -14,7 +14,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   })
 }
 
-await app.listen({ port: settings.port, host: settings.host })
+await app.listen({ port: settings.port, host: settings.host, backlog: settings.listenBacklog })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 console.log(`Quenlo is running at http://localhost:${port}`)

@@ -31,6 +31,29 @@ export interface Settings {
   logLevel: string
   trustProxy: boolean
   uploadSecret?: string
+  /** Waiting for a database connection, and for an answer to one statement. */
+  databaseConnectTimeoutSeconds: number
+  databaseStatementTimeoutSeconds: number
+  /** A transaction left open this long is ended by the database. */
+  databaseIdleInTransactionSeconds: number
+  /** Password checks run at once, and how many may wait for a turn before being refused. */
+  passwordHashConcurrency: number
+  passwordHashQueue: number
+  /** Socket inactivity (also between chunks of an upload body), in seconds. */
+  idleTimeoutSeconds: number
+  /** Whole request, body included; an upload of the largest video must fit in it. */
+  requestTimeoutSeconds: number
+  headersTimeoutSeconds: number
+  keepAliveTimeoutSeconds: number
+  maxConnections: number
+  listenBacklog: number
+  /** Bytes one seller may keep in the file store, granted uploads included. */
+  sellerQuotaBytes: number
+  /** How long an uploaded file may stay unused before it is removed. */
+  unusedUploadGraceSeconds: number
+  smsDailyLimitPerMobile: number
+  /** Remote log records accepted per client address and minute. */
+  logPerAddressPerMinute: number
 }
 
 type Env = Record<string, string | undefined>
@@ -101,5 +124,20 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: flag(env, 'TRUST_PROXY', false),
     uploadSecret: text(env, 'UPLOAD_SECRET'),
+    databaseConnectTimeoutSeconds: integer(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', 5),
+    databaseStatementTimeoutSeconds: integer(env, 'DATABASE_STATEMENT_TIMEOUT_SECONDS', 15),
+    databaseIdleInTransactionSeconds: integer(env, 'DATABASE_IDLE_IN_TRANSACTION_SECONDS', 30),
+    passwordHashConcurrency: Math.max(1, integer(env, 'PASSWORD_HASH_CONCURRENCY', 2)),
+    passwordHashQueue: integer(env, 'PASSWORD_HASH_QUEUE', 32),
+    idleTimeoutSeconds: integer(env, 'IDLE_TIMEOUT_SECONDS', 30),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 3600),
+    headersTimeoutSeconds: integer(env, 'HEADERS_TIMEOUT_SECONDS', 20),
+    keepAliveTimeoutSeconds: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 4000),
+    listenBacklog: integer(env, 'LISTEN_BACKLOG', 4096),
+    sellerQuotaBytes: integer(env, 'SELLER_QUOTA_MB', 2048) * 1024 * 1024,
+    unusedUploadGraceSeconds: Math.max(1, integer(env, 'UNUSED_UPLOAD_GRACE_HOURS', 24)) * 3600,
+    smsDailyLimitPerMobile: integer(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10),
+    logPerAddressPerMinute: integer(env, 'LOG_PER_ADDRESS_PER_MINUTE', 60),
   }
 }

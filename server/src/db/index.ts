@@ -12,14 +12,47 @@ export type Db = Kysely<Database>
 // COUNT(*) and bigint columns come back from PostgreSQL as int8; our values fit in a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 
+type TimeoutSettings = Pick<
+  Settings,
+  'databaseConnectTimeoutSeconds' | 'databaseStatementTimeoutSeconds' | 'databaseIdleInTransactionSeconds'
+>
+
+const DEFAULT_TIMEOUTS: TimeoutSettings = {
+  databaseConnectTimeoutSeconds: 5,
+  databaseStatementTimeoutSeconds: 15,
+  databaseIdleInTransactionSeconds: 30,
+}
+
+export function createPool(
+  settings: Pick<Settings, 'databaseUrl'> & Partial<TimeoutSettings>,
+  onConnectionError: (err: Error) => void = () => {},
+): pg.Pool {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...settings }
+  const statementMs = timeouts.databaseStatementTimeoutSeconds * 1000
+  const pool = new pg.Pool({
+    connectionString: settings.databaseUrl,
+    max: 10,
+    // Also bounds the wait for a free connection, so a stuck database means a refusal, not a hang.
+    connectionTimeoutMillis: timeouts.databaseConnectTimeoutSeconds * 1000,
+    statement_timeout: statementMs || undefined,
+    // The database cancels a slow statement itself; this one covers a database that stopped answering.
+    query_timeout: statementMs ? statementMs + 2000 : undefined,
+    idle_in_transaction_session_timeout: timeouts.databaseIdleInTransactionSeconds * 1000 || undefined,
+    keepAlive: true,
+  })
+  // A connection that fails, idle or in use (a restart of the server ends every one of them), must
+  // not take the process down: its query fails, and the pool drops it and opens new ones later.
+  pool.on('error', onConnectionError)
+  pool.on('connect', (client) => client.on('error', onConnectionError))
+  return pool
+}
+
 export function createDb(
-  settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
-  onIdleError: (err: Error) => void = () => {},
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir'> & Partial<TimeoutSettings>,
+  onConnectionError: (err: Error) => void = () => {},
 ): Db {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 })
-    // An idle connection dropped by the server must not take the process down; the pool replaces it.
-    pool.on('error', onIdleError)
+    const pool = createPool(settings, onConnectionError)
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   fs.mkdirSync(settings.dataDir, { recursive: true })

@@ -10,10 +10,18 @@ declare module 'fastify' {
 
 export default fp(
   async function database(app: FastifyInstance) {
-    const db = createDb(app.settings, (err) => app.log.warn({ err }, 'idle database connection failed'))
+    const onError = (err: Error) => app.log.warn({ err: err.message }, 'database connection failed')
+    const db = createDb(app.settings, onError)
     app.decorate('db', db)
     app.addHook('onClose', async () => db.destroy())
-    await migrateToLatest(db)
+    // A migration may rightly run longer than any request should, so it goes without the time-outs.
+    const untimed = { ...app.settings, databaseStatementTimeoutSeconds: 0, databaseIdleInTransactionSeconds: 0 }
+    const migrator = app.settings.databaseUrl ? createDb(untimed, onError) : db
+    try {
+      await migrateToLatest(migrator)
+    } finally {
+      if (migrator !== db) await migrator.destroy()
+    }
   },
   { name: 'db' },
 )

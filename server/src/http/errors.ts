@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { messages, refuse } from './envelope.js'
 
@@ -51,6 +53,29 @@ function clientErrorMessage(error: FastifyError): string | undefined {
   }
 }
 
+const ABORT_CODES = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_CLOSE', 'FST_ERR_CTP_BODY_ABORTED'])
+// Connection refused or ended, server shutting down or starting, statement cancelled by a time-out.
+const DATABASE_DOWN_CODES = new Set(['ECONNREFUSED', 'ETIMEDOUT', 'EHOSTUNREACH', '57P01', '57P02', '57P03', '57014', '08006', '08001'])
+const DATABASE_DOWN_MESSAGES = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Query read timeout',
+  'Client has encountered a connection error',
+]
+
+/** The client went away mid-request: nothing is wrong with the service. */
+export function isClientAbort(error: { code?: string; message?: string }, request?: FastifyRequest): boolean {
+  if (request?.raw.aborted) return true
+  return ABORT_CODES.has(error.code ?? '') || error.message === 'aborted'
+}
+
+/** The database is out of reach for now; the pool reconnects by itself. */
+export function isDatabaseUnavailable(error: { code?: string; message?: string }): boolean {
+  if (DATABASE_DOWN_CODES.has(error.code ?? '')) return true
+  const message = error.message ?? ''
+  return DATABASE_DOWN_MESSAGES.some((m) => message.includes(m))
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error.validation) {
@@ -61,7 +86,55 @@ export function installErrorHandler(app: FastifyInstance): void {
       request.log.info({ code: error.code }, 'request refused')
       return reply.status(200).send(refuse(clientMessage))
     }
+    // Expected outcomes are logged without a stack trace, at the level they deserve.
+    if (isClientAbort(error, request)) {
+      request.log.info({ code: error.code ?? error.message }, 'client went away')
+      return reply.status(200).send(refuse(messages.busy))
+    }
+    // A 4xx from a plugin (a missing or unreadable static file, a bad path) is the client's doing.
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: error.code ?? error.name, status }, 'request refused')
+      if (request.url.startsWith('/api/')) return reply.status(200).send(refuse('参数错误：请求格式不正确'))
+      return reply.status(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Bad Request')
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ code: error.code, reason: error.message }, 'database unavailable')
+      return reply.status(200).send(refuse(messages.busy))
+    }
     request.log.error({ err: error, reqId: request.id }, 'request failed')
     return reply.status(200).send(refuse(messages.busy))
   })
+}
+
+const FRAMEWORK_ERRORS: Record<string, { status: number; msg: string }> = {
+  FST_ERR_MAX_PARAM_LENGTH: { status: 414, msg: '请求地址过长' },
+  FST_ERR_BAD_URL: { status: 400, msg: '参数错误：请求格式不正确' },
+}
+
+/** Errors found before routing answer in the same envelope as every other refusal. */
+export function frameworkErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const known = FRAMEWORK_ERRORS[error.code]
+  request.log.info({ code: error.code }, 'request refused')
+  reply.status(known?.status ?? 400).send(refuse(known?.msg ?? '参数错误：请求格式不正确'))
+}
+
+const CLIENT_ERRORS: Record<string, { status: number; msg: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, msg: '请求头过大' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, msg: '请求超时，请重试' },
+}
+
+/** A request node could not parse, or that took too long: answered with an envelope, then closed. */
+export function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const { status, msg } = CLIENT_ERRORS[error.code ?? ''] ?? { status: 400, msg: '参数错误：请求格式不正确' }
+  this.log.debug({ code: error.code }, 'client error')
+  if (socket.writable) {
+    const body = JSON.stringify(refuse(msg))
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }

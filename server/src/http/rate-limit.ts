@@ -33,6 +33,19 @@ export class RateLimiter {
     return true
   }
 
+  /** Uses in the current window. */
+  count(key: string): number {
+    return this.recent(key).length
+  }
+
+  /** Gives back the latest use, e.g. when what was counted turned out fine. */
+  undo(key: string): void {
+    const list = this.recent(key)
+    list.pop()
+    if (list.length === 0) this.hits.delete(key)
+    else this.hits.set(key, list)
+  }
+
   clear(key: string): void {
     this.hits.delete(key)
   }
@@ -51,15 +64,13 @@ export class RateLimiter {
 }
 
 export interface RateLimits {
-  loginPerMobile: RateLimiter
-  loginPerAddress: RateLimiter
   smsPerAddress: RateLimiter
+  logPerAddress: RateLimiter
 }
 
-export function createRateLimits(clock: Clock): RateLimits {
+export function createRateLimits(clock: Clock, logPerAddressPerMinute = 60): RateLimits {
   return {
-    loginPerMobile: new RateLimiter(10, 15 * 60, clock),
-    loginPerAddress: new RateLimiter(50, 15 * 60, clock),
     smsPerAddress: new RateLimiter(20, 60 * 60, clock),
+    logPerAddress: new RateLimiter(logPerAddressPerMinute, 60, clock),
   }
 }

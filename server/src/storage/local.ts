@@ -32,6 +32,24 @@ export class LocalStore implements ObjectStore {
     return full
   }
 
+  /** Removes half-written files (`.part`) older than `olderThanMs`, e.g. left by a killed process. */
+  async removeLeftovers(olderThanMs: number, now = Date.now()): Promise<number> {
+    let removed = 0
+    const entries = await fs.promises.readdir(this.root, { recursive: true, withFileTypes: true })
+    for (const entry of entries) {
+      if (!entry.isFile() || !entry.name.endsWith('.part')) continue
+      const file = path.join(entry.parentPath, entry.name)
+      try {
+        if (now - (await fs.promises.stat(file)).mtimeMs < olderThanMs) continue
+        await fs.promises.rm(file, { force: true })
+        removed++
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
+      }
+    }
+    return removed
+  }
+
   async put(key: string, body: Buffer | Readable, options: PutOptions): Promise<ObjectInfo> {
     const target = this.pathOf(key)
     await fs.promises.mkdir(path.dirname(target), { recursive: true })

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { ok } from '../../http/envelope.js'
-import { insertAppLog } from './log.repository.js'
+import { messages, ok, refuse } from '../../http/envelope.js'
+import { insertAppLog, trimAppLogs } from './log.repository.js'
+
+const TRIM_EVERY_MS = 60 * 1000
 
 export const MESSAGE_MAX_BYTES = 8 * 1024
 
@@ -21,7 +23,14 @@ const LogBody = Type.Object({
 
 const logRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Works with or without a login; a valid token ties the record to its seller.
+  // Trimmed now and then rather than on every insert: the retention query costs far more than one insert.
+  const trim = () => trimAppLogs(app.db).catch((err: Error) => app.log.warn({ reason: err.message }, 'could not trim the app log'))
+  const timer = setInterval(trim, TRIM_EVERY_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+
   app.post('/api/log/setLog', { config: { public: true }, schema: { body: LogBody } }, async (request) => {
+    if (!app.limits.logPerAddress.take(request.ip)) return refuse(messages.tooFrequent)
     await insertAppLog(app.db, {
       userId: request.seller?.userId ?? null,
       name: request.body.name,

@@ -12,9 +12,9 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
     return { start: Math.max(0, size - suffix), end: size - 1 }
   }
   const start = Number(match[1])
+  if (start >= size) return 'unsatisfiable'
   const end = match[2] === '' ? size - 1 : Number(match[2])
   if (end < start) return undefined
-  if (start >= size) return 'unsatisfiable'
   return { start, end: Math.min(end, size - 1) }
 }
 

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.js'
 import { FOLDER_RULES, isSafeKey, prefixOfKey, type Prefix } from '../../storage/file-types.js'
 import type { ObjectStore } from '../../storage/store.js'
-import { confirmStoredFile, deleteStoredFile, findSellerFile } from './stored-files.repository.js'
+import { deleteStoredFile, findSellerFile, useStoredFile } from './stored-files.repository.js'
 
 /** What it takes to tell whether an address is one of this service's stored files. */
 export interface FileDeps {
@@ -44,6 +44,6 @@ export async function isSellerFile(files: FileDeps, sellerId: number, url: strin
     await deleteStoredFile(files.db, key)
     return false
   }
-  if (!row.confirmed || row.size !== info.size) await confirmStoredFile(files.db, key, info.size)
+  if (row.confirmed !== 1 || row.size !== info.size || !row.used) await useStoredFile(files.db, key, info.size)
   return true
 }

@@ -12,7 +12,14 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/sms/send', { config: { public: true }, schema: { body: SendBody } }, async (request) => {
     if (!app.limits.smsPerAddress.take(request.ip)) return refuse(messages.tooFrequent)
     return sendCode(
-      { db: app.db, clock: app.clock, secret: app.secret, sender: app.smsSender, siteName: app.settings.siteName },
+      {
+        db: app.db,
+        clock: app.clock,
+        secret: app.secret,
+        sender: app.smsSender,
+        siteName: app.settings.siteName,
+        dailyLimit: app.settings.smsDailyLimitPerMobile,
+      },
       request.body.mobile,
       request.body.event,
     )

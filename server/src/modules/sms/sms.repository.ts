@@ -19,6 +19,16 @@ export async function lastSendTime(db: Db, mobile: string): Promise<number | und
   return row?.created_at
 }
 
+export async function countSentSince(db: Db, mobile: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 /** Replaces any open code of the same number and event with a new one. */
 export async function storeCode(
   db: Db,

@@ -22,7 +22,11 @@ export interface SmsDeps {
   secret: Buffer
   sender: SmsSender
   siteName: string
+  /** Codes sent to one number within a day; 0 = no cap. */
+  dailyLimit?: number
 }
+
+const DAY_SECONDS = 24 * 60 * 60
 
 export type CodeCheck = { ok: true; codeId: number } | { ok: false; msg: string }
 
@@ -50,6 +54,9 @@ export async function sendCode(deps: SmsDeps, mobile: string, event: string): Pr
   const now = deps.clock.now()
   const last = await codes.lastSendTime(deps.db, mobile)
   if (last !== undefined && now - last < RESEND_SECONDS) return refuse('验证码发送过于频繁，请60秒后再试')
+  if (deps.dailyLimit && (await codes.countSentSince(deps.db, mobile, now - DAY_SECONDS)) >= deps.dailyLimit) {
+    return refuse('该手机号今日验证码发送次数已达上限，请明天再试')
+  }
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const codeId = await codes.storeCode(deps.db, {

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { HashGate } from './hash-gate.js'
 
 const KEY_LENGTH = 64
 const COST = { N: 16384, r: 8, p: 1 }
@@ -24,6 +25,25 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(hash, 'base64')
   const actual = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) })
   return actual.length === expected.length && timingSafeEqual(actual, expected)
+}
+
+/** Password hashing through a gate that bounds how many run at once. */
+export interface Passwords {
+  hash(password: string): Promise<string>
+  /** With no stored hash (an unknown number) it does the same work, so timing tells nothing. */
+  verify(password: string, stored: string | undefined): Promise<boolean>
+}
+
+export function gatedPasswords(gate: HashGate): Passwords {
+  return {
+    hash: (password) => gate.run(() => hashPassword(password)),
+    verify: (password, stored) =>
+      gate.run(async () => {
+        if (stored !== undefined) return verifyPassword(password, stored)
+        await derive(password, randomBytes(16), COST)
+        return false
+      }),
+  }
 }
 
 export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 60 * 60

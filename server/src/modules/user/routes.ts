@@ -1,6 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { sellerOf } from '../../http/auth.js'
+import { gatedPasswords } from './credentials.js'
+import { HashGate } from './hash-gate.js'
+import { LoginGuard } from './login-guard.js'
 import * as account from './user.service.js'
 
 const Required = (maxLength: number) => Type.String({ minLength: 1, maxLength })
@@ -17,11 +20,14 @@ const ProfileBody = Type.Object({
 })
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const passwords = gatedPasswords(new HashGate(app.settings.passwordHashConcurrency, app.settings.passwordHashQueue))
+  const loginGuard = new LoginGuard(app.clock)
   const deps = (): account.AccountDeps => ({
     db: app.db,
     clock: app.clock,
     secret: app.secret,
-    limits: app.limits,
+    passwords,
+    loginGuard,
     files: app.files,
     store: app.store,
     log: app.log,

@@ -2,19 +2,14 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Clock } from '../../clock.js'
 import type { Db } from '../../db/index.js'
 import { messages, ok, refuse, type Envelope } from '../../http/envelope.js'
-import type { RateLimits } from '../../http/rate-limit.js'
 import type { ObjectStore } from '../../storage/store.js'
 import { isSellerFile, type FileDeps } from '../oss/files.js'
 import { listSellerFileKeys } from '../oss/stored-files.repository.js'
 import { deleteCodesOf } from '../sms/sms.repository.js'
 import { checkCode, MOBILE_PATTERN, RESET_EVENTS, useCode } from '../sms/sms.service.js'
-import {
-  hashAccessToken,
-  hashPassword,
-  newAccessToken,
-  TOKEN_LIFETIME_SECONDS,
-  verifyPassword,
-} from './credentials.js'
+import { hashAccessToken, newAccessToken, TOKEN_LIFETIME_SECONDS, type Passwords } from './credentials.js'
+import { HashBusyError } from './hash-gate.js'
+import type { LoginGuard } from './login-guard.js'
 import { insertToken, revokeToken, type Session } from './token.repository.js'
 import * as users from './user.repository.js'
 import type { UserRecord } from './user.repository.js'
@@ -23,7 +18,8 @@ export interface AccountDeps {
   db: Db
   clock: Clock
   secret: Buffer
-  limits: RateLimits
+  passwords: Passwords
+  loginGuard: LoginGuard
   files: FileDeps
   store: ObjectStore
   log: FastifyBaseLogger
@@ -34,6 +30,18 @@ const PASSWORD_RULE = '密码长度为6-32位'
 function passwordAllowed(password: string): boolean {
   const length = [...password].length
   return length >= 6 && length <= 32
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Runs a password hash; undefined when the service has too many running already. */
+async function unlessBusy<T>(work: Promise<T>): Promise<T | undefined> {
+  try {
+    return await work
+  } catch (err) {
+    if (err instanceof HashBusyError) return undefined
+    throw err
+  }
 }
 
 function isUniqueViolation(err: unknown): boolean {
@@ -52,7 +60,8 @@ export async function register(
   if (!check.ok) return refuse(check.msg)
 
   const now = deps.clock.now()
-  const passwordHash = await hashPassword(input.password)
+  const passwordHash = await unlessBusy(deps.passwords.hash(input.password))
+  if (passwordHash === undefined) return refuse(messages.busy)
   try {
     const row = await deps.db.transaction().execute(async (trx) => {
       if (!(await useCode(trx, check.codeId, now))) return undefined
@@ -80,16 +89,19 @@ export async function login(
   input: { mobile: string; password: string },
   address: string,
 ): Promise<Envelope<(UserRecord & { access_token: string }) | null>> {
-  const { loginPerMobile, loginPerAddress } = deps.limits
-  if (loginPerMobile.blocked(input.mobile) || loginPerAddress.blocked(address)) return refuse(messages.tooFrequent)
+  // Counted before the hash, so that parallel attempts cannot slip past the limits.
+  const admission = deps.loginGuard.admit(input.mobile, address)
+  if (!admission.ok) return refuse(messages.tooFrequent)
+  if (admission.delayMs > 0) await sleep(admission.delayMs)
 
   const row = await users.findUserByMobile(deps.db, input.mobile)
-  if (!row || !(await verifyPassword(input.password, row.password_hash))) {
-    loginPerMobile.hit(input.mobile)
-    loginPerAddress.hit(address)
-    return refuse('手机号或密码错误')
+  const right = await unlessBusy(deps.passwords.verify(input.password, row?.password_hash))
+  if (right === undefined) {
+    deps.loginGuard.withdrawn(input.mobile, address)
+    return refuse(messages.busy)
   }
-  loginPerMobile.clear(input.mobile)
+  if (!row || !right) return refuse('手机号或密码错误')
+  deps.loginGuard.succeeded(input.mobile, address)
 
   const token = newAccessToken()
   const now = deps.clock.now()
@@ -113,7 +125,8 @@ export async function resetPassword(
   if (!check.ok) return refuse(check.msg)
 
   const now = deps.clock.now()
-  const passwordHash = await hashPassword(input.newpassword)
+  const passwordHash = await unlessBusy(deps.passwords.hash(input.newpassword))
+  if (passwordHash === undefined) return refuse(messages.busy)
   const done = await deps.db.transaction().execute(async (trx) => {
     if (!(await useCode(trx, check.codeId, now))) return false
     await users.updateUser(trx, row.id, { password_hash: passwordHash, updatetime: now })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countAppLogs, KEEP_OVERALL, KEEP_PER_SELLER } from '../../../src/modules/log/log.repository.js'
+import { countAppLogs, KEEP_OVERALL, KEEP_PER_SELLER, trimAppLogs } from '../../../src/modules/log/log.repository.js'
 import { truncateUtf8 } from '../../../src/modules/log/routes.js'
 import { build, injectAs, post, signUp, type TestApp } from '../../helpers.js'
 
@@ -49,6 +49,7 @@ describe('POST /api/log/setLog', () => {
     await fill(t, seller.id, KEEP_PER_SELLER)
     await fill(t, other.id, 3)
     await injectAs(t.app, seller)({ method: 'POST', url: '/api/log/setLog', payload: { name: 'newest' } })
+    await trimAppLogs(t.app.db)
     expect(await countAppLogs(t.app.db, seller.id)).toBe(KEEP_PER_SELLER)
     const names = await t.app.db.selectFrom('app_logs').select('name').where('user_id', '=', seller.id).execute()
     expect(names.map((r) => r.name)).toContain('newest')
@@ -60,8 +61,24 @@ describe('POST /api/log/setLog', () => {
     const t = await build()
     await fill(t, null, KEEP_OVERALL)
     await post(t.app, '/api/log/setLog', { name: 'newest' })
+    await trimAppLogs(t.app.db)
     expect(await countAppLogs(t.app.db)).toBe(KEEP_OVERALL)
     const oldest = await t.app.db.selectFrom('app_logs').select('name').orderBy('id').limit(1).executeTakeFirstOrThrow()
     expect(oldest.name).toBe('old-1')
+  })
+  it('limits records per client address and minute', async () => {
+    const t = await build({ LOG_PER_ADDRESS_PER_MINUTE: '3' })
+    const send = (remoteAddress: string) =>
+      t.app.inject({ method: 'POST', url: '/api/log/setLog', payload: { name: 'flood' }, remoteAddress }).then((r) => r.json().msg)
+    expect([await send('10.5.5.5'), await send('10.5.5.5'), await send('10.5.5.5'), await send('10.5.5.5')]).toEqual([
+      '记录成功',
+      '记录成功',
+      '记录成功',
+      '操作过于频繁，请稍后再试',
+    ])
+    expect(await send('10.6.6.6')).toBe('记录成功')
+    t.clock.advance(60)
+    expect(await send('10.5.5.5')).toBe('记录成功')
+    expect(await countAppLogs(t.app.db)).toBe(5)
   })
 })

@@ -85,9 +85,10 @@ describe(`uploads (${storeKind} store)`, () => {
       const res = await t.app.inject({ url: path(url), headers: { range } })
       expect([res.statusCode, res.body, res.headers['content-range']], range).toEqual([status, text, contentRange])
     }
-    const unsatisfiable = await t.app.inject({ url: path(url), headers: { range: 'bytes=16-20' } })
-    expect(unsatisfiable.statusCode).toBe(416)
-    expect(unsatisfiable.headers['content-range']).toBe('bytes */16')
+    for (const range of ['bytes=16-20', 'bytes=20-', 'bytes=30-5']) {
+      const unsatisfiable = await t.app.inject({ url: path(url), headers: { range } })
+      expect([unsatisfiable.statusCode, unsatisfiable.headers['content-range']], range).toEqual([416, 'bytes */16'])
+    }
     expect(await isSellerFile(t.app.files, seller.id, url, 'images/')).toBe(true)
   })
 

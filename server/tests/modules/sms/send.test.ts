@@ -37,6 +37,25 @@ describe('POST /api/sms/send', () => {
     expect(sent).toEqual([])
   })
 
+  it('sends a number at most the daily cap of codes, the sandbox outbox included', async () => {
+    const t = await build({ SMS_DAILY_LIMIT_PER_MOBILE: '3' })
+    const mobile = nextMobile()
+    const send = async () => {
+      const reply = await post(t.app, '/api/sms/send', { mobile, event: 'register' })
+      t.clock.advance(61)
+      return reply.msg
+    }
+    expect([await send(), await send(), await send(), await send()]).toEqual([
+      '发送成功',
+      '发送成功',
+      '发送成功',
+      '该手机号今日验证码发送次数已达上限，请明天再试',
+    ])
+    expect((await t.app.inject({ url: `/sandbox/api/sms?mobile=${mobile}` })).json().data).toHaveLength(3)
+    t.clock.advance(24 * 60 * 60)
+    expect(await send()).toBe('发送成功')
+  })
+
   it('sends at most once a minute to a number, whatever the event', async () => {
     const t = await build()
     const seller = await signUp(t)

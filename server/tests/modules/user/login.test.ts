@@ -33,13 +33,36 @@ describe('POST /api/user/login', () => {
     expect(await login(t, mobile, password)).toEqual({ code: 0, msg: '手机号或密码错误', data: null })
   })
 
-  it('locks a number for a while after ten failures, even for the right password from elsewhere', async () => {
+  it('locks one address out of a number after ten failures, but not the owner elsewhere', async () => {
     const t = await build()
     const seller = await signUp(t)
-    for (let i = 0; i < 10; i++) expect((await login(t, seller.mobile, 'wrong-password')).msg).toBe('手机号或密码错误')
-    expect(await login(t, seller.mobile, seller.password, '10.1.1.1')).toEqual({ code: 0, msg: '操作过于频繁，请稍后再试', data: null })
+    for (let i = 0; i < 10; i++) expect((await login(t, seller.mobile, 'wrong-password', '10.9.9.9')).msg).toBe('手机号或密码错误')
+    expect(await login(t, seller.mobile, seller.password, '10.9.9.9')).toEqual({ code: 0, msg: '操作过于频繁，请稍后再试', data: null })
+    expect((await login(t, seller.mobile, seller.password, '10.1.1.1')).code).toBe(1)
     t.clock.advance(15 * 60)
-    expect((await login(t, seller.mobile, seller.password)).code).toBe(1)
+    expect((await login(t, seller.mobile, seller.password, '10.9.9.9')).code).toBe(1)
+  })
+
+  it('counts parallel guesses before checking them', async () => {
+    const t = await build({ PASSWORD_HASH_QUEUE: '100' })
+    const seller = await signUp(t)
+    const replies = await Promise.all(Array.from({ length: 30 }, () => login(t, seller.mobile, 'wrong-password')))
+    const tally = (msg: string) => replies.filter((r) => r.msg === msg).length
+    expect([tally('手机号或密码错误'), tally('操作过于频繁，请稍后再试')]).toEqual([10, 20])
+  })
+
+  it.each([
+    ['registered numbers', true],
+    ['unknown numbers, which take the same work as a wrong password', false],
+  ])('refuses as busy beyond the password checks it runs at once, for %s', async (_label, registered) => {
+    const t = await build({ PASSWORD_HASH_CONCURRENCY: '1', PASSWORD_HASH_QUEUE: '1' })
+    const seller = await signUp(t)
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => login(t, registered ? seller.mobile : nextMobile(), 'wrong-password', `10.4.4.${i}`)),
+    )
+    const busy = replies.filter((r) => r.msg === '服务器繁忙，请稍后重试')
+    expect(busy.length).toBe(4)
+    expect(replies.filter((r) => r.msg === '手机号或密码错误').length).toBe(2)
   })
 
   it('forgets earlier failures of a number after a successful login', async () => {
@@ -52,9 +75,9 @@ describe('POST /api/user/login', () => {
   })
 
   it('limits failures from one client address across numbers', async () => {
-    const t = await build()
+    const t = await build({ PASSWORD_HASH_QUEUE: '100' })
     const seller = await signUp(t)
-    for (let i = 0; i < 50; i++) await login(t, nextMobile(), 'wrong-password', '10.2.2.2')
+    await Promise.all(Array.from({ length: 50 }, () => login(t, nextMobile(), 'wrong-password', '10.2.2.2')))
     expect((await login(t, seller.mobile, seller.password, '10.2.2.2')).msg).toBe('操作过于频繁，请稍后再试')
     expect((await login(t, seller.mobile, seller.password, '10.3.3.3')).code).toBe(1)
   })
