@@ -1,0 +1,142 @@
+import os from 'node:os'
+import path from 'node:path'
+import { Worker } from 'node:worker_threads'
+import { serverRoot } from '../settings.js'
+import { SynthesisRefused, type SpeechEngine, type SynthesisRequest, type SynthesisResult, type VoiceParams } from './engine.js'
+
+/** Outside the compiled tree on purpose: the built service runs the same file as the tests. */
+export const ESPEAK_WORKER_FILE = path.join(serverRoot, 'src', 'tts', 'espeak.worker.mjs')
+
+export interface EspeakOptions {
+  /** Worker threads, each synthesising one text at a time. */
+  workers?: number
+  workerFile?: string
+}
+
+interface Job {
+  text: string
+  voice: VoiceParams
+  resolve: (result: SynthesisResult) => void
+  reject: (err: unknown) => void
+  signal?: AbortSignal
+  onAbort?: () => void
+}
+
+interface Reply {
+  id: number
+  mp3?: ArrayBuffer
+  durationSeconds?: number
+  error?: string
+}
+
+function abortError(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('synthesis aborted', 'AbortError')
+}
+
+/** espeak-ng's Mandarin voice, run in a pool of worker threads so the event loop never waits on it. */
+export class EspeakEngine implements SpeechEngine {
+  readonly id = 'espeak-ng-1.0.2/mp3-48k'
+  private readonly size: number
+  private readonly workerFile: string
+  private readonly idle: Worker[] = []
+  private readonly busy = new Map<Worker, { jobId: number; job: Job }>()
+  private readonly waiting: Job[] = []
+  private nextJobId = 1
+  private closed = false
+
+  constructor(options: EspeakOptions = {}) {
+    this.size = Math.max(1, options.workers ?? os.availableParallelism())
+    this.workerFile = options.workerFile ?? ESPEAK_WORKER_FILE
+  }
+
+  synthesize({ text, voice, signal }: SynthesisRequest): Promise<SynthesisResult> {
+    if (this.closed) return Promise.reject(new SynthesisRefused('closed'))
+    if (signal?.aborted) return Promise.reject(abortError(signal))
+    return new Promise((resolve, reject) => {
+      const job: Job = { text, voice, resolve, reject, signal }
+      if (signal) {
+        job.onAbort = () => this.abort(job)
+        signal.addEventListener('abort', job.onAbort, { once: true })
+      }
+      this.waiting.push(job)
+      this.dispatch()
+    })
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    for (const job of this.waiting.splice(0)) this.settle(job, () => job.reject(new SynthesisRefused('closed')))
+    const workers = [...this.idle.splice(0), ...this.busy.keys()]
+    for (const { job } of this.busy.values()) this.settle(job, () => job.reject(new SynthesisRefused('closed')))
+    this.busy.clear()
+    await Promise.all(workers.map((worker) => worker.terminate()))
+  }
+
+  private dispatch(): void {
+    while (this.waiting.length > 0) {
+      const worker = this.idle.pop() ?? (this.busy.size + this.idle.length < this.size ? this.spawn() : undefined)
+      if (!worker) return
+      const job = this.waiting.shift() as Job
+      const jobId = this.nextJobId++
+      this.busy.set(worker, { jobId, job })
+      worker.ref()
+      worker.postMessage({ id: jobId, text: job.text, voice: job.voice })
+    }
+  }
+
+  private spawn(): Worker {
+    const worker = new Worker(this.workerFile)
+    worker.on('message', (reply: Reply) => this.onReply(worker, reply))
+    worker.on('error', (err) => this.onWorkerGone(worker, err))
+    worker.on('exit', (code) => this.onWorkerGone(worker, new Error(`espeak worker exited with code ${code}`)))
+    return worker
+  }
+
+  private onReply(worker: Worker, reply: Reply): void {
+    const running = this.busy.get(worker)
+    if (!running || running.jobId !== reply.id) return
+    this.busy.delete(worker)
+    worker.unref()
+    this.idle.push(worker)
+    const { job } = running
+    if (reply.error !== undefined || !reply.mp3) {
+      this.settle(job, () => job.reject(new SynthesisRefused('failed', { cause: new Error(reply.error) })))
+    } else {
+      const result = { mp3: Buffer.from(reply.mp3), durationSeconds: reply.durationSeconds ?? 0 }
+      this.settle(job, () => job.resolve(result))
+    }
+    this.dispatch()
+  }
+
+  private onWorkerGone(worker: Worker, err: unknown): void {
+    const idleAt = this.idle.indexOf(worker)
+    if (idleAt >= 0) this.idle.splice(idleAt, 1)
+    const running = this.busy.get(worker)
+    this.busy.delete(worker)
+    if (running) this.settle(running.job, () => running.job.reject(new SynthesisRefused('failed', { cause: err })))
+    if (!this.closed) this.dispatch()
+  }
+
+  private abort(job: Job): void {
+    const signal = job.signal as AbortSignal
+    const at = this.waiting.indexOf(job)
+    if (at >= 0) {
+      this.waiting.splice(at, 1)
+    } else {
+      // A synthesis cannot be interrupted inside the worker; the worker goes and a fresh one takes its place.
+      for (const [worker, running] of this.busy) {
+        if (running.job !== job) continue
+        this.busy.delete(worker)
+        void worker.terminate()
+        break
+      }
+    }
+    this.settle(job, () => job.reject(abortError(signal)))
+    this.dispatch()
+  }
+
+  private settle(job: Job, finish: () => void): void {
+    if (job.onAbort) job.signal?.removeEventListener('abort', job.onAbort)
+    finish()
+  }
+}
