@@ -18,4 +18,18 @@ describe('EspeakEngine', () => {
     const { durationSeconds } = await engine.synthesize({ text: '-w /x --help', voice: { voice: 'cmn' } })
     expect(durationSeconds).toBeGreaterThan(0.5)
   })
+
+  it('gives up an aborted synthesis and answers the next one with a fresh worker', async () => {
+    const single = new EspeakEngine({ workers: 1 })
+    try {
+      const controller = new AbortController()
+      const aborted = single.synthesize({ text: '这句话不会说完', voice: { voice: 'cmn' }, signal: controller.signal })
+      const next = single.synthesize({ text: '下一句', voice: { voice: 'cmn' } })
+      controller.abort(new Error('timed out'))
+      await expect(aborted).rejects.toThrow('timed out')
+      expect((await next).durationSeconds).toBeGreaterThan(0.5)
+    } finally {
+      await single.close()
+    }
+  })
 })
