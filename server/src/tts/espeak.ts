@@ -85,7 +85,8 @@ export class EspeakEngine implements SpeechEngine {
   }
 
   private spawn(): Worker {
-    const worker = new Worker(this.workerFile)
+    // Plain JavaScript: it needs none of the parent's loader flags (tsx, --input-type, …).
+    const worker = new Worker(this.workerFile, { execArgv: [] })
     worker.on('message', (reply: Reply) => this.onReply(worker, reply))
     worker.on('error', (err) => this.onWorkerGone(worker, err))
     worker.on('exit', (code) => this.onWorkerGone(worker, new Error(`espeak worker exited with code ${code}`)))

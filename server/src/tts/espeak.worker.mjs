@@ -3,12 +3,24 @@
 // Plain JavaScript so that the same file runs under the tests (sources) and under the built
 // service (dist/), which finds it next to the sources.
 import { readFile } from 'node:fs/promises'
+import os from 'node:os'
 import { createRequire } from 'node:module'
 import { parentPort } from 'node:worker_threads'
 import { Mp3Encoder } from '@breezystack/lamejs'
 import ESpeakNg from 'espeak-ng'
 
 const require = createRequire(import.meta.url)
+
+// On Linux each thread has its own nice value (elsewhere it is the whole process'): this lowers
+// only this worker, so the service's own thread still answers at once while every core synthesises.
+if (process.platform === 'linux') {
+  try {
+    os.setPriority(19)
+  } catch {
+    // Not allowed in this container: synthesis then competes at equal priority.
+  }
+}
+
 const KBPS = 48
 const SAMPLES_PER_CHUNK = 1152 * 16
 
