@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises'
+import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
 import { Worker } from 'node:worker_threads'
@@ -10,8 +12,12 @@ export const ESPEAK_WORKER_FILE = path.join(serverRoot, 'src', 'tts', 'espeak.wo
 export interface EspeakOptions {
   /** Worker threads, each synthesising one text at a time. */
   workers?: number
+  /** Linux nice value of the workers: above the service's thread so that it stays responsive. */
+  niceness?: number
   workerFile?: string
 }
+
+const require = createRequire(import.meta.url)
 
 interface Job {
   text: string
@@ -41,11 +47,16 @@ export class EspeakEngine implements SpeechEngine {
   private readonly idle: Worker[] = []
   private readonly busy = new Map<Worker, { jobId: number; job: Job }>()
   private readonly waiting: Job[] = []
+  private readonly niceness: number
   private nextJobId = 1
   private closed = false
+  /** Compiled once and shared: each worker would otherwise hold its own copy of the 18 MB module. */
+  private module?: WebAssembly.Module
+  private compiling?: Promise<void>
 
   constructor(options: EspeakOptions = {}) {
     this.size = Math.max(1, options.workers ?? os.availableParallelism())
+    this.niceness = options.niceness ?? 10
     this.workerFile = options.workerFile ?? ESPEAK_WORKER_FILE
   }
 
@@ -59,8 +70,24 @@ export class EspeakEngine implements SpeechEngine {
         signal.addEventListener('abort', job.onAbort, { once: true })
       }
       this.waiting.push(job)
-      this.dispatch()
+      if (this.module) this.dispatch()
+      else this.compile()
     })
+  }
+
+  private compile(): void {
+    this.compiling ??= readFile(require.resolve('espeak-ng/dist/espeak-ng.wasm'))
+      .then((bytes) => WebAssembly.compile(bytes))
+      .then(
+        (module) => {
+          this.module = module
+          this.dispatch()
+        },
+        (err: unknown) => {
+          this.compiling = undefined
+          for (const job of this.waiting.splice(0)) this.settle(job, () => job.reject(new SynthesisRefused('failed', { cause: err })))
+        },
+      )
   }
 
   async close(): Promise<void> {
@@ -73,7 +100,7 @@ export class EspeakEngine implements SpeechEngine {
   }
 
   private dispatch(): void {
-    while (this.waiting.length > 0) {
+    while (this.waiting.length > 0 && this.module && !this.closed) {
       const worker = this.idle.pop() ?? (this.busy.size + this.idle.length < this.size ? this.spawn() : undefined)
       if (!worker) return
       const job = this.waiting.shift() as Job
@@ -86,7 +113,7 @@ export class EspeakEngine implements SpeechEngine {
 
   private spawn(): Worker {
     // Plain JavaScript: it needs none of the parent's loader flags (tsx, --input-type, …).
-    const worker = new Worker(this.workerFile, { execArgv: [] })
+    const worker = new Worker(this.workerFile, { execArgv: [], workerData: { module: this.module, niceness: this.niceness } })
     worker.on('message', (reply: Reply) => this.onReply(worker, reply))
     worker.on('error', (err) => this.onWorkerGone(worker, err))
     worker.on('exit', (code) => this.onWorkerGone(worker, new Error(`espeak worker exited with code ${code}`)))

@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises'
 import os from 'node:os'
 import { createRequire } from 'node:module'
-import { parentPort } from 'node:worker_threads'
+import { parentPort, workerData } from 'node:worker_threads'
 import { Mp3Encoder } from '@breezystack/lamejs'
 import ESpeakNg from 'espeak-ng'
 
@@ -13,9 +13,9 @@ const require = createRequire(import.meta.url)
 
 // On Linux each thread has its own nice value (elsewhere it is the whole process'): this lowers
 // only this worker, so the service's own thread still answers at once while every core synthesises.
-if (process.platform === 'linux') {
+if (process.platform === 'linux' && workerData?.niceness) {
   try {
-    os.setPriority(19)
+    os.setPriority(workerData.niceness)
   } catch {
     // Not allowed in this container: synthesis then competes at equal priority.
   }
@@ -24,9 +24,12 @@ if (process.platform === 'linux') {
 const KBPS = 48
 const SAMPLES_PER_CHUNK = 1152 * 16
 
-// The package's build exports only main(), so every synthesis runs a fresh instance; compiling the
-// 18 MB module is what costs, and that happens once per worker.
-const compiled = readFile(require.resolve('espeak-ng/dist/espeak-ng.wasm')).then((bytes) => WebAssembly.compile(bytes))
+// The package's build exports only main(), so every synthesis runs a fresh instance of the module
+// that the pool compiled once.
+const compiled =
+  workerData?.module instanceof WebAssembly.Module
+    ? Promise.resolve(workerData.module)
+    : readFile(require.resolve('espeak-ng/dist/espeak-ng.wasm')).then((bytes) => WebAssembly.compile(bytes))
 
 /** @param {{ voice: string, variant?: string, pitch?: number, speed?: number }} voice */
 function argumentsFor(voice) {
@@ -43,16 +46,22 @@ function argumentsFor(voice) {
 async function speak(text, voice) {
   const module = await compiled
   const errors = []
-  const instance = await ESpeakNg({
-    arguments: argumentsFor(voice),
-    preRun: [(m) => m.FS.writeFile('/in.txt', text)],
-    instantiateWasm(imports, done) {
-      WebAssembly.instantiate(module, imports).then(done, (err) => errors.push(String(err)))
-      return {}
-    },
-    print: () => {},
-    printErr: (line) => errors.push(line),
-  })
+  let failInstantiation
+  const instantiationFailed = new Promise((_, reject) => (failInstantiation = reject))
+  // A failed instantiation would leave the module's ready promise pending for ever.
+  const instance = await Promise.race([
+    ESpeakNg({
+      arguments: argumentsFor(voice),
+      preRun: [(m) => m.FS.writeFile('/in.txt', text)],
+      instantiateWasm(imports, done) {
+        WebAssembly.instantiate(module, imports).then(done, failInstantiation)
+        return {}
+      },
+      print: () => {},
+      printErr: (line) => errors.push(line),
+    }),
+    instantiationFailed,
+  ])
   let wav
   try {
     wav = instance.FS.readFile('/out.wav')

@@ -2,8 +2,9 @@ import { parseBuffer } from 'music-metadata'
 import { afterAll, describe, expect, it } from 'vitest'
 import { EspeakEngine } from '../../src/tts/espeak.js'
 
+// Normal priority here: the rest of the suite runs beside these tests and would starve niced workers.
 describe('EspeakEngine', () => {
-  const engine = new EspeakEngine({ workers: 2 })
+  const engine = new EspeakEngine({ workers: 2, niceness: 0 })
   afterAll(() => engine.close())
 
   it('speaks Mandarin into MP3 frames that decode to the audio it reports', async () => {
@@ -20,7 +21,7 @@ describe('EspeakEngine', () => {
   })
 
   it('gives up an aborted synthesis and answers the next one with a fresh worker', async () => {
-    const single = new EspeakEngine({ workers: 1 })
+    const single = new EspeakEngine({ workers: 1, niceness: 0 })
     try {
       const controller = new AbortController()
       const aborted = single.synthesize({ text: '这句话不会说完', voice: { voice: 'cmn' }, signal: controller.signal })

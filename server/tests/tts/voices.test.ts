@@ -9,7 +9,7 @@ import { VoiceBook, readVoiceSeed } from '../../src/tts/voices.js'
 const seed = readVoiceSeed()
 
 describe('the seeded voices', () => {
-  const engine = new EspeakEngine({ workers: 4 })
+  const engine = new EspeakEngine({ workers: 4, niceness: 0 })
   afterAll(() => engine.close())
 
   it('list at least six voices to choose and one that is not open yet, each with its own picture', () => {
