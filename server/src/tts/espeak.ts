@@ -19,6 +19,12 @@ export interface EspeakOptions {
 
 const require = createRequire(import.meta.url)
 
+/** The part of WebAssembly's API used here: it is in none of the libraries this package compiles against. */
+interface CompiledModule {
+  readonly [Symbol.toStringTag]: string
+}
+const { WebAssembly: wasm } = globalThis as unknown as { WebAssembly: { compile(bytes: Uint8Array): Promise<CompiledModule> } }
+
 interface Job {
   text: string
   voice: VoiceParams
@@ -51,7 +57,7 @@ export class EspeakEngine implements SpeechEngine {
   private nextJobId = 1
   private closed = false
   /** Compiled once and shared: each worker would otherwise hold its own copy of the 18 MB module. */
-  private module?: WebAssembly.Module
+  private module?: CompiledModule
   private compiling?: Promise<void>
 
   constructor(options: EspeakOptions = {}) {
@@ -77,7 +83,7 @@ export class EspeakEngine implements SpeechEngine {
 
   private compile(): void {
     this.compiling ??= readFile(require.resolve('espeak-ng/dist/espeak-ng.wasm'))
-      .then((bytes) => WebAssembly.compile(bytes))
+      .then((bytes) => wasm.compile(bytes))
       .then(
         (module) => {
           this.module = module
