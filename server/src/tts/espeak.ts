@@ -19,10 +19,8 @@ export interface EspeakOptions {
 
 const require = createRequire(import.meta.url)
 
-/** The part of WebAssembly's API used here: it is in none of the libraries this package compiles against. */
-interface CompiledModule {
-  readonly [Symbol.toStringTag]: string
-}
+/** A WebAssembly.Module; WebAssembly's API is in none of the libraries this package compiles against. */
+type CompiledModule = object
 const { WebAssembly: wasm } = globalThis as unknown as { WebAssembly: { compile(bytes: Uint8Array): Promise<CompiledModule> } }
 
 interface Job {
@@ -81,6 +79,15 @@ export class EspeakEngine implements SpeechEngine {
     })
   }
 
+  async close(): Promise<void> {
+    this.closed = true
+    for (const job of this.waiting.splice(0)) this.settle(job, () => job.reject(new SynthesisRefused('closed')))
+    const workers = [...this.idle.splice(0), ...this.busy.keys()]
+    for (const { job } of this.busy.values()) this.settle(job, () => job.reject(new SynthesisRefused('closed')))
+    this.busy.clear()
+    await Promise.all(workers.map((worker) => worker.terminate()))
+  }
+
   private compile(): void {
     this.compiling ??= readFile(require.resolve('espeak-ng/dist/espeak-ng.wasm'))
       .then((bytes) => wasm.compile(bytes))
@@ -94,15 +101,6 @@ export class EspeakEngine implements SpeechEngine {
           for (const job of this.waiting.splice(0)) this.settle(job, () => job.reject(new SynthesisRefused('failed', { cause: err })))
         },
       )
-  }
-
-  async close(): Promise<void> {
-    this.closed = true
-    for (const job of this.waiting.splice(0)) this.settle(job, () => job.reject(new SynthesisRefused('closed')))
-    const workers = [...this.idle.splice(0), ...this.busy.keys()]
-    for (const { job } of this.busy.values()) this.settle(job, () => job.reject(new SynthesisRefused('closed')))
-    this.busy.clear()
-    await Promise.all(workers.map((worker) => worker.terminate()))
   }
 
   private dispatch(): void {

@@ -6,7 +6,9 @@ import type { TtsSettings } from './settings.js'
 
 export { CachedSynthesis, synthesisKey, type CachedRequest, type StoredSynthesis, type SynthesisStore } from './cache.js'
 export { SynthesisRefused, refusalMessages, type SpeechEngine, type SynthesisRequest, type SynthesisResult, type VoiceParams } from './engine.js'
-export { SynthesisQueue } from './queue.js'
+export { EspeakEngine, type EspeakOptions } from './espeak.js'
+export { HttpSpeechEngine, mp3Duration, type HttpEngineOptions } from './http-engine.js'
+export { SynthesisQueue, type QueueOptions } from './queue.js'
 export { loadTtsSettings, type TtsSettings } from './settings.js'
 export { VoiceBook, readVoiceSeed, type ListedVoice, type VoiceRecord } from './voices.js'
 
