@@ -1,0 +1,174 @@
+import { readFile } from 'node:fs/promises'
+import { createRequire } from 'node:module'
+import os from 'node:os'
+import path from 'node:path'
+import { Worker } from 'node:worker_threads'
+import { serverRoot } from '../settings.js'
+import { SynthesisRefused, type SpeechEngine, type SynthesisRequest, type SynthesisResult, type VoiceParams } from './engine.js'
+
+/** Outside the compiled tree on purpose: the built service runs the same file as the tests. */
+export const ESPEAK_WORKER_FILE = path.join(serverRoot, 'src', 'tts', 'espeak.worker.mjs')
+
+export interface EspeakOptions {
+  /** Worker threads, each synthesising one text at a time. */
+  workers?: number
+  /** Linux nice value of the workers: above the service's thread so that it stays responsive. */
+  niceness?: number
+  workerFile?: string
+}
+
+const require = createRequire(import.meta.url)
+
+/** A WebAssembly.Module; WebAssembly's API is in none of the libraries this package compiles against. */
+type CompiledModule = object
+const { WebAssembly: wasm } = globalThis as unknown as { WebAssembly: { compile(bytes: Uint8Array): Promise<CompiledModule> } }
+
+interface Job {
+  text: string
+  voice: VoiceParams
+  resolve: (result: SynthesisResult) => void
+  reject: (err: unknown) => void
+  signal?: AbortSignal
+  onAbort?: () => void
+}
+
+interface Reply {
+  id: number
+  mp3?: ArrayBuffer
+  durationSeconds?: number
+  error?: string
+}
+
+function abortError(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('synthesis aborted', 'AbortError')
+}
+
+/** espeak-ng's Mandarin voice, run in a pool of worker threads so the event loop never waits on it. */
+export class EspeakEngine implements SpeechEngine {
+  readonly id = 'espeak-ng-1.0.2/mp3-48k'
+  private readonly size: number
+  private readonly workerFile: string
+  private readonly idle: Worker[] = []
+  private readonly busy = new Map<Worker, { jobId: number; job: Job }>()
+  private readonly waiting: Job[] = []
+  private readonly niceness: number
+  private nextJobId = 1
+  private closed = false
+  /** Compiled once and shared: each worker would otherwise hold its own copy of the 18 MB module. */
+  private module?: CompiledModule
+  private compiling?: Promise<void>
+
+  constructor(options: EspeakOptions = {}) {
+    this.size = Math.max(1, options.workers ?? os.availableParallelism())
+    this.niceness = options.niceness ?? 10
+    this.workerFile = options.workerFile ?? ESPEAK_WORKER_FILE
+  }
+
+  synthesize({ text, voice, signal }: SynthesisRequest): Promise<SynthesisResult> {
+    if (this.closed) return Promise.reject(new SynthesisRefused('closed'))
+    if (signal?.aborted) return Promise.reject(abortError(signal))
+    return new Promise((resolve, reject) => {
+      const job: Job = { text, voice, resolve, reject, signal }
+      if (signal) {
+        job.onAbort = () => this.abort(job)
+        signal.addEventListener('abort', job.onAbort, { once: true })
+      }
+      this.waiting.push(job)
+      if (this.module) this.dispatch()
+      else this.compile()
+    })
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    for (const job of this.waiting.splice(0)) this.settle(job, () => job.reject(new SynthesisRefused('closed')))
+    const workers = [...this.idle.splice(0), ...this.busy.keys()]
+    for (const { job } of this.busy.values()) this.settle(job, () => job.reject(new SynthesisRefused('closed')))
+    this.busy.clear()
+    await Promise.all(workers.map((worker) => worker.terminate()))
+  }
+
+  private compile(): void {
+    this.compiling ??= readFile(require.resolve('espeak-ng/dist/espeak-ng.wasm'))
+      .then((bytes) => wasm.compile(bytes))
+      .then(
+        (module) => {
+          this.module = module
+          this.dispatch()
+        },
+        (err: unknown) => {
+          this.compiling = undefined
+          for (const job of this.waiting.splice(0)) this.settle(job, () => job.reject(new SynthesisRefused('failed', { cause: err })))
+        },
+      )
+  }
+
+  private dispatch(): void {
+    while (this.waiting.length > 0 && this.module && !this.closed) {
+      const worker = this.idle.pop() ?? (this.busy.size + this.idle.length < this.size ? this.spawn() : undefined)
+      if (!worker) return
+      const job = this.waiting.shift() as Job
+      const jobId = this.nextJobId++
+      this.busy.set(worker, { jobId, job })
+      worker.ref()
+      worker.postMessage({ id: jobId, text: job.text, voice: job.voice })
+    }
+  }
+
+  private spawn(): Worker {
+    // Plain JavaScript: it needs none of the parent's loader flags (tsx, --input-type, …).
+    const worker = new Worker(this.workerFile, { execArgv: [], workerData: { module: this.module, niceness: this.niceness } })
+    worker.on('message', (reply: Reply) => this.onReply(worker, reply))
+    worker.on('error', (err) => this.onWorkerGone(worker, err))
+    worker.on('exit', (code) => this.onWorkerGone(worker, new Error(`espeak worker exited with code ${code}`)))
+    return worker
+  }
+
+  private onReply(worker: Worker, reply: Reply): void {
+    const running = this.busy.get(worker)
+    if (!running || running.jobId !== reply.id) return
+    this.busy.delete(worker)
+    worker.unref()
+    this.idle.push(worker)
+    const { job } = running
+    if (reply.error !== undefined || !reply.mp3) {
+      this.settle(job, () => job.reject(new SynthesisRefused('failed', { cause: new Error(reply.error) })))
+    } else {
+      const result = { mp3: Buffer.from(reply.mp3), durationSeconds: reply.durationSeconds ?? 0 }
+      this.settle(job, () => job.resolve(result))
+    }
+    this.dispatch()
+  }
+
+  private onWorkerGone(worker: Worker, err: unknown): void {
+    const idleAt = this.idle.indexOf(worker)
+    if (idleAt >= 0) this.idle.splice(idleAt, 1)
+    const running = this.busy.get(worker)
+    this.busy.delete(worker)
+    if (running) this.settle(running.job, () => running.job.reject(new SynthesisRefused('failed', { cause: err })))
+    if (!this.closed) this.dispatch()
+  }
+
+  private abort(job: Job): void {
+    const signal = job.signal as AbortSignal
+    const at = this.waiting.indexOf(job)
+    if (at >= 0) {
+      this.waiting.splice(at, 1)
+    } else {
+      // A synthesis cannot be interrupted inside the worker; the worker goes and a fresh one takes its place.
+      for (const [worker, running] of this.busy) {
+        if (running.job !== job) continue
+        this.busy.delete(worker)
+        void worker.terminate()
+        break
+      }
+    }
+    this.settle(job, () => job.reject(abortError(signal)))
+    this.dispatch()
+  }
+
+  private settle(job: Job, finish: () => void): void {
+    if (job.onAbort) job.signal?.removeEventListener('abort', job.onAbort)
+    finish()
+  }
+}
