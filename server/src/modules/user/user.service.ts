@@ -15,7 +15,7 @@ import {
   TOKEN_LIFETIME_SECONDS,
   verifyPassword,
 } from './credentials.js'
-import { insertToken, revokeToken, type Session } from './token.repository.js'
+import { insertToken, revokeOtherTokens, revokeToken, type Session } from './token.repository.js'
 import * as users from './user.repository.js'
 import type { UserRecord } from './user.repository.js'
 
@@ -102,9 +102,14 @@ export async function login(
   return ok({ ...users.toUserRecord(row), access_token: token }, '登录成功')
 }
 
+/**
+ * Sets a new password with an SMS code and ends every other session of the account: whoever held
+ * the old password is out. The session that asks (the password change from the profile) stays.
+ */
 export async function resetPassword(
   deps: AccountDeps,
   input: { mobile: string; code: string; newpassword: string },
+  caller?: Session | null,
 ): Promise<Envelope<null>> {
   if (!passwordAllowed(input.newpassword)) return refuse(PASSWORD_RULE)
   const row = await users.findUserByMobile(deps.db, input.mobile)
@@ -117,6 +122,7 @@ export async function resetPassword(
   const done = await deps.db.transaction().execute(async (trx) => {
     if (!(await useCode(trx, check.codeId, now))) return false
     await users.updateUser(trx, row.id, { password_hash: passwordHash, updatetime: now })
+    await revokeOtherTokens(trx, row.id, caller?.userId === row.id ? caller.tokenId : undefined, now)
     return true
   })
   return done ? ok(null, '密码重置成功') : refuse('验证码已失效，请重新获取')
