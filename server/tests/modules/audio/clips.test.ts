@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build, signUp, uploadFile } from '../../helpers.js'
+import { boundProducts } from '../../platforms/sandbox.js'
 import { getJson, material, postJson } from '../discourse/material.js'
 
 async function setup() {
@@ -104,6 +105,7 @@ describe('POST /api/user/setAudioSort', () => {
   })
 })
 
+type Room = Awaited<ReturnType<typeof boundProducts>>
 type Ids = { a: number; b: number; c: number; elsewhere: number; foreign: number }
 
 describe('POST /api/user/bindGoods', () => {
@@ -114,22 +116,25 @@ describe('POST /api/user/bindGoods', () => {
   }
 
   it.each([
-    ['ties a product', { groupon_id: '501', goods_type: 1, goods_name: '新品', image: 'n.png' }, { groupon_id: '501', goods_name: '新品', image: 'n.png' }, 1],
-    ['unties with -1', { groupon_id: -1, goods_type: 1 }, { groupon_id: '', goods_name: '', image: '' }, 1],
-    ['unties with "-1" even without a kind', { groupon_id: '-1' }, { groupon_id: '', goods_name: '', image: '' }, 0],
-    ['keeps the present product when it is sent again', { groupon_id: '400', goods_type: 1 }, { groupon_id: '400', goods_name: '旧品', image: 'o.png' }, 0],
+    ['ties a product of the bound room, with the room’s name and picture', (p: Room) => ({ groupon_id: p[1].groupon_id, goods_type: 1, goods_name: '新品', image: 'javascript:alert(1)' }), (p: Room) => p[1], 1],
+    ['unties with -1', () => ({ groupon_id: -1, goods_type: 1 }), () => ({ groupon_id: '', goods_name: '', image: '' }), 1],
+    ['unties with "-1" even without a kind', () => ({ groupon_id: '-1' }), () => ({ groupon_id: '', goods_name: '', image: '' }), 0],
+    ['keeps the present product when it is sent again', (p: Room) => ({ groupon_id: p[0].groupon_id, goods_type: 0 }), (p: Room) => p[0], 1],
   ])('%s', async (_name, payload, goods, goodsType) => {
     const c = await setup()
+    const products = await boundProducts(c.t, c.seller, 1)
     const id = await c.m.clip(c.dir)
-    await postJson(c.as, '/api/user/bindGoods', { id, groupon_id: '400', goods_type: 0, goods_name: '旧品', image: 'o.png' })
-    expect(await postJson(c.as, '/api/user/bindGoods', { id, ...payload })).toEqual({ code: 1, msg: '保存成功', data: null })
-    expect(await goodsOf(c, id)).toEqual({ goods, goods_type: goodsType })
+    await postJson(c.as, '/api/user/bindGoods', { id, groupon_id: products[0].groupon_id, goods_type: 1 })
+    expect(await postJson(c.as, '/api/user/bindGoods', { id, ...payload(products) })).toEqual({ code: 1, msg: '保存成功', data: null })
+    expect(await goodsOf(c, id)).toEqual({ goods: goods(products), goods_type: goodsType })
   })
 
   it.each([
     [{ groupon_id: '5' }, '请选择商品类型'],
     [{ groupon_id: '5', goods_type: 3 }, '参数错误：goods_type 超出范围'],
     [{ groupon_id: '5', goods_type: 0, id: 999999 }, '音频不存在'],
+    [{ groupon_id: '5', goods_type: 0, goods_name: '随便', image: 'javascript:alert(1)' }, '请先绑定团购直播'],
+    [{ groupon_id: '5', goods_type: 1 }, '请先绑定电商直播'],
   ])('refuses %j', async (payload, msg) => {
     const c = await setup()
     const id = await c.m.clip(c.dir)
