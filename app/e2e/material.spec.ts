@@ -108,7 +108,7 @@ async function uploadClip(page: Page, seconds: number, name: string): Promise<vo
   await expect(shown(page.locator('.record-list-item__title').getByText(name, { exact: true }))).toBeVisible()
 }
 
-/** Presses on `row`, holds, and drags it to the top edge of `target`. */
+/** Presses on `row`, holds past the long press that picks it up, and drags it to the top edge of `target`. */
 async function dragTo(page: Page, row: Locator, target: Locator): Promise<void> {
   const from = await row.boundingBox()
   const to = await target.boundingBox()
@@ -116,7 +116,7 @@ async function dragTo(page: Page, row: Locator, target: Locator): Promise<void> 
   const x = from.x + from.width / 2
   await page.mouse.move(x, from.y + from.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(700)
   const steps = 12
   for (let i = 1; i <= steps; i++) {
     const y = from.y + from.height / 2 + ((to.y + 4 - (from.y + from.height / 2)) * i) / steps
