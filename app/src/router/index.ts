@@ -1,7 +1,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteRecordRaw } from 'vue-router'
 import TabsPage from '@/pages/tabs/TabsPage.vue'
-import { HOME_PATH } from './tabs'
+import { HOME_PATH, NOT_BUILT_ROUTE } from './tabs'
 
 // Every screen is its own chunk, loaded when first opened.
 export const routes: RouteRecordRaw[] = [
@@ -71,8 +71,9 @@ export const routes: RouteRecordRaw[] = [
     path: '/pages/subpages/user_live_file_detail_commodity/user_live_file_detail_commodity',
     component: () => import('@/pages/subpages/user_live_file_detail_commodity/user_live_file_detail_commodity.vue'),
   },
-  // Screens that are not built yet land on the home tab.
-  { path: '/:pathMatch(.*)*', redirect: HOME_PATH },
+  // An address opened directly (a reload, a deep link) without a screen lands on the home tab; the
+  // app's own links to it stay where they are (the navigation layer says "敬请期待").
+  { path: '/:pathMatch(.*)*', name: NOT_BUILT_ROUTE, redirect: HOME_PATH },
 ]
 
 export const router = createRouter({
