@@ -4,6 +4,7 @@ import type { Db } from '../../db/index.js'
 import { messages, ok, refuse, type Envelope } from '../../http/envelope.js'
 import type { RateLimits } from '../../http/rate-limit.js'
 import type { ObjectStore } from '../../storage/store.js'
+import { hasFolderContent, NOT_CONTENT } from '../oss/content.js'
 import { isSellerFile, type FileDeps } from '../oss/files.js'
 import { listSellerFileKeys } from '../oss/stored-files.repository.js'
 import { deleteCodesOf } from '../sms/sms.repository.js'
@@ -151,6 +152,7 @@ export async function editProfile(
 
   if (input.avatar !== undefined && input.avatar !== row.avatar) {
     if (!(await isSellerFile(deps.files, row.id, input.avatar, 'images/'))) return refuse('头像图片无效，请重新上传')
+    if (!(await hasFolderContent(deps.files, input.avatar, 'images/'))) return refuse(NOT_CONTENT['images/'])
     changes.avatar = input.avatar
   }
   if (input.nickname !== undefined) {
