@@ -217,6 +217,18 @@ test.describe('live material', () => {
     expect((await clipsOf(api, folderId)).map((c) => c.audio_duration)).toEqual(['2.00', '3.00', '4.00'])
     await shot(page, 'material-folder-audio')
 
+    // A text file named .mp3 uploads, but the service refuses it as a clip and says why.
+    const fakeChooser = page.waitForEvent('filechooser')
+    await (await uploadButton(page)).click()
+    await (await fakeChooser).setFiles({ name: 'fake.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from('not a sound at all') })
+    await expect(text(page, '编辑名称')).toBeVisible()
+    await noMask(page)
+    await shown(page.locator('.start-live-popup__box')).fill('假音频')
+    await button(page, '确定').click()
+    await expect(text(page, '文件内容不是有效的音频，请重新上传')).toBeVisible()
+    await noMask(page)
+    expect(await titles(page)).toEqual(['欢迎语', '产品介绍', '下单引导'])
+
     // Reorder: drag the last clip to the top, then save.
     await noMask(page)
     await text(page, '调整音频顺序').click()
