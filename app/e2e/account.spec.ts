@@ -106,6 +106,11 @@ test.describe('seller account', () => {
     await page.reload()
     await onPage(page, USER_TAB)
     await expect(text(page, nickname)).toBeVisible()
+
+    // A row whose screen is not built yet says so and stays on the tab.
+    await text(page, '智能回复').click()
+    await expect(text(page, '敬请期待')).toBeVisible()
+    await onPage(page, USER_TAB)
   })
 
   test('a document shows the service text without running any code it carries', async ({ page }) => {

@@ -108,7 +108,7 @@ async function uploadClip(page: Page, seconds: number, name: string): Promise<vo
   await expect(shown(page.locator('.record-list-item__title').getByText(name, { exact: true }))).toBeVisible()
 }
 
-/** Presses on `row`, holds, and drags it to the top edge of `target`. */
+/** Presses on `row`, holds past the long press that picks it up, and drags it to the top edge of `target`. */
 async function dragTo(page: Page, row: Locator, target: Locator): Promise<void> {
   const from = await row.boundingBox()
   const to = await target.boundingBox()
@@ -116,7 +116,7 @@ async function dragTo(page: Page, row: Locator, target: Locator): Promise<void> 
   const x = from.x + from.width / 2
   await page.mouse.move(x, from.y + from.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(700)
   const steps = 12
   for (let i = 1; i <= steps; i++) {
     const y = from.y + from.height / 2 + ((to.y + 4 - (from.y + from.height / 2)) * i) / steps
@@ -216,6 +216,18 @@ test.describe('live material', () => {
     expect(await titles(page)).toEqual(['欢迎语', '产品介绍', '下单引导'])
     expect((await clipsOf(api, folderId)).map((c) => c.audio_duration)).toEqual(['2.00', '3.00', '4.00'])
     await shot(page, 'material-folder-audio')
+
+    // A text file named .mp3 uploads, but the service refuses it as a clip and says why.
+    const fakeChooser = page.waitForEvent('filechooser')
+    await (await uploadButton(page)).click()
+    await (await fakeChooser).setFiles({ name: 'fake.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from('not a sound at all') })
+    await expect(text(page, '编辑名称')).toBeVisible()
+    await noMask(page)
+    await shown(page.locator('.start-live-popup__box')).fill('假音频')
+    await button(page, '确定').click()
+    await expect(text(page, '文件内容不是有效的音频，请重新上传')).toBeVisible()
+    await noMask(page)
+    expect(await titles(page)).toEqual(['欢迎语', '产品介绍', '下单引导'])
 
     // Reorder: drag the last clip to the top, then save.
     await noMask(page)

@@ -1,7 +1,8 @@
 import { onUnmounted } from 'vue'
 import { useRoute, type LocationQuery, type Router } from 'vue-router'
 import type { AnimationBuilder, UseIonRouterResult } from '@ionic/vue'
-import { HOME_PATH, tabOf } from '@/router/tabs'
+import { HOME_PATH, NOT_BUILT_ROUTE, tabOf } from '@/router/tabs'
+import { toast } from './ui'
 
 // Ionic's navigation manager: only the part used here.
 interface NavManager {
@@ -40,9 +41,22 @@ function currentPath(): string {
   return router?.currentRoute.value.path ?? ''
 }
 
+/** Whether the app has a screen for the url: the router's list of routes decides. */
+export function hasScreen(url: string): boolean {
+  return requireRouter().router.resolve(url).name !== NOT_BUILT_ROUTE
+}
+
+// A link to a screen that does not exist yet says so and leaves the seller where they are.
+function opens(url: string): boolean {
+  if (hasScreen(url)) return true
+  void toast('敬请期待', { icon: 'none' })
+  return false
+}
+
 /** Pushes a screen; the url may carry a query ("?id=1"). A tab route switches to that tab instead. */
 export function navigateTo(url: string, opts: { animation?: AnimationBuilder } = {}): void {
   if (tabOf(url)) return switchTab(url)
+  if (!opens(url)) return
   requireRouter().ion.push(url, opts.animation)
 }
 
@@ -61,11 +75,13 @@ export function navigateBack(delta = 1): void {
 /** Replaces the current screen with another. */
 export function redirectTo(url: string): void {
   if (tabOf(url)) return switchTab(url)
+  if (!opens(url)) return
   requireRouter().ion.navigate(url, 'forward', 'replace')
 }
 
 /** Clears the page stack and opens the url as its only screen. */
 export function reLaunch(url: string): void {
+  if (!opens(url)) return
   requireRouter().ion.navigate(url, 'root', 'replace')
 }
 

@@ -7,7 +7,18 @@ export interface OssResult {
   success: boolean
   /** the stored file's address */
   data?: string
+  /** why the service refused the file ("文件不能超过50MB", …), when it said so */
   msg?: string
+}
+
+// The local store answers a refused PUT with the service's envelope; an S3 store with its own XML.
+async function refusalOf(res: Response): Promise<string | undefined> {
+  try {
+    const body: unknown = await res.json()
+    return isEnvelope(body) && typeof body.msg === 'string' && body.msg ? body.msg : undefined
+  } catch {
+    return undefined
+  }
 }
 
 interface SignedUpload {
@@ -31,7 +42,7 @@ export async function ossUpload(localPath: string, objectName: string, prefix: O
     const res = await post<SignedUpload>('/api/oss/sign', { prefix, name: fileNameOf(objectName), size: file.size })
     signed = res.data
   } catch (err) {
-    if (isEnvelope(err)) return { success: false, msg: err.msg || '上传失败' }
+    if (isEnvelope(err)) return err.msg ? { success: false, msg: err.msg } : { success: false }
     throw err
   }
 
@@ -44,7 +55,10 @@ export async function ossUpload(localPath: string, objectName: string, prefix: O
       body: file,
       signal: controller.signal,
     })
-    if (!res.ok) return { success: false, msg: '上传失败' }
+    if (!res.ok) {
+      const msg = await refusalOf(res)
+      return msg ? { success: false, msg } : { success: false }
+    }
   } catch (err) {
     throw controller.signal.aborted ? { errMsg: 'uploadFile:fail timeout' } : err
   } finally {

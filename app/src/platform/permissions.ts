@@ -1,6 +1,12 @@
-// In a web view, storage, camera and overlay access need no grant: pictures and files come through
+import { Capacitor, type PermissionState } from '@capacitor/core'
+import { Camera } from '@capacitor/camera'
+import { Filesystem } from '@capacitor/filesystem'
+import { VoiceRecorder } from 'capacitor-voice-recorder'
+
+// In a browser, storage, camera and overlay access need no grant: pictures and files come through
 // a file input (which offers the camera itself) and the floating window is an element on the page.
-// Only recording uses a media permission of the browser.
+// Only recording uses a media permission of the browser. The native shells ask the plugins that
+// use each facility.
 const MEDIA_PERMISSION: Record<string, 'microphone' | 'camera'> = {
   'android.permission.RECORD_AUDIO': 'microphone',
 }
@@ -33,12 +39,61 @@ async function askMedia(kind: 'microphone' | 'camera'): Promise<boolean> {
   }
 }
 
+// The camera's "limited" is about the photo library, not the camera itself.
+const granted = (state: PermissionState | 'limited') => state === 'granted'
+
+interface NativeGrant {
+  check(): Promise<boolean>
+  request(): Promise<boolean>
+}
+
+// Each Android permission name, as the plugin that needs it grants it. Reading and writing shared
+// storage are one grant to the file plugin.
+const storageGrant: NativeGrant = {
+  check: async () => granted((await Filesystem.checkPermissions()).publicStorage),
+  request: async () => granted((await Filesystem.requestPermissions()).publicStorage),
+}
+const NATIVE_GRANTS: Record<string, NativeGrant> = {
+  [READ_STORAGE]: storageGrant,
+  [WRITE_STORAGE]: storageGrant,
+  [CAMERA]: {
+    check: async () => granted((await Camera.checkPermissions()).camera),
+    request: async () => granted((await Camera.requestPermissions({ permissions: ['camera'] })).camera),
+  },
+  [RECORD_AUDIO]: {
+    check: async () => (await VoiceRecorder.hasAudioRecordingPermission()).value,
+    request: async () => (await VoiceRecorder.requestAudioRecordingPermission()).value,
+  },
+}
+
+// A plugin that fails (absent from the shell, say) grants nothing.
+async function nativeAsk(name: string, step: 'check' | 'request'): Promise<boolean> {
+  const grant = NATIVE_GRANTS[name]
+  if (!grant) return true
+  try {
+    return await grant[step]()
+  } catch {
+    return false
+  }
+}
+
+async function isGranted(name: string): Promise<boolean> {
+  if (Capacitor.isNativePlatform()) return nativeAsk(name, 'check')
+  const kind = MEDIA_PERMISSION[name]
+  return !kind || (await mediaGranted(kind))
+}
+
+async function ask(name: string): Promise<boolean> {
+  if (Capacitor.isNativePlatform()) return nativeAsk(name, 'request')
+  const kind = MEDIA_PERMISSION[name]
+  return !kind || (await askMedia(kind))
+}
+
 /** `length` is the number of permissions of the list that are still missing. */
 export async function checkAndroidPermissions(list: string[]): Promise<{ granted: boolean; length: number }> {
   let missing = 0
   for (const name of list) {
-    const kind = MEDIA_PERMISSION[name]
-    if (kind && !(await mediaGranted(kind))) missing++
+    if (!(await isGranted(name))) missing++
   }
   return { granted: missing === 0, length: missing }
 }
@@ -46,8 +101,7 @@ export async function checkAndroidPermissions(list: string[]): Promise<{ granted
 export async function requestAndroidPermissions(list: string[] = DEFAULT_REQUEST): Promise<boolean> {
   let ok = true
   for (const name of list) {
-    const kind = MEDIA_PERMISSION[name]
-    if (kind && !(await mediaGranted(kind)) && !(await askMedia(kind))) ok = false
+    if (!(await isGranted(name)) && !(await ask(name))) ok = false
   }
   return ok
 }
@@ -57,9 +111,9 @@ export async function checkAndroidPermissionOfRead(): Promise<boolean> {
   return granted
 }
 
-/** iOS record permission (AVAudioSession); in a web view the microphone prompt. */
+/** iOS record permission (AVAudioSession, through the recorder plugin); in a browser the microphone prompt. */
 export async function requestRecordPermission(): Promise<boolean> {
-  return (await mediaGranted('microphone')) || askMedia('microphone')
+  return (await isGranted(RECORD_AUDIO)) || ask(RECORD_AUDIO)
 }
 
 /** Android's "display over other apps" grant; a web view has nothing to grant. */

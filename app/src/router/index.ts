@@ -3,7 +3,7 @@ import type { RouteRecordRaw } from 'vue-router'
 import TabsPage from '@/pages/tabs/TabsPage.vue'
 import { TAB_ROOT } from './paths'
 import { SCREENS, type Screen } from './screens'
-import { HOME_PATH } from './tabs'
+import { HOME_PATH, NOT_BUILT_ROUTE } from './tabs'
 
 function record({ name, path, component }: Screen, parent = ''): RouteRecordRaw {
   return { name, path: path.slice(parent.length), component }
@@ -21,8 +21,8 @@ export function routeTable(screens: readonly Screen[] = SCREENS): RouteRecordRaw
       ],
     },
     ...screens.filter((s) => !s.tab).map((s) => record(s)),
-    // Screens that are not built yet land on the home tab.
-    { path: '/:pathMatch(.*)*', redirect: HOME_PATH },
+    // Screens that are not built yet: navigation says so and stays; an address opened directly lands on the home tab.
+    { path: '/:pathMatch(.*)*', name: NOT_BUILT_ROUTE, redirect: HOME_PATH },
   ]
 }
 

@@ -17,7 +17,15 @@ const ion = {
   navigate: vi.fn(),
 }
 const nav = { changeTab: vi.fn(), getCurrentRouteInfo: vi.fn((): { routerDirection?: string } | undefined => undefined) }
-const router = { go: vi.fn(), currentRoute: { value: route } }
+const NOT_YET = '/pages/subpages/user_reply/user_reply'
+const router = {
+  go: vi.fn(),
+  currentRoute: { value: route },
+  // The app's route list has no screen for NOT_YET: it falls to the catch-all.
+  resolve: vi.fn((url: string) => ({ name: url.split('?')[0] === NOT_YET ? 'not-built' : undefined })),
+}
+const ui = vi.hoisted(() => ({ toast: vi.fn() }))
+vi.mock('@/platform/ui', () => ui)
 
 beforeAll(() => bindNavigation(router as unknown as Router, ion as unknown as UseIonRouterResult, nav))
 beforeEach(() => {
@@ -60,6 +68,16 @@ describe('navigation', () => {
     act()
     const [method, ...args] = call
     expect((ion as Record<string, ReturnType<typeof vi.fn>>)[method].mock.calls[0].slice(0, args.length)).toEqual(args)
+  })
+
+  it.each([
+    { name: 'a push', act: () => navigateTo(`${NOT_YET}?id=1`) },
+    { name: 'a replacement', act: () => redirectTo(NOT_YET) },
+    { name: 'a relaunch', act: () => reLaunch(NOT_YET) },
+  ])('$name to a screen that is not built says "敬请期待" and stays', ({ act }) => {
+    act()
+    expect(ui.toast).toHaveBeenCalledWith('敬请期待', { icon: 'none' })
+    for (const fn of [ion.push, ion.navigate, ion.back, nav.changeTab, router.go]) expect(fn).not.toHaveBeenCalled()
   })
 
   it('switches between tabs the way the tab bar does', () => {

@@ -1,7 +1,9 @@
 /* eslint-disable vue/one-component-per-file -- small stand-ins for Ionic elements */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
+import { LONG_PRESS_MS } from '@/components/drag-sort-list/DragSortList.vue'
 
 // Ionic elements as plain blocks that keep their attributes and listeners.
 const block = (tag: string) =>
@@ -92,15 +94,38 @@ export function hasText(wrapper: VueWrapper, text: string): boolean {
   return wrapper.findAll('*').some((el) => el.element.children.length === 0 && el.text() === text)
 }
 
-/** Moves the row at `from` of the open drag list to `to`, the way Ionic reports a finished drag. */
-export async function drag(wrapper: VueWrapper, from: number, to: number): Promise<void> {
-  const group = wrapper.getComponent(ReorderGroupStub)
-  const complete = (list: unknown[]) => {
-    const out = [...list]
-    const [moved] = out.splice(from, 1)
-    out.splice(to, 0, moved)
-    return out
+export const ROW_PX = 50
+
+/** Rows of `px` height for as long as `run` takes (the test DOM has no layout). */
+export async function withRowHeight<R>(px: number, run: () => Promise<R>): Promise<R> {
+  const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get: () => px })
+  try {
+    return await run()
+  } finally {
+    if (original) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', original)
   }
-  group.vm.$emit('ionReorderEnd', { detail: { from, to, complete } })
+}
+
+/**
+ * Drags a row of the open drag list with the mouse: press on row `from`, hold for `holdMs`, move
+ * to the place of row `to`, release. The list picks a row up only after a long press.
+ */
+export async function drag(wrapper: VueWrapper, from: number, to: number, holdMs = LONG_PRESS_MS): Promise<void> {
+  const fake = vi.isFakeTimers()
+  if (!fake) vi.useFakeTimers()
+  try {
+    await withRowHeight(ROW_PX, async () => {
+      const row = wrapper.findAll('.drag-sort-list__row')[from]
+      const y = (i: number) => i * ROW_PX + ROW_PX / 2
+      await row.trigger('mousedown', { button: 0, clientY: y(from) })
+      vi.advanceTimersByTime(holdMs)
+      document.dispatchEvent(new MouseEvent('mousemove', { clientY: (y(from) + y(to)) / 2 }))
+      document.dispatchEvent(new MouseEvent('mousemove', { clientY: y(to) }))
+      document.dispatchEvent(new MouseEvent('mouseup', { clientY: y(to) }))
+    })
+  } finally {
+    if (!fake) vi.useRealTimers()
+  }
   await flushPromises()
 }

@@ -98,12 +98,14 @@ describe.each(bindTypes)('binding a %s account', (bindType) => {
     expect((await press(t.app, old.scanPath, csrf, 'confirm', { account_name: '小店' })).statusCode).toBe(409)
   })
 
-  it("refuses to tell another seller's or an unknown token", async () => {
+  it("answers another seller's or an unknown token as expired, so the app fetches a new code", async () => {
     const t = await build()
     const [owner, other] = [await signUp(t), await signUp(t)]
     const login = await newLogin(t, owner, bindType)
     for (const token of [login.token, 'no-such-token']) {
-      expect(await pollStatus(t, other, bindType, token)).toEqual({ code: 0, msg: '二维码已失效，请刷新二维码', data: null })
+      const reply = await pollStatus(t, other, bindType, token)
+      expect(reply.code, token).toBe(1)
+      expect(reply.data, token).toEqual(STATUS_TABLE[bindType].expired)
     }
     await scanAndPress(t.app, login.scanPath, 'confirm', { account_name: '小店' })
     expect((await call(t, other, bound.method, bound.url, bound.query)).data).toEqual(bound.unbound)

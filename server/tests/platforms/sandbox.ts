@@ -92,3 +92,17 @@ export async function roomPathOf(t: TestApp, seller: Seller, bindType: BindType)
     .executeTakeFirstOrThrow()
   return `/sandbox/room/${row.id}`
 }
+
+export interface RoomProduct {
+  groupon_id: string
+  goods_name: string
+  image: string
+}
+
+/** Binds the platform that sells the kind (0 group-buy, 1 e-commerce) and lists its room's products. */
+export async function boundProducts(t: TestApp, seller: Seller, goodsType: 0 | 1): Promise<RoomProduct[]> {
+  await bind(t, seller, goodsType === 0 ? 'douyin' : 'ds')
+  const list = await call(t, seller, 'GET', goodsType === 0 ? '/api/live/getLiveRoomGoods' : '/api/baiying/getGoodsList')
+  if (list.data.length < 2) throw new Error('the sandbox room lists too few products')
+  return list.data
+}

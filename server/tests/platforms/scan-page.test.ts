@@ -20,6 +20,20 @@ describe('sandbox scan page', () => {
     expect(page.body).not.toContain('<b>阿花</b>')
   })
 
+  it.each([
+    ['douyin', '的团购直播号'],
+    ['ds', '的电商直播号'],
+    ['wx', '的视频号"'],
+  ] as const)('suggests an account name for %s with one 号', async (bindType, tail) => {
+    const t = await build()
+    const seller = await signUp(t)
+    await injectAs(t.app, seller)({ method: 'POST', url: '/api/user/profile', payload: { nickname: '阿花' } })
+    const login = await newLogin(t, seller, bindType)
+    const page = await openPage(t.app, login.scanPath)
+    expect(page.body).toContain(`value="阿花${tail}`)
+    expect(page.body).not.toContain('号号')
+  })
+
   it.each(['/sandbox/scan/AAAAAAAAAAAAAAAAAAAAAA', '/sandbox/scan/..%2F..%2Fetc', '/sandbox/scan/' + 'a'.repeat(40)])(
     'answers 404 for %s',
     async (url) => {

@@ -42,7 +42,7 @@ export function useAvatarChange(record: Ref<UserRecord>) {
     }
     if (!upload.success || !upload.data) {
       hideLoading()
-      toast('上传失败，请稍后重试')
+      toast(upload.msg || '上传失败，请稍后重试')
       return
     }
     const avatar = upload.data

@@ -38,16 +38,19 @@ export function useClipCommodity(query: () => { id: string; commodityId: string;
   const isChecked = (record: ClipRecord) => checked.value[String(record.id)] === true
   const allChecked = computed(() => rows.value.length > 0 && rows.value.every((row) => isChecked(row.record)))
 
+  function leaveDeleted(): void {
+    toast('直播文件已被删除', { icon: 'none', duration: 1000 })
+    timers.after(1500, () => navigateBack())
+  }
+
   async function load(): Promise<void> {
     const { id, commodityId } = query()
-    const records = await list.load(id)
+    // A deleted or unknown folder is refused; it goes the way of an empty one.
+    const records = await list.load(id, { refusalIsEmpty: true })
     if (!records) return
     // An empty id ticks nothing: a clip without a product is not "tied to nothing".
     checked.value = Object.fromEntries(records.map((r) => [String(r.id), commodityId !== '' && productIdOf(r) === commodityId]))
-    if (records.length === 0) {
-      toast('直播文件已被删除', { icon: 'none', duration: 1000 })
-      timers.after(1500, () => navigateBack())
-    }
+    if (records.length === 0) leaveDeleted()
   }
 
   function setChecked(record: ClipRecord, value: boolean): void {
@@ -60,6 +63,11 @@ export function useClipCommodity(query: () => { id: string; commodityId: string;
 
   async function save(): Promise<void> {
     const { commodityId, goodsType } = query()
+    // Nothing to tie: saving would claim a success for no clip at all.
+    if (rows.value.length === 0) {
+      leaveDeleted()
+      return
+    }
     const results = await withLoading('保存中', () =>
       Promise.allSettled(
         rows.value.map(({ record }) => bindCommodity({ id: record.id, ...bindingFor(record, isChecked(record), commodityId, goodsType) })),

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { fetchAudioList } from '@/api'
+import { isEnvelope } from '@/api/request'
 import type { AudioFile } from '@/components/audio-row/types'
 import { latestOnly } from '@/composables/shared/latestOnly'
 
@@ -54,17 +55,22 @@ export function useClipList() {
   // Only the newest load may fill the list; an older reply is about a list that has moved on.
   const loads = latestOnly()
 
-  /** Loads the folder's clips; resolves with them, or null when the request failed (rows stay). */
-  async function load(folderId: string | number): Promise<ClipRecord[] | null> {
+  /**
+   * Loads the folder's clips; resolves with them, or null when the request failed (rows stay).
+   * With `refusalIsEmpty`, a refusal (the folder is gone or was never the seller's) reads as a
+   * folder without clips.
+   */
+  async function load(folderId: string | number, options: { refusalIsEmpty?: boolean } = {}): Promise<ClipRecord[] | null> {
     const isLatest = loads.begin()
     status.value = 'loading'
     let records: ClipRecord[]
     try {
       const reply = await fetchAudioList({ id: folderId })
       records = Array.isArray(reply.data) ? reply.data : []
-    } catch {
+    } catch (failure) {
       // Refused or unreachable: the service client has said why; what was shown stays.
-      return null
+      if (!options.refusalIsEmpty || !isEnvelope(failure) || Number(failure.code) !== 0) return null
+      records = []
     }
     if (!isLatest()) return null
     rows.value = records.map(toClipRow)

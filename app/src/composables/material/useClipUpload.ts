@@ -58,7 +58,8 @@ export function useClipUpload(folderId: () => string | number, reload: () => unk
     }
     hideLoading()
     if (!result.success || !result.data) {
-      toast('上传失败，请稍后重试', { icon: 'none' })
+      // The service's own reason tells the seller what to change; the general text is for the rest.
+      toast(result.msg || '上传失败，请稍后重试', { icon: 'none' })
       return
     }
     const clip: PendingClip = { id: folderId(), audio_url: result.data }

@@ -91,17 +91,23 @@ describe('script editor', () => {
     expect(api.discourseAdd).toHaveBeenCalledTimes(1)
   })
 
-  it('the title stops at 20 characters', async () => {
+  it.each([
+    { what: 'Chinese characters', typed: '一二三四五六七八九十一二三四五六七八九十多', kept: '一二三四五六七八九十一二三四五六七八九十' },
+    // An emoji is one character to the service, though two UTF-16 units to a native maxlength.
+    { what: 'emoji, each counted once', typed: '😀'.repeat(15), kept: '😀'.repeat(15) },
+    { what: 'emoji past the limit', typed: '🎉'.repeat(21), kept: '🎉'.repeat(20) },
+  ])('the title stops at 20 characters: $what', async ({ typed, kept }) => {
     api.discourseAdd.mockImplementation(() => ok({ id: 1 }))
     const page = await open()
     const field = page.get('textarea[placeholder="请输入标题,字数20个以内"]')
-    expect(field.attributes('maxlength')).toBe('20')
+    // A native limit would count UTF-16 units.
+    expect(field.attributes('maxlength')).toBeUndefined()
 
-    await write(page, '一二三四五六七八九十一二三四五六七八九十多', '正文')
+    await write(page, typed, '正文')
     await save(page)
 
-    expect(api.discourseAdd.mock.calls[0][0].title).toBe('一二三四五六七八九十一二三四五六七八九十')
-    expect((field.element as HTMLTextAreaElement).value).toBe('一二三四五六七八九十一二三四五六七八九十')
+    expect(api.discourseAdd.mock.calls[0][0].title).toBe(kept)
+    expect((field.element as HTMLTextAreaElement).value).toBe(kept)
   })
 
   it('the back arrow leaves without saving', async () => {

@@ -312,7 +312,9 @@ describe('folder audio screen', () => {
     })
 
     it.each([
-      { what: 'reports no success', upload: () => Promise.resolve({ success: false, msg: '上传失败' }), toast: '上传失败，请稍后重试' },
+      { what: 'reports no success', upload: () => Promise.resolve({ success: false }), toast: '上传失败，请稍后重试' },
+      { what: 'is refused for its size', upload: () => Promise.resolve({ success: false, msg: '文件不能超过50MB' }), toast: '文件不能超过50MB' },
+      { what: 'is refused for its type', upload: () => Promise.resolve({ success: false, msg: '不支持的文件类型' }), toast: '不支持的文件类型' },
       { what: 'fails on the way', upload: () => Promise.reject(new Error('offline')), toast: '网络错误，请稍后重试' },
     ])('an upload that $what is toasted and asks for no name', async ({ upload, toast }) => {
       const page = await open()

@@ -158,8 +158,13 @@ describe('products per clip', () => {
     })
   })
 
-  it('a folder without clips toasts "直播文件已被删除" for 1000 ms and goes back 1500 ms later', async () => {
-    const page = await open([])
+  it.each([
+    ['without clips', () => ok([])],
+    ['that was deleted or is unknown (refused)', () => refused('文件夹不存在')],
+  ])('a folder %s toasts "直播文件已被删除" for 1000 ms and goes back 1500 ms later', async (_what, answer) => {
+    navigation.pageQuery.mockReturnValue(QUERY)
+    api.fetchAudioList.mockImplementation(answer)
+    const page = await visit(ClipGoods)
 
     expect(hasText(page, '暂无直播文件～')).toBe(true)
     expect(toasts()).toEqual(['直播文件已被删除'])
@@ -167,6 +172,21 @@ describe('products per clip', () => {
     vi.advanceTimersByTime(1499)
     expect(navigation.navigateBack).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
+    expect(navigation.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('"保存" with no clip on the screen ties nothing and says the file is gone', async () => {
+    navigation.pageQuery.mockReturnValue(QUERY)
+    const loading = held()
+    api.fetchAudioList.mockImplementationOnce(() => loading.promise)
+    const page = await visit(ClipGoods)
+
+    await tap(page, '保存')
+
+    expect(api.bindCommodity).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(['直播文件已被删除'])
+    expect(toasts()).not.toContain('保存成功！')
+    vi.advanceTimersByTime(1500)
     expect(navigation.navigateBack).toHaveBeenCalledTimes(1)
   })
 })

@@ -7,6 +7,7 @@ import { codePointLength } from '../discourse/text-length.js'
 import { findDir, listDirs } from '../dir/dir.repository.js'
 import { NO_DIR, toDir, type Dir } from '../dir/dir.service.js'
 import { productOf, resolveProduct, type Product, type ProductChoice, type ProductLookup } from '../dir/product.js'
+import { hasFolderContent, measureAudio, NOT_CONTENT } from '../oss/content.js'
 import { isSellerFile, type FileDeps } from '../oss/files.js'
 import * as clips from './audio.repository.js'
 import type { AudioRow } from './tables.js'
@@ -15,6 +16,13 @@ import { formatMinute } from './time-format.js'
 export const NO_CLIP = '音频不存在'
 export const CLIP_TITLE_MAX = 100
 export const UNMEASURED_DURATION = '00:00:00'
+
+// The forms a length travels in: seconds (two decimals as the app measures them), or hh:mm:ss.
+const DURATION_FORMS = [/^\d{1,9}(\.\d{1,2})?$/, /^\d{2,}:[0-5]\d:[0-5]\d$/]
+
+export function isDurationText(text: string): boolean {
+  return DURATION_FORMS.some((form) => form.test(text))
+}
 
 export interface Deps {
   db: Db
@@ -73,13 +81,18 @@ export async function appendClip(
   if (!title.trim()) return refuse('音频名称不能为空')
   if (codePointLength(title) > CLIP_TITLE_MAX) return refuse(`音频名称不能超过${CLIP_TITLE_MAX}个字`)
   if (!(await findDir(deps.db, sellerId, input.id))) return refuse(NO_DIR)
+  const sent = input.audio_duration?.trim() || UNMEASURED_DURATION
+  if (!isDurationText(sent)) return refuse('音频时长格式不正确')
   if (!(await isSellerFile(deps.files, sellerId, input.audio_url, 'audio/'))) return refuse('音频文件无效，请重新上传')
+  if (!(await hasFolderContent(deps.files, input.audio_url, 'audio/'))) return refuse(NOT_CONTENT['audio/'])
+  // The file's own length wins over what the phone measured; the phone's stands when it cannot be read.
+  const measured = await measureAudio(deps.files, input.audio_url)
   const id = await clips.insertClip(deps.db, {
     sellerId,
     dirId: input.id,
     title,
     audioUrl: input.audio_url,
-    duration: input.audio_duration?.trim() || UNMEASURED_DURATION,
+    duration: measured === undefined ? sent : measured.toFixed(2),
     content: input.content ?? '',
     now: deps.clock.now(),
   })

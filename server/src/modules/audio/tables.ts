@@ -7,7 +7,7 @@ export interface DirAudiosTable extends ProductColumns {
   dir_id: number
   title: string
   audio_url: string
-  /** As the app measured it: seconds with two decimals, or "00:00:00". */
+  /** Seconds with two decimals as measured from the stored file; else as the app sent it, or "00:00:00". */
   audio_duration: string
   /** The text the clip was recorded from. */
   content: Generated<string>

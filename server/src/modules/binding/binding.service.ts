@@ -2,7 +2,6 @@ import { ok, refuse, type Envelope } from '../../http/envelope.js'
 import type { LoginCode, LoginState, Outcome, PlatformConnector } from '../../platforms/connector.js'
 
 export const PLATFORM_UNAVAILABLE = '暂未接入该直播平台，请稍后再试'
-export const STALE_CODE = '二维码已失效，请刷新二维码'
 export const STALE_VERIFICATION = '验证已失效，请重新扫码'
 
 /** A new login QR code; `tokenField` is the name the platform's app family polls with. */
@@ -17,15 +16,18 @@ export async function newLoginCode<K extends string>(
   return ok({ [tokenField]: token, ...picture } as Record<K, string> & Omit<LoginCode, 'token'>)
 }
 
-/** The login's state shaped for the platform; a token that is not the seller's is refused. */
+/**
+ * The login's state shaped for the platform. A token that is unknown, retired or not the seller's
+ * reads as expired: that is the answer on which the app fetches a fresh code.
+ */
 export async function loginStatus<T>(
   connector: PlatformConnector,
   sellerId: number,
   token: string,
   shape: (state: LoginState) => T,
-): Promise<Envelope<T | null>> {
+): Promise<Envelope<T>> {
   const state = await connector.loginState(sellerId, token)
-  return state ? ok(shape(state)) : refuse(STALE_CODE)
+  return ok(shape(state ?? { state: 'expired' }))
 }
 
 export async function unbind(connector: PlatformConnector, sellerId: number): Promise<Envelope<null>> {

@@ -45,6 +45,18 @@ export type ProductLookup = (sellerId: number, goodsType: GoodsType, grouponId: 
 
 export const NOT_LISTED = '该商品不存在或已下架'
 export const PLATFORM_UNREACHABLE = '暂时无法获取商品信息，请稍后重试'
+export const PLATFORM_NOT_BOUND: Record<GoodsType, string> = { 0: '请先绑定团购直播', 1: '请先绑定电商直播' }
+
+/** The picture address when it is a plain web address; anything else (javascript:, data:, a path) is dropped. */
+export function webImage(url: string | undefined): string {
+  if (!url) return ''
+  try {
+    const parsed = new URL(url)
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? url : ''
+  } catch {
+    return ''
+  }
+}
 
 /** The columns to keep for `choice`, or the refusal message when the platform does not list it. */
 export async function resolveProduct(
@@ -67,9 +79,9 @@ export async function resolveProduct(
     throw err
   }
   if (found === undefined) return NOT_LISTED
-  // Without a platform to ask, keep what the app named.
-  if (found === null) return productColumns(choice)
-  return productColumns({ ...choice, goods_name: found.goods_name, image: found.image })
+  // Only the bound room can say what a product is; the app's name and picture are not taken on trust.
+  if (found === null) return PLATFORM_NOT_BOUND[choice.goods_type === 1 ? 1 : 0]
+  return productColumns({ ...choice, goods_name: found.goods_name, image: webImage(found.image) })
 }
 
 export const noProductLookup: ProductLookup = async () => null

@@ -13,7 +13,9 @@ export const RESET_EVENTS: readonly SmsEvent[] = ['changepwd', 'resetpwd']
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 export const CODE_LIFETIME_SECONDS = 5 * 60
-export const RESEND_SECONDS = 60
+// The app lets a seller ask again 59 s after its request was answered; a longer window here would
+// refuse that first allowed tap.
+export const RESEND_SECONDS = 59
 export const MAX_WRONG_TRIES = 5
 
 export interface SmsDeps {
@@ -53,7 +55,7 @@ export async function sendCode(deps: SmsDeps, mobile: string, event: string): Pr
 
   const now = deps.clock.now()
   const last = await codes.lastSendTime(deps.db, mobile)
-  if (last !== undefined && now - last < RESEND_SECONDS) return refuse('验证码发送过于频繁，请60秒后再试')
+  if (last !== undefined && now - last < RESEND_SECONDS) return refuse(`验证码发送过于频繁，请${RESEND_SECONDS}秒后再试`)
   if (deps.dailyLimit && (await codes.countSentSince(deps.db, mobile, now - DAY_SECONDS)) >= deps.dailyLimit) {
     return refuse('该手机号今日验证码发送次数已达上限，请明天再试')
   }

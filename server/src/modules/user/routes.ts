@@ -42,7 +42,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
   // Both the forgotten-password screen and the password change use this path.
   app.post('/api/user/resetpwd', { ...open, schema: { body: ResetBody } }, async (request) =>
-    account.resetPassword(deps(), request.body),
+    account.resetPassword(deps(), request.body, request.seller),
   )
 
   app.get('/api/user/userinfo', async (request) => account.userInfo(deps(), sellerOf(request)))

@@ -35,3 +35,10 @@ export async function findLiveSession(db: Db, tokenHash: string, now: number): P
 export async function revokeToken(db: Db, tokenId: number, now: number): Promise<void> {
   await db.updateTable('access_tokens').set({ revoked_at: now }).where('id', '=', tokenId).execute()
 }
+
+/** Ends every live session of the account except `keepTokenId`. */
+export async function revokeOtherTokens(db: Db, userId: number, keepTokenId: number | undefined, now: number): Promise<void> {
+  let query = db.updateTable('access_tokens').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null)
+  if (keepTokenId !== undefined) query = query.where('id', '!=', keepTokenId)
+  await query.execute()
+}

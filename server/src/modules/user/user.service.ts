@@ -3,6 +3,7 @@ import type { Clock } from '../../clock.js'
 import type { Db } from '../../db/index.js'
 import { messages, ok, refuse, type Envelope } from '../../http/envelope.js'
 import type { ObjectStore } from '../../storage/store.js'
+import { hasFolderContent, NOT_CONTENT } from '../oss/content.js'
 import { isSellerFile, type FileDeps } from '../oss/files.js'
 import { listSellerFileKeys } from '../oss/stored-files.repository.js'
 import { deleteCodesOf } from '../sms/sms.repository.js'
@@ -10,7 +11,7 @@ import { checkCode, MOBILE_PATTERN, RESET_EVENTS, useCode } from '../sms/sms.ser
 import { hashAccessToken, newAccessToken, TOKEN_LIFETIME_SECONDS, type Passwords } from './credentials.js'
 import { HashBusyError } from './hash-gate.js'
 import type { LoginGuard } from './login-guard.js'
-import { insertToken, revokeToken, type Session } from './token.repository.js'
+import { insertToken, revokeOtherTokens, revokeToken, type Session } from './token.repository.js'
 import * as users from './user.repository.js'
 import type { UserRecord } from './user.repository.js'
 
@@ -114,9 +115,14 @@ export async function login(
   return ok({ ...users.toUserRecord(row), access_token: token }, '登录成功')
 }
 
+/**
+ * Sets a new password with an SMS code and ends every other session of the account: whoever held
+ * the old password is out. The session that asks (the password change from the profile) stays.
+ */
 export async function resetPassword(
   deps: AccountDeps,
   input: { mobile: string; code: string; newpassword: string },
+  caller?: Session | null,
 ): Promise<Envelope<null>> {
   if (!passwordAllowed(input.newpassword)) return refuse(PASSWORD_RULE)
   const row = await users.findUserByMobile(deps.db, input.mobile)
@@ -130,6 +136,7 @@ export async function resetPassword(
   const done = await deps.db.transaction().execute(async (trx) => {
     if (!(await useCode(trx, check.codeId, now))) return false
     await users.updateUser(trx, row.id, { password_hash: passwordHash, updatetime: now })
+    await revokeOtherTokens(trx, row.id, caller?.userId === row.id ? caller.tokenId : undefined, now)
     return true
   })
   return done ? ok(null, '密码重置成功') : refuse('验证码已失效，请重新获取')
@@ -158,6 +165,7 @@ export async function editProfile(
 
   if (input.avatar !== undefined && input.avatar !== row.avatar) {
     if (!(await isSellerFile(deps.files, row.id, input.avatar, 'images/'))) return refuse('头像图片无效，请重新上传')
+    if (!(await hasFolderContent(deps.files, input.avatar, 'images/'))) return refuse(NOT_CONTENT['images/'])
     changes.avatar = input.avatar
   }
   if (input.nickname !== undefined) {

@@ -72,7 +72,9 @@ export function scanPage(m: ScanModel): string {
   const csrf = hidden('csrf', m.csrf)
 
   if (m.status === 'waiting' || m.status === 'scanned') {
-    const suggested = `${m.seller.nickname}的${PLATFORM_LABELS[m.login.bind_type as BindType] ?? ''}号`.slice(0, 30)
+    const label = PLATFORM_LABELS[m.login.bind_type as BindType] ?? ''
+    // "视频号" already ends in the word for account.
+    const suggested = `${m.seller.nickname}的${label.endsWith('号') ? label : `${label}号`}`.slice(0, 30)
     parts.push(
       `<form method="post" action="${e(action)}">${csrf}
 <p><label>登录的账号名称：<input type="text" name="account_name" maxlength="30" value="${e(suggested)}" required></label></p>

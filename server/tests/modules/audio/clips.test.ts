@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { build, signUp, uploadFile } from '../../helpers.js'
+import { MP3_FRAME_SECONDS, mp3Bytes, PNG_BYTES, wavBytes } from '../../media.js'
+import { boundProducts } from '../../platforms/sandbox.js'
 import { getJson, material, postJson } from '../discourse/material.js'
 
 async function setup() {
@@ -14,21 +16,49 @@ async function setup() {
 const clipRows = (t: Awaited<ReturnType<typeof build>>) => t.app.db.selectFrom('dir_audios').selectAll().orderBy('id').execute()
 
 describe('POST /api/diraudio/dirAppendAudio', () => {
-  it('adds clips at the end of the folder, keeping the duration as text', async () => {
-    const { m, as, dir } = await setup()
-    const url = await m.upload('a.m4a')
-    const res = await postJson(as, '/api/diraudio/dirAppendAudio', { id: dir, title: '第 1 段音频话术', audio_url: url, audio_duration: '12.50', content: '正文' })
+  it('adds clips at the end of the folder, with the length measured from the stored file', async () => {
+    const { t, seller, as, dir } = await setup()
+    const mp3 = await uploadFile(t, seller, 'audio/', 'a.m4a', mp3Bytes(50))
+    const wav = await uploadFile(t, seller, 'audio/', 'b.wav', wavBytes(1.5))
+    // A header with no sound in it: there is nothing to measure, so the app's value stands.
+    const empty = await uploadFile(t, seller, 'audio/', 'c.wav', wavBytes(0))
+    const res = await postJson(as, '/api/diraudio/dirAppendAudio', { id: dir, title: '第 1 段音频话术', audio_url: mp3, audio_duration: '12.50', content: '正文' })
     expect(res).toMatchObject({ code: 1, msg: '添加成功', data: expect.any(Number) })
-    await postJson(as, '/api/diraudio/dirAppendAudio', { id: dir, title: '未测时长', audio_url: url })
-    await postJson(as, '/api/diraudio/dirAppendAudio', { id: dir, title: '数字时长', audio_url: url, audio_duration: 3 })
+    await postJson(as, '/api/diraudio/dirAppendAudio', { id: dir, title: '未测时长', audio_url: wav })
+    await postJson(as, '/api/diraudio/dirAppendAudio', { id: dir, title: '合成', audio_url: wav, audio_duration: '00:00:00' })
+    await postJson(as, '/api/diraudio/dirAppendAudio', { id: dir, title: '量不出', audio_url: empty, audio_duration: '3.25' })
+    await postJson(as, '/api/diraudio/dirAppendAudio', { id: dir, title: '数字时长', audio_url: empty, audio_duration: 3 })
+    await postJson(as, '/api/diraudio/dirAppendAudio', { id: dir, title: '都没有', audio_url: empty })
 
     const list = await getJson(as, '/api/user/detailAudioContent', { id: dir })
     expect(list.data.map((c: { title: string; audio_duration: string }) => [c.title, c.audio_duration])).toEqual([
-      ['第 1 段音频话术', '12.50'],
-      ['未测时长', '00:00:00'],
+      ['第 1 段音频话术', (50 * MP3_FRAME_SECONDS).toFixed(2)],
+      ['未测时长', '1.50'],
+      ['合成', '1.50'],
+      ['量不出', '3.25'],
       ['数字时长', '3'],
+      ['都没有', '00:00:00'],
     ])
-    expect(list.data[0]).toMatchObject({ id: res.data, audio_url: url, goods: { groupon_id: '', goods_name: '', image: '' }, goods_type: 0 })
+    expect(list.data[0]).toMatchObject({ id: res.data, audio_url: mp3, goods: { groupon_id: '', goods_name: '', image: '' }, goods_type: 0 })
+  })
+
+  it.each([
+    ['a text file named .mp3', 'a.mp3', Buffer.from('0123456789')],
+    ['a picture named .mp3', 'b.mp3', PNG_BYTES],
+    ['an empty file', 'c.m4a', Buffer.alloc(0)],
+  ])('refuses %s: its content is not a sound', async (_name, fileName, body) => {
+    const c = await setup()
+    const url = await uploadFile(c.t, c.seller, 'audio/', fileName, body)
+    const res = await postJson(c.as, '/api/diraudio/dirAppendAudio', { id: c.dir, title: '片段', audio_url: url })
+    expect(res).toEqual({ code: 0, msg: '文件内容不是有效的音频，请重新上传', data: null })
+    expect(await clipRows(c.t)).toEqual([])
+  })
+
+  it.each(['abc', '1.234', '-1', '1,5', '12:3', '00:61:00', ' 2.5e3'])('refuses the length %j the app sent', async (duration) => {
+    const { t, m, as, dir } = await setup()
+    const res = await postJson(as, '/api/diraudio/dirAppendAudio', { id: dir, title: '片段', audio_url: await m.upload(), audio_duration: duration })
+    expect(res).toEqual({ code: 0, msg: '音频时长格式不正确', data: null })
+    expect(await clipRows(t)).toEqual([])
   })
 
   it.each([
@@ -104,6 +134,7 @@ describe('POST /api/user/setAudioSort', () => {
   })
 })
 
+type Room = Awaited<ReturnType<typeof boundProducts>>
 type Ids = { a: number; b: number; c: number; elsewhere: number; foreign: number }
 
 describe('POST /api/user/bindGoods', () => {
@@ -114,22 +145,25 @@ describe('POST /api/user/bindGoods', () => {
   }
 
   it.each([
-    ['ties a product', { groupon_id: '501', goods_type: 1, goods_name: '新品', image: 'n.png' }, { groupon_id: '501', goods_name: '新品', image: 'n.png' }, 1],
-    ['unties with -1', { groupon_id: -1, goods_type: 1 }, { groupon_id: '', goods_name: '', image: '' }, 1],
-    ['unties with "-1" even without a kind', { groupon_id: '-1' }, { groupon_id: '', goods_name: '', image: '' }, 0],
-    ['keeps the present product when it is sent again', { groupon_id: '400', goods_type: 1 }, { groupon_id: '400', goods_name: '旧品', image: 'o.png' }, 0],
+    ['ties a product of the bound room, with the room’s name and picture', (p: Room) => ({ groupon_id: p[1].groupon_id, goods_type: 1, goods_name: '新品', image: 'javascript:alert(1)' }), (p: Room) => p[1], 1],
+    ['unties with -1', () => ({ groupon_id: -1, goods_type: 1 }), () => ({ groupon_id: '', goods_name: '', image: '' }), 1],
+    ['unties with "-1" even without a kind', () => ({ groupon_id: '-1' }), () => ({ groupon_id: '', goods_name: '', image: '' }), 0],
+    ['keeps the present product when it is sent again', (p: Room) => ({ groupon_id: p[0].groupon_id, goods_type: 0 }), (p: Room) => p[0], 1],
   ])('%s', async (_name, payload, goods, goodsType) => {
     const c = await setup()
+    const products = await boundProducts(c.t, c.seller, 1)
     const id = await c.m.clip(c.dir)
-    await postJson(c.as, '/api/user/bindGoods', { id, groupon_id: '400', goods_type: 0, goods_name: '旧品', image: 'o.png' })
-    expect(await postJson(c.as, '/api/user/bindGoods', { id, ...payload })).toEqual({ code: 1, msg: '保存成功', data: null })
-    expect(await goodsOf(c, id)).toEqual({ goods, goods_type: goodsType })
+    await postJson(c.as, '/api/user/bindGoods', { id, groupon_id: products[0].groupon_id, goods_type: 1 })
+    expect(await postJson(c.as, '/api/user/bindGoods', { id, ...payload(products) })).toEqual({ code: 1, msg: '保存成功', data: null })
+    expect(await goodsOf(c, id)).toEqual({ goods: goods(products), goods_type: goodsType })
   })
 
   it.each([
     [{ groupon_id: '5' }, '请选择商品类型'],
     [{ groupon_id: '5', goods_type: 3 }, '参数错误：goods_type 超出范围'],
     [{ groupon_id: '5', goods_type: 0, id: 999999 }, '音频不存在'],
+    [{ groupon_id: '5', goods_type: 0, goods_name: '随便', image: 'javascript:alert(1)' }, '请先绑定团购直播'],
+    [{ groupon_id: '5', goods_type: 1 }, '请先绑定电商直播'],
   ])('refuses %j', async (payload, msg) => {
     const c = await setup()
     const id = await c.m.clip(c.dir)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { formatMinute } from '../../../src/modules/audio/time-format.js'
 import { build, signUp } from '../../helpers.js'
+import { boundProducts } from '../../platforms/sandbox.js'
 import { getJson, material } from '../discourse/material.js'
 
 describe('formatMinute', () => {
@@ -56,12 +57,14 @@ describe('GET /api/diraudio/indexDiscourseList', () => {
 describe('GET /api/diraudio/getDiscourseAudioList', () => {
   it('answers the folders in order with their clips in playing order, products and kinds', async () => {
     const t = await build()
-    const m = material(t, await signUp(t))
+    const seller = await signUp(t)
+    const m = material(t, seller)
+    const [product] = await boundProducts(t, seller, 1)
     const script = await m.script()
     const first = await m.dir(script, '开场')
     const empty = await m.dir(script, '空文件夹')
     const second = await m.dir(script, '产品')
-    await m.as({ method: 'POST', url: '/api/diraudio/editDiscourseDir', payload: { id: second, title: '产品', content: '备注', groupon_id: '77', goods_type: 1, goods_name: '团购券', image: 'g.png' } })
+    await m.as({ method: 'POST', url: '/api/diraudio/editDiscourseDir', payload: { id: second, title: '产品', content: '备注', groupon_id: product.groupon_id, goods_type: 1 } })
     const [a, b] = [await m.clip(first, 'A'), await m.clip(first, 'B')]
     const c = await m.clip(second, 'C')
     await m.as({ method: 'POST', url: '/api/user/setAudioSort', payload: { list: [{ id: b, sort: 0 }, { id: a, sort: 1 }] } })
@@ -73,7 +76,7 @@ describe('GET /api/diraudio/getDiscourseAudioList', () => {
     const [g1, g2] = res.data
     expect(g1.children.map((x: { id: number }) => x.id)).toEqual([b, a])
     expect(g1).toMatchObject({ title: '开场', goods: { groupon_id: '' }, goods_type: 0 })
-    expect(g2).toMatchObject({ goods: { groupon_id: '77', goods_name: '团购券', image: 'g.png' }, goods_type: 1 })
+    expect(g2).toMatchObject({ goods: product, goods_type: 1 })
     expect(g2.children).toEqual([expect.objectContaining({ id: c, title: 'C', audio_url: expect.stringMatching(/^http/) })])
   })
 

@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { build, signUp } from '../../helpers.js'
+import { boundProducts } from '../../platforms/sandbox.js'
 import { getJson, material, postJson } from '../discourse/material.js'
 
 async function setup() {
   const t = await build()
-  const m = material(t, await signUp(t))
+  const seller = await signUp(t)
+  const m = material(t, seller)
   const script = await m.script('火锅专场', '第一段 第二段\n第三段')
-  return { t, m, as: m.as, script }
+  return { t, seller, m, as: m.as, script }
 }
 
 const NO_PRODUCT = { groupon_id: '', goods_name: '', image: '' }
+type Room = Awaited<ReturnType<typeof boundProducts>>
 
 describe('GET /api/diraudio/discourseDirList', () => {
   it('lists the script’s folders in the order they were made, without products at first', async () => {
@@ -64,32 +67,44 @@ describe('POST /api/diraudio/addMyDiscourseDir', () => {
 })
 
 describe('POST /api/diraudio/editDiscourseDir', () => {
-  it('changes title, remark and product together, keeping the product’s name and picture', async () => {
-    const { m, as, script } = await setup()
+  it('changes title, remark and product together, keeping the room’s name and picture of the product', async () => {
+    const { t, seller, m, as, script } = await setup()
+    const [product] = await boundProducts(t, seller, 0)
     const id = await m.dir(script)
-    const tie = { id, title: '新标题', content: '新备注', groupon_id: '7012345', goods_type: 0, goods_name: '双人套餐', image: 'https://img.example/a.png' }
+    const tie = { id, title: '新标题', content: '新备注', groupon_id: product.groupon_id, goods_type: 0, goods_name: '改过的名字', image: 'javascript:alert(1)' }
     expect(await postJson(as, '/api/diraudio/editDiscourseDir', tie)).toEqual({ code: 1, msg: '修改成功', data: null })
     const [dir] = (await getJson(as, '/api/diraudio/discourseDirList', { discourse_id: script })).data
-    expect(dir).toMatchObject({
-      title: '新标题',
-      content: '新备注',
-      goods: { groupon_id: '7012345', goods_name: '双人套餐', image: 'https://img.example/a.png' },
-      goods_type: 0,
-    })
+    expect(dir).toMatchObject({ title: '新标题', content: '新备注', goods: product, goods_type: 0 })
+    expect(product.image).toMatch(/^https?:\/\//)
   })
 
   it.each([
-    ['an empty id unties', { groupon_id: '', goods_type: 1 }, { goods: NO_PRODUCT, goods_type: 1 }],
-    ['no product fields leave the product', {}, { goods: { groupon_id: '88', goods_name: '商品', image: 'p.png' }, goods_type: 1 }],
-    ['the same id without a name keeps the name and kind', { groupon_id: '88', goods_type: 0 }, { goods: { groupon_id: '88', goods_name: '商品', image: 'p.png' }, goods_type: 1 }],
-    ['a number id is kept as text', { groupon_id: 99, goods_type: 0 }, { goods: { groupon_id: '99', goods_name: '', image: '' }, goods_type: 0 }],
+    ['an empty id unties', () => ({ groupon_id: '', goods_type: 1 }), () => ({ goods: NO_PRODUCT, goods_type: 1 })],
+    ['no product fields leave the product', () => ({}), (p: Room) => ({ goods: p[0], goods_type: 1 })],
+    ['the same id without a name keeps the name and kind', (p: Room) => ({ groupon_id: p[0].groupon_id, goods_type: 0 }), (p: Room) => ({ goods: p[0], goods_type: 1 })],
+    ['a number id is kept as text', () => ({ groupon_id: 99, goods_type: 1 }), (p: Room) => ({ goods: { ...p[1], groupon_id: '99' }, goods_type: 1 })],
   ])('%s', async (_name, change, expected) => {
-    const { m, as, script } = await setup()
+    const { t, seller, m, as, script } = await setup()
+    const products = await boundProducts(t, seller, 1)
+    // Room ids are too long for a JSON number; give one product a short id.
+    await t.app.db.updateTable('sandbox_products').set({ product_id: '99' }).where('product_id', '=', products[1].groupon_id).execute()
     const id = await m.dir(script)
     const base = { id, title: '标题', content: '备注' }
-    await postJson(as, '/api/diraudio/editDiscourseDir', { ...base, groupon_id: '88', goods_type: 1, goods_name: '商品', image: 'p.png' })
-    expect((await postJson(as, '/api/diraudio/editDiscourseDir', { ...base, ...change })).code).toBe(1)
-    expect((await getJson(as, '/api/diraudio/discourseDirList', { discourse_id: script })).data[0]).toMatchObject(expected)
+    await postJson(as, '/api/diraudio/editDiscourseDir', { ...base, groupon_id: products[0].groupon_id, goods_type: 1 })
+    expect((await postJson(as, '/api/diraudio/editDiscourseDir', { ...base, ...change(products) })).code).toBe(1)
+    expect((await getJson(as, '/api/diraudio/discourseDirList', { discourse_id: script })).data[0]).toMatchObject(expected(products))
+  })
+
+  it.each([
+    ['group-buy', 0, '请先绑定团购直播'],
+    ['e-commerce', 1, '请先绑定电商直播'],
+  ])('refuses any %s product while its platform is not bound', async (_kind, goodsType, msg) => {
+    const { t, m, as, script } = await setup()
+    const id = await m.dir(script, '原标题', '原备注')
+    const before = await t.app.db.selectFrom('discourse_dirs').selectAll().execute()
+    const tie = { id, title: '标题', content: '备注', groupon_id: '7012345', goods_type: goodsType, goods_name: '随便', image: 'javascript:alert(1)' }
+    expect(await postJson(as, '/api/diraudio/editDiscourseDir', tie)).toEqual({ code: 0, msg, data: null })
+    expect(await t.app.db.selectFrom('discourse_dirs').selectAll().execute()).toEqual(before)
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify'
 import { injectAs, uploadFile, type Seller, type TestApp } from '../../helpers.js'
+import { mp3Bytes } from '../../media.js'
 
 export type As = ReturnType<typeof injectAs>
 
@@ -32,7 +33,7 @@ export function material(t: TestApp, seller: Seller) {
       return res.data as number
     },
     async upload(name = 'clip.mp3') {
-      return uploadFile(t, seller, 'audio/', name, Buffer.from(`audio ${++clipCounter}`))
+      return uploadFile(t, seller, 'audio/', name, mp3Bytes(50, `audio ${++clipCounter}`))
     },
     async clip(dirId: number, title = `片段${clipCounter + 1}`, audioUrl?: string) {
       const url = audioUrl ?? (await this.upload())

@@ -56,16 +56,17 @@ describe('POST /api/sms/send', () => {
     expect(await send()).toBe('发送成功')
   })
 
-  it('sends at most once a minute to a number, whatever the event', async () => {
+  it('sends at most once per app cooldown (59 s) to a number, whatever the event', async () => {
     const t = await build()
     const seller = await signUp(t)
     expect((await post(t.app, '/api/sms/send', { mobile: seller.mobile, event: 'changepwd' })).code).toBe(1)
-    t.clock.advance(59)
+    t.clock.advance(58)
     expect(await post(t.app, '/api/sms/send', { mobile: seller.mobile, event: 'resetpwd' })).toEqual({
       code: 0,
-      msg: '验证码发送过于频繁，请60秒后再试',
+      msg: '验证码发送过于频繁，请59秒后再试',
       data: null,
     })
+    // The first tap the app's 59-second count allows goes through.
     t.clock.advance(1)
     expect((await post(t.app, '/api/sms/send', { mobile: seller.mobile, event: 'resetpwd' })).code).toBe(1)
   })

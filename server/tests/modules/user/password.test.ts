@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { build, lastCode, nextMobile, post, signUp } from '../../helpers.js'
+import { build, injectAs, lastCode, nextMobile, post, signUp } from '../../helpers.js'
 
 describe('POST /api/user/resetpwd', () => {
   it.each(['resetpwd', 'changepwd'])('sets a new password with a code of the %s event', async (event) => {
@@ -14,6 +14,25 @@ describe('POST /api/user/resetpwd', () => {
     })
     expect((await post(t.app, '/api/user/login', { mobile: seller.mobile, password: seller.password })).code).toBe(0)
     expect((await post(t.app, '/api/user/login', { mobile: seller.mobile, password: 'new-secret' })).code).toBe(1)
+  })
+
+  it.each([
+    ['forgotten password, logged out', false],
+    ['password change from a logged-in session', true],
+  ])('ends the other sessions of the account (%s)', async (_case, asSession) => {
+    const t = await build()
+    const seller = await signUp(t)
+    const otherPhone = (await post(t.app, '/api/user/login', { mobile: seller.mobile, password: seller.password })).data.access_token
+    const bystander = await signUp(t)
+    await post(t.app, '/api/sms/send', { mobile: seller.mobile, event: 'changepwd' })
+    const code = await lastCode(t.app, seller.mobile)
+    const headers: Record<string, string> = asSession ? { 'access-token': seller.token } : {}
+    expect((await post(t.app, '/api/user/resetpwd', { mobile: seller.mobile, code, newpassword: 'new-secret' }, headers)).code).toBe(1)
+
+    const info = async (token: string) => (await injectAs(t.app, { token })({ url: '/api/user/userinfo' })).json().code
+    expect(await info(otherPhone)).toBe(401)
+    expect(await info(seller.token)).toBe(asSession ? 1 : 401)
+    expect(await info(bystander.token)).toBe(1)
   })
 
   it('takes each code once', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { build, injectAs, signUp, uploadFile, PUBLIC_URL } from '../../helpers.js'
+import { mp3Bytes, PNG_BYTES } from '../../media.js'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
 describe('GET /api/user/userinfo', () => {
   it('answers the seller record without secrets', async () => {
@@ -61,9 +61,9 @@ describe('POST /api/user/profile', () => {
     const seller = await signUp(t)
     const other = await signUp(t)
     const as = injectAs(t.app, seller)
-    const own = await uploadFile(t, seller, 'images/', 'me.png', PNG)
+    const own = await uploadFile(t, seller, 'images/', 'me.png', PNG_BYTES)
     const ownAudio = await uploadFile(t, seller, 'audio/', 'a.mp3', Buffer.from('ID3'))
-    const theirs = await uploadFile(t, other, 'images/', 'them.png', PNG)
+    const theirs = await uploadFile(t, other, 'images/', 'them.png', PNG_BYTES)
     const signedOnly = (await as({ method: 'POST', url: '/api/oss/sign', payload: { prefix: 'images/', name: 'x.png' } })).json().data.fileUrl
     const refused = [
       theirs,
@@ -83,6 +83,30 @@ describe('POST /api/user/profile', () => {
     const again = (await as({ method: 'POST', url: '/api/user/profile', payload: { ...ok.data, is_time_broadcast: 1 } })).json()
     expect(again.code).toBe(1)
     expect(again.data.avatar).toBe(own)
+  })
+})
+
+describe('POST /api/user/profile, the avatar’s content', () => {
+  it.each([
+    ['a text file named .png', 'a.png', Buffer.from('just some text')],
+    ['a sound named .jpg', 'b.jpg', mp3Bytes(5)],
+  ])('refuses %s and keeps the avatar', async (_name, fileName, body) => {
+    const t = await build()
+    const seller = await signUp(t)
+    const as = injectAs(t.app, seller)
+    const before = (await as({ url: '/api/user/userinfo' })).json().data.avatar
+    const avatar = await uploadFile(t, seller, 'images/', fileName, body)
+    const res = (await as({ method: 'POST', url: '/api/user/profile', payload: { avatar } })).json()
+    expect(res).toEqual({ code: 0, msg: '文件内容不是有效的图片，请重新上传', data: null })
+    expect((await as({ url: '/api/user/userinfo' })).json().data.avatar).toBe(before)
+  })
+
+  it('takes a real picture whatever its name says', async () => {
+    const t = await build()
+    const seller = await signUp(t)
+    const avatar = await uploadFile(t, seller, 'images/', 'photo.jpg', PNG_BYTES)
+    const res = (await injectAs(t.app, seller)({ method: 'POST', url: '/api/user/profile', payload: { avatar } })).json()
+    expect(res.data.avatar).toBe(avatar)
   })
 })
 
