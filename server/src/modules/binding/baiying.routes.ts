@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import { sellerOf } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import type { LoginState } from '../../platforms/connector.js'

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
 import { ok, refuse } from '../../http/envelope.js'
 import { findDocument, type DocumentKind } from './content.repository.js'

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 
 /** A row id as the app sends it (JSON number or query text). */
 export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import type { Readable } from 'node:stream'
 import { sellerOf } from '../../http/auth.js'
 import { ok, refuse } from '../../http/envelope.js'

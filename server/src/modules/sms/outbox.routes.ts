@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import { ok } from '../../http/envelope.js'
 import { escapeHtml, htmlPage } from '../content/html.js'
 import { listOutbox } from './sms.repository.js'
