@@ -10,6 +10,7 @@ import authPlugin from './http/auth.js'
 import { messages, refuse } from './http/envelope.js'
 import { installCors } from './http/cors.js'
 import { installErrorHandler } from './http/errors.js'
+import { installValidation } from './http/validation.js'
 import { createRateLimits, type RateLimits } from './http/rate-limit.js'
 import audioRoutes from './modules/audio/routes.js'
 import baiyingRoutes from './modules/binding/baiying.routes.js'
@@ -69,7 +70,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: settings.trustProxy,
     // Signed upload addresses carry their grant as one path segment.
     routerOptions: { maxParamLength: 512 },
-    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const clock = options.clock ?? systemClock
@@ -77,6 +77,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('clock', clock)
   app.decorate('secret', loadSecret(settings))
   app.decorate('limits', createRateLimits(clock))
+  installValidation(app)
   installErrorHandler(app)
   installCors(app)
 

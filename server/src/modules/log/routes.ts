@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import * as api from '@quenlo/contract'
 import { ok } from '../../http/envelope.js'
+import { schemaOf } from '../../http/schema.js'
 import { insertAppLog } from './log.repository.js'
 
 export const MESSAGE_MAX_BYTES = 8 * 1024
@@ -14,14 +15,9 @@ export function truncateUtf8(text: string, maxBytes: number): string {
   return bytes.subarray(0, end).toString('utf8')
 }
 
-const LogBody = Type.Object({
-  name: Type.String({ minLength: 1, maxLength: 200 }),
-  message: Type.Optional(Type.String()),
-})
-
 const logRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Works with or without a login; a valid token ties the record to its seller.
-  app.post('/api/log/setLog', { config: { public: true }, schema: { body: LogBody } }, async (request) => {
+  app.post(api.setLog.url, { config: { public: true }, schema: schemaOf(api.setLog) }, async (request) => {
     await insertAppLog(app.db, {
       userId: request.seller?.userId ?? null,
       name: request.body.name,
