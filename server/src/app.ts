@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { Writable } from 'node:stream'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import { systemClock, type Clock } from './clock.js'
 import dbPlugin from './db/plugin.js'
 import authPlugin from './http/auth.js'
@@ -50,6 +50,8 @@ export interface BuildOptions {
   smsSender?: SmsSender
   /** Where log lines go instead of stdout. */
   logStream?: Writable
+  /** Sees every route as it is added, e.g. for a test that checks each one's schemas. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 // Upload addresses carry their grant in the path; keep it out of the logs.
@@ -71,6 +73,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Signed upload addresses carry their grant as one path segment.
     routerOptions: { maxParamLength: 512 },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
 
   const clock = options.clock ?? systemClock
   app.decorate('settings', settings)
