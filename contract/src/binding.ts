@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Nothing, Str, endpoint } from './common.js'
+import { Flag, Nothing, Str, endpoint } from './common.js'
 
 const Token = (title: string) => Str(title, { minLength: 1, maxLength: 128 })
 
@@ -75,10 +75,11 @@ export const fetchWxEwmStatus = endpoint({
   body: Type.Object({ token: Token('登录凭证') }),
   data: Type.Object({ status: Type.Integer(), acctStatus: Type.Integer(), flag: Type.Integer() }),
 })
-/** An unbound account answers with no data. */
+/** An unbound account answers with no data. The app always asks with is_out=1. */
 export const fetchBindWxStatus = endpoint({
   method: 'GET',
   url: '/api/video/checkLiveStatus',
+  query: Type.Object({ is_out: Type.Optional(Flag('退出标记')) }),
   data: Type.Union([Type.Object({ wxNickname: Type.String() }), Type.Null()]),
 })
 export const unbindWx = endpoint({ method: 'POST', url: '/api/video/unBindDouyin', data: Nothing })

@@ -65,12 +65,15 @@ export function endpoint<const E extends EndpointSpec>(spec: E): Endpoint<E> {
 /** Nothing: the reply carries only its message. */
 export const Nothing: TNull = Type.Null()
 
+/** A query's numbers travel as text, so text is as good as a number there. */
+type QueryOf<T> = { [K in keyof T]: NonNullable<T[K]> extends number ? T[K] | string : T[K] }
+
 /** What the app sends: the body of a POST, the query of a GET. */
-export type Params<E extends EndpointSpec> = E['body'] extends TSchema
+export type RequestOf<E extends EndpointSpec> = E['body'] extends TSchema
   ? Static<E['body']>
   : E['query'] extends TSchema
-    ? Static<E['query']>
+    ? QueryOf<Static<E['query']>>
     : Record<string, never>
 
 /** The `data` of a successful reply. */
-export type Data<E extends EndpointSpec> = Static<E['data']>
+export type DataOf<E extends EndpointSpec> = Static<E['data']>

@@ -46,7 +46,7 @@ export function useAudioReorder<T extends { id: number | string }>(reload: () =>
     saving = true
     showLoading('保存中')
     try {
-      const reply = await setAudioSort({ list: sortList(reported) })
+      const reply = await setAudioSort({ list: sortList(reported).map(({ id, sort }) => ({ id: Number(id), sort })) })
       // Kept until the service has it, so a second "完成" after a failure tries again.
       reported = null
       active.value = false

@@ -61,7 +61,11 @@ export function useClipCommodity(query: () => { id: string; commodityId: string;
     const { commodityId, goodsType } = query()
     showLoading('保存中')
     const results = await Promise.allSettled(
-      rows.value.map(({ record }) => bindCommodity({ id: record.id, ...bindingFor(record, isChecked(record), commodityId, goodsType) })),
+      rows.value.map(({ record }) => {
+        const binding = bindingFor(record, isChecked(record), commodityId, goodsType)
+        // Route queries are text; the service wants numbers for ids and kinds.
+        return bindCommodity({ id: Number(record.id), groupon_id: binding.groupon_id, goods_type: Number(binding.goods_type) })
+      }),
     )
     hideLoading()
     if (results.some((r) => r.status === 'rejected')) {

@@ -74,7 +74,7 @@ export function useClipUpload(folderId: () => string | number, reload: () => unk
     forget()
     showLoading('保存音频中')
     // Without a measured length the field stays out of the request.
-    const body = { ...clip, title }
+    const body = { ...clip, id: Number(clip.id), title }
     let reply: unknown
     try {
       reply = await appendAudio(body)

@@ -15,7 +15,7 @@ export function useFolderAudio(folderId: () => string) {
     if (!(await dialogAsk('确定要删除此音频?'))) return
     showLoading('删除中')
     try {
-      await audioDel({ id: row.record.id })
+      await audioDel({ id: Number(row.record.id) })
     } catch {
       return
     } finally {

@@ -310,7 +310,7 @@ export function usePlatformBinder({ entry = 'launch' }: PlatformBinderOptions = 
   async function handleVerifyMsg(): Promise<void> {
     showLoading('验证中')
     try {
-      await smsVerifyByDouyin({ douyin_token: state.douyinData.douyin_token, verify_ticket: state.verifyInfo.verify_ticket })
+      await smsVerifyByDouyin({ douyin_token: state.douyinData.douyin_token ?? '', verify_ticket: state.verifyInfo.verify_ticket ?? '' })
       state.showSendMsg = false
       complete('douyin')
     } catch {

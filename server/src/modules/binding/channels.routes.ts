@@ -29,7 +29,7 @@ const channelsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     binding.loginStatus(wx(), sellerOf(request).userId, request.body.token, channelsStatus),
   )
 
-  // The app always asks with is_out=1; an unbound account answers with no data.
+  // An unbound account answers with no data.
   app.get(api.fetchBindWxStatus.url, { schema: schemaOf(api.fetchBindWxStatus) }, async (request) => {
     const account = await wx().boundAccount(sellerOf(request).userId)
     return ok(account ? { wxNickname: account.name } : null)
