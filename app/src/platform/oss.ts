@@ -1,4 +1,5 @@
-import { isEnvelope, post, REQUEST_TIMEOUT_MS } from '@/api/request'
+import { signUpload } from '@/api/oss'
+import { isEnvelope, REQUEST_TIMEOUT_MS } from '@/api/request'
 import { fileNameOf, readLocalFile } from './local-file'
 
 export type OssPrefix = 'audio/' | 'images/' | 'video/'
@@ -10,13 +11,7 @@ export interface OssResult {
   msg?: string
 }
 
-interface SignedUpload {
-  url: string
-  method?: string
-  headers?: Record<string, string>
-  key: string
-  fileUrl: string
-}
+type SignedUpload = Awaited<ReturnType<typeof signUpload>>['data']
 
 /**
  * Uploads a local file to object storage: the service signs the upload (it picks the object key;
@@ -28,7 +23,7 @@ export async function ossUpload(localPath: string, objectName: string, prefix: O
 
   let signed: SignedUpload
   try {
-    const res = await post<SignedUpload>('/api/oss/sign', { prefix, name: fileNameOf(objectName), size: file.size })
+    const res = await signUpload({ prefix, name: fileNameOf(objectName), size: file.size })
     signed = res.data
   } catch (err) {
     if (isEnvelope(err)) return { success: false, msg: err.msg || '上传失败' }
