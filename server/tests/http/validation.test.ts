@@ -47,6 +47,23 @@ describe('request types', () => {
   })
 })
 
+describe('field names in refusals', () => {
+  it.each([
+    ['POST', '/api/user/setAudioSort', { list: [{ id: 1 }] }, '参数错误：排序 不能为空'],
+    ['POST', '/api/user/setAudioSort', { list: [{ id: 'x', sort: 1 }] }, '参数错误：音频编号 格式不正确'],
+    ['POST', '/api/user/setAudioSort', { list: 'x' }, '参数错误：排序列表 格式不正确'],
+    ['POST', '/api/user/bindGoods', { id: 1, groupon_id: true }, '参数错误：商品 格式不正确'],
+    ['POST', '/api/oss/sign', { prefix: 'images/', name: 'a.png', size: -1 }, '参数错误：文件大小 超出范围'],
+    ['POST', '/api/live/send_code', {}, '参数错误：验证凭证 不能为空'],
+    ['GET', '/api/diraudio/discourseDirList', {}, '参数错误：话术编号 不能为空'],
+    ['GET', '/api/baiying/clientHandGoods', { promotion_id: '1', is_cancel: '2' }, '参数错误：收回 超出范围'],
+  ] as const)('%s %s %j answers %s', async (method, url, payload, msg) => {
+    const { as } = await setup()
+    const res = method === 'GET' ? await as({ method, url, query: payload as Record<string, string> }) : await as({ method, url, payload })
+    expect(res.json()).toEqual({ code: 0, msg, data: null })
+  })
+})
+
 describe('text the databases cannot keep', () => {
   const NUL = 'a\u0000b'
   const LONE_HIGH = 'a\uD800b'
