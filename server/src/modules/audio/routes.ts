@@ -44,7 +44,9 @@ const audioRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return service.bindClipProduct(deps(), sellerOf(request).userId, { id, product })
   })
 
-  app.get(api.fetchAllLiveFile.url, { schema: schemaOf(api.fetchAllLiveFile) }, async (request) => service.liveFiles(deps(), sellerOf(request).userId))
+  app.get(api.fetchAllLiveFile.url, { schema: schemaOf(api.fetchAllLiveFile) }, async (request) =>
+    service.liveFiles(deps(), sellerOf(request).userId),
+  )
   app.get(api.fetchLiveList.url, { schema: schemaOf(api.fetchLiveList) }, async (request) =>
     service.liveGroups(deps(), sellerOf(request).userId, request.query.id),
   )

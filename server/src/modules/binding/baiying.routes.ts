@@ -18,7 +18,9 @@ export function baiyingStatus(state: LoginState) {
 const baiyingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ds = () => app.platforms.connectorFor('ds')
 
-  app.post(api.fetchDsEwm.url, { schema: schemaOf(api.fetchDsEwm) }, async (request) => binding.newLoginCode(ds(), sellerOf(request).userId, 'token'))
+  app.post(api.fetchDsEwm.url, { schema: schemaOf(api.fetchDsEwm) }, async (request) =>
+    binding.newLoginCode(ds(), sellerOf(request).userId, 'token'),
+  )
 
   app.post(api.fetchDsEwmStatus.url, { schema: schemaOf(api.fetchDsEwmStatus) }, async (request) =>
     binding.loginStatus(ds(), sellerOf(request).userId, request.body.token, baiyingStatus),
@@ -31,7 +33,9 @@ const baiyingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(api.unbindDs.url, { schema: schemaOf(api.unbindDs) }, async (request) => binding.unbind(ds(), sellerOf(request).userId))
 
-  app.get(api.fetchCommodityListBy.url, { schema: schemaOf(api.fetchCommodityListBy) }, async (request) => ok(await listGoods(app.platforms, sellerOf(request).userId, 1)))
+  app.get(api.fetchCommodityListBy.url, { schema: schemaOf(api.fetchCommodityListBy) }, async (request) =>
+    ok(await listGoods(app.platforms, sellerOf(request).userId, 1)),
+  )
 
   app.get(api.showDsGoods.url, { schema: schemaOf(api.showDsGoods) }, async (request) =>
     showGoods(app.platforms, sellerOf(request).userId, 1, request.query.promotion_id, request.query.is_cancel === 1),

@@ -23,7 +23,9 @@ export function channelsStatus(state: LoginState) {
 const channelsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const wx = () => app.platforms.connectorFor('wx')
 
-  app.post(api.fetchWxEwm.url, { schema: schemaOf(api.fetchWxEwm) }, async (request) => binding.newLoginCode(wx(), sellerOf(request).userId, 'token'))
+  app.post(api.fetchWxEwm.url, { schema: schemaOf(api.fetchWxEwm) }, async (request) =>
+    binding.newLoginCode(wx(), sellerOf(request).userId, 'token'),
+  )
 
   app.post(api.fetchWxEwmStatus.url, { schema: schemaOf(api.fetchWxEwmStatus) }, async (request) =>
     binding.loginStatus(wx(), sellerOf(request).userId, request.body.token, channelsStatus),

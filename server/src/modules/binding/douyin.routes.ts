@@ -23,7 +23,9 @@ export function douyinStatus(state: LoginState) {
 const douyinRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const douyin = () => app.platforms.connectorFor('douyin')
 
-  app.post(api.fetchDouyinEwm.url, { schema: schemaOf(api.fetchDouyinEwm) }, async (request) => binding.newLoginCode(douyin(), sellerOf(request).userId, 'douyin_token'))
+  app.post(api.fetchDouyinEwm.url, { schema: schemaOf(api.fetchDouyinEwm) }, async (request) =>
+    binding.newLoginCode(douyin(), sellerOf(request).userId, 'douyin_token'),
+  )
 
   app.post(api.fetchDouyinEwmStatus.url, { schema: schemaOf(api.fetchDouyinEwmStatus) }, async (request) =>
     binding.loginStatus(douyin(), sellerOf(request).userId, request.body.douyin_token, douyinStatus),
@@ -56,9 +58,13 @@ const douyinRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return binding.outcome(await verification.checkSentSms(sellerOf(request).userId, douyin_token, verify_ticket))
   })
 
-  app.post(api.unbindDouyin.url, { schema: schemaOf(api.unbindDouyin) }, async (request) => binding.unbind(douyin(), sellerOf(request).userId))
+  app.post(api.unbindDouyin.url, { schema: schemaOf(api.unbindDouyin) }, async (request) =>
+    binding.unbind(douyin(), sellerOf(request).userId),
+  )
 
-  app.get(api.fetchCommodityList.url, { schema: schemaOf(api.fetchCommodityList) }, async (request) => ok(await listGoods(app.platforms, sellerOf(request).userId, 0)))
+  app.get(api.fetchCommodityList.url, { schema: schemaOf(api.fetchCommodityList) }, async (request) =>
+    ok(await listGoods(app.platforms, sellerOf(request).userId, 0)),
+  )
 
   app.post(api.showCommodity.url, { schema: schemaOf(api.showCommodity) }, async (request) => {
     // 3 pops the card up; the app sends nothing else.

@@ -20,9 +20,13 @@ const discourseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     service.libraryDetail(deps, request.query.id),
   )
   app.get(api.search.url, { schema: schemaOf(api.search) }, async (request) => service.librarySearches(deps, sellerOf(request).userId))
-  app.get(api.systemSearchDel.url, { schema: schemaOf(api.systemSearchDel) }, async (request) => service.clearLibrarySearches(deps, sellerOf(request).userId))
+  app.get(api.systemSearchDel.url, { schema: schemaOf(api.systemSearchDel) }, async (request) =>
+    service.clearLibrarySearches(deps, sellerOf(request).userId),
+  )
 
-  app.get(api.discourseUser.url, { schema: schemaOf(api.discourseUser) }, async (request) => service.myScripts(deps, sellerOf(request).userId))
+  app.get(api.discourseUser.url, { schema: schemaOf(api.discourseUser) }, async (request) =>
+    service.myScripts(deps, sellerOf(request).userId),
+  )
   app.get(api.userDetail.url, { schema: schemaOf(api.userDetail) }, async (request) =>
     service.myScript(deps, sellerOf(request).userId, request.query.id),
   )

@@ -8,7 +8,9 @@ import { listOutbox } from './sms.repository.js'
 const OUTBOX_LIMIT = 200
 const OutboxQuery = Type.Object({ mobile: Type.Optional(Str('手机号', { maxLength: 20 })) })
 const OutboxReply = Reply(
-  Type.Array(Type.Object({ mobile: Type.String(), event: Type.String(), code: Type.String(), text: Type.String(), created_at: Type.Integer() })),
+  Type.Array(
+    Type.Object({ mobile: Type.String(), event: Type.String(), code: Type.String(), text: Type.String(), created_at: Type.Integer() }),
+  ),
 )
 
 function clock(epochSeconds: number): string {
