@@ -50,6 +50,7 @@ mkdirSync(reports, { recursive: true })
 
 const vitestArgs = (name) => ['--', '--reporter=default', '--reporter=json', `--outputFile=${join(reports, `${name}.json`)}`]
 const parts = [
+  { name: 'contract', title: 'contract tests', run: () => run(npm, ['test', '-w', 'contract', ...vitestArgs('contract')]) },
   { name: 'app', title: 'app unit tests', run: () => run(npm, ['test', '-w', 'app', ...vitestArgs('app')]) },
   { name: 'server', title: 'service tests', run: () => run(npm, ['test', '-w', 'server', ...vitestArgs('server')]) },
   {

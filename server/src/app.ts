@@ -3,13 +3,14 @@ import path from 'node:path'
 import type { Writable } from 'node:stream'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import { systemClock, type Clock } from './clock.js'
 import dbPlugin from './db/plugin.js'
 import authPlugin from './http/auth.js'
 import { messages, refuse } from './http/envelope.js'
 import { installCors } from './http/cors.js'
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandler } from './http/errors.js'
+import { installValidation } from './http/validation.js'
 import { createRateLimits, type RateLimits } from './http/rate-limit.js'
 import { applyServerLimits, serverOptions } from './http/timeouts.js'
 import audioRoutes from './modules/audio/routes.js'
@@ -50,6 +51,8 @@ export interface BuildOptions {
   smsSender?: SmsSender
   /** Where log lines go instead of stdout. */
   logStream?: Writable
+  /** Sees every route as it is added, e.g. for a test that checks each one's schemas. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 // Upload addresses carry their grant in the path; keep it out of the logs.
@@ -73,8 +76,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     routerOptions: { maxParamLength: 512 },
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler,
-    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
 
   applyServerLimits(app, settings)
   const clock = options.clock ?? systemClock
@@ -82,6 +85,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('clock', clock)
   app.decorate('secret', loadSecret(settings))
   app.decorate('limits', createRateLimits(clock, settings.logPerAddressPerMinute))
+  installValidation(app)
   installErrorHandler(app)
   installCors(app)
 

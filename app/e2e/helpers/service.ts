@@ -74,7 +74,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
   const log = createWriteStream(logFile)
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,

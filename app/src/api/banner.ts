@@ -1,5 +1,9 @@
+import type * as api from '@quenlo/contract'
+import type { DataOf as Out, RequestOf as In } from '@quenlo/contract'
 import { get, type Params } from './request'
 
-export const fetchBannerList = (params?: Params) => get('/api/banner/list', params)
+type E = typeof api
+
+export const fetchBannerList = (params?: In<E['fetchBannerList']>) => get<Out<E['fetchBannerList']>>('/api/banner/list', params)
 export const fetchMoreData = (params?: Params) => get('/api/log/getLiveData', params)
 export const getInfo = (params?: Params) => get('/api/content/beginnerTutorial', params)

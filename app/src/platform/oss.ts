@@ -1,4 +1,5 @@
-import { isEnvelope, post, REQUEST_TIMEOUT_MS } from '@/api/request'
+import { signUpload } from '@/api/oss'
+import { isEnvelope, REQUEST_TIMEOUT_MS } from '@/api/request'
 import { fileNameOf, readLocalFile } from './local-file'
 
 export type OssPrefix = 'audio/' | 'images/' | 'video/'
@@ -21,13 +22,7 @@ async function refusalOf(res: Response): Promise<string | undefined> {
   }
 }
 
-interface SignedUpload {
-  url: string
-  method?: string
-  headers?: Record<string, string>
-  key: string
-  fileUrl: string
-}
+type SignedUpload = Awaited<ReturnType<typeof signUpload>>['data']
 
 /**
  * Uploads a local file to object storage: the service signs the upload (it picks the object key;
@@ -39,7 +34,7 @@ export async function ossUpload(localPath: string, objectName: string, prefix: O
 
   let signed: SignedUpload
   try {
-    const res = await post<SignedUpload>('/api/oss/sign', { prefix, name: fileNameOf(objectName), size: file.size })
+    const res = await signUpload({ prefix, name: fileNameOf(objectName), size: file.size })
     signed = res.data
   } catch (err) {
     if (isEnvelope(err)) return err.msg ? { success: false, msg: err.msg } : { success: false }

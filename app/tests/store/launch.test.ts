@@ -63,7 +63,7 @@ describe('launchApp', () => {
 
 describe('launchApp and the service client', () => {
   it('makes a 401 reply log the seller out', async () => {
-    vi.mocked(fetchWebName).mockResolvedValue({ code: 1, msg: 'ok', data: {} })
+    vi.mocked(fetchWebName).mockResolvedValue({ code: 1, msg: 'ok', data: { site_name: 'Quenlo' } })
     setStorageSync('token', 'tok-1')
     const store = useAppStore()
     store.SETUSERINFO({ nickname: '小蓝' })

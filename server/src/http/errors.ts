@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { messages, refuse } from './envelope.js'
+import { titleAt } from './validation.js'
 
 interface ValidationIssue {
   keyword: string
@@ -9,17 +10,19 @@ interface ValidationIssue {
   params: Record<string, unknown>
 }
 
-function fieldOf(issue: ValidationIssue): string {
-  if (issue.keyword === 'required') return String(issue.params.missingProperty)
-  const field = issue.instancePath.replace(/^\//, '').replaceAll('/', '.')
-  return field || '请求'
+/** The field's name as the seller reads it: the schema's title, else its wire name. */
+function fieldOf(issue: ValidationIssue, schema: unknown): string {
+  const path = issue.instancePath.split('/').slice(1).map((s) => s.replaceAll('~1', '/').replaceAll('~0', '~'))
+  if (issue.keyword === 'required') path.push(String(issue.params.missingProperty))
+  if (path.length === 0) return '请求'
+  return titleAt(schema, path) ?? path.join('.')
 }
 
 /** Turns the first schema violation into a message that names the field, never its value. */
-export function validationMessage(issues: ValidationIssue[]): string {
+export function validationMessage(issues: ValidationIssue[], schema?: unknown): string {
   const issue = issues[0]
   if (!issue) return '参数错误'
-  const field = fieldOf(issue)
+  const field = fieldOf(issue, schema)
   switch (issue.keyword) {
     case 'required':
       return `参数错误：${field} 不能为空`
@@ -32,6 +35,9 @@ export function validationMessage(issues: ValidationIssue[]): string {
     case 'exclusiveMinimum':
     case 'exclusiveMaximum':
       return `参数错误：${field} 超出范围`
+    case 'pattern':
+      // The only pattern is the check for text the databases cannot keep.
+      return `参数错误：${field} 含有无法保存的字符`
     default:
       return `参数错误：${field} 格式不正确`
   }
@@ -79,7 +85,9 @@ export function isDatabaseUnavailable(error: { code?: string; message?: string }
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error.validation) {
-      return reply.status(200).send(refuse(validationMessage(error.validation as ValidationIssue[])))
+      const part = error.validationContext
+      const schema = part ? (request.routeOptions.schema as Record<string, unknown> | undefined)?.[part] : undefined
+      return reply.status(200).send(refuse(validationMessage(error.validation as ValidationIssue[], schema)))
     }
     const clientMessage = clientErrorMessage(error)
     if (clientMessage) {

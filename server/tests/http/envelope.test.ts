@@ -3,13 +3,13 @@ import { build, injectAs, signUp } from '../helpers.js'
 
 describe('reply envelope', () => {
   it.each([
-    ['/api/user/login', {}, '参数错误：mobile 不能为空'],
-    ['/api/user/login', { mobile: '13800000000' }, '参数错误：password 不能为空'],
-    ['/api/user/login', { mobile: '', password: 'x' }, '参数错误：mobile 不能为空'],
-    ['/api/user/register', { mobile: '13800000000', password: 'secret-1' }, '参数错误：code 不能为空'],
-    ['/api/sms/send', { mobile: '13800000000' }, '参数错误：event 不能为空'],
-    ['/api/log/setLog', { name: 'x'.repeat(201) }, '参数错误：name 长度不正确'],
-    ['/api/user/resetpwd', { mobile: '13800000000', code: '1', newpassword: { a: 1 } }, '参数错误：newpassword 格式不正确'],
+    ['/api/user/login', {}, '参数错误：手机号 不能为空'],
+    ['/api/user/login', { mobile: '13800000000' }, '参数错误：密码 不能为空'],
+    ['/api/user/login', { mobile: '', password: 'x' }, '参数错误：手机号 不能为空'],
+    ['/api/user/register', { mobile: '13800000000', password: 'secret-1' }, '参数错误：验证码 不能为空'],
+    ['/api/sms/send', { mobile: '13800000000' }, '参数错误：短信类型 不能为空'],
+    ['/api/log/setLog', { name: 'x'.repeat(201) }, '参数错误：名称 长度不正确'],
+    ['/api/user/resetpwd', { mobile: '13800000000', code: '1', newpassword: { a: 1 } }, '参数错误：新密码 格式不正确'],
   ])('names the field when %s gets %j', async (url, payload, msg) => {
     const { app } = await build()
     const res = await app.inject({ method: 'POST', url, payload })
@@ -21,9 +21,9 @@ describe('reply envelope', () => {
     const t = await build()
     const as = injectAs(t.app, await signUp(t))
     const cases: [string, object, string][] = [
-      ['/api/user/profile', { is_time_broadcast: 5 }, '参数错误：is_time_broadcast 超出范围'],
-      ['/api/oss/sign', { prefix: 'docs/', name: 'a.png' }, '参数错误：prefix 格式不正确'],
-      ['/api/oss/sign', { prefix: 'images/' }, '参数错误：name 不能为空'],
+      ['/api/user/profile', { is_time_broadcast: 5 }, '参数错误：定时播报 超出范围'],
+      ['/api/oss/sign', { prefix: 'docs/', name: 'a.png' }, '参数错误：文件目录 格式不正确'],
+      ['/api/oss/sign', { prefix: 'images/' }, '参数错误：文件名 不能为空'],
     ]
     for (const [url, payload, msg] of cases) {
       const res = await as({ method: 'POST', url, payload })

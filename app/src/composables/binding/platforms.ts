@@ -98,9 +98,9 @@ export const QR_FETCHES: Record<BindType, Call> = {
 
 /** Douyin names its login token differently from the other two. */
 export function statusRequest(type: BindType, qr: QrData): Promise<Envelope> {
-  if (type === 'douyin') return fetchDouyinEwmStatus({ douyin_token: qr.douyin_token })
-  if (type === 'ds') return fetchDsEwmStatus({ token: qr.token })
-  return fetchWxEwmStatus({ token: qr.token })
+  if (type === 'douyin') return fetchDouyinEwmStatus({ douyin_token: qr.douyin_token ?? '' })
+  if (type === 'ds') return fetchDsEwmStatus({ token: qr.token ?? '' })
+  return fetchWxEwmStatus({ token: qr.token ?? '' })
 }
 
 export const UNBINDS: Record<BindType, Call> = {

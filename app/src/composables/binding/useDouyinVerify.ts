@@ -33,7 +33,7 @@ export function useDouyinVerify(state: BindState, complete: (type: BindType) => 
   }
 
   async function confirmSent(): Promise<void> {
-    const body = { douyin_token: state.douyinData.douyin_token, verify_ticket: state.verifyInfo.verify_ticket }
+    const body = { douyin_token: state.douyinData.douyin_token ?? '', verify_ticket: state.verifyInfo.verify_ticket ?? '' }
     try {
       await withLoading('验证中', () => smsVerifyByDouyin(body))
     } catch {

@@ -46,7 +46,7 @@ export function useAudioReorder<T extends { id: number | string }>(reload: () =>
     saving = true
     const list = sortList(reported)
     try {
-      const reply = await withLoading('保存中', () => setAudioSort({ list }))
+      const reply = await withLoading('保存中', () => setAudioSort({ list: list.map(({ id, sort }) => ({ id: Number(id), sort })) }))
       // Kept until the service has it, so a second "完成" after a failure tries again.
       reported = null
       active.value = false

@@ -70,7 +70,11 @@ export function useClipCommodity(query: () => { id: string; commodityId: string;
     }
     const results = await withLoading('保存中', () =>
       Promise.allSettled(
-        rows.value.map(({ record }) => bindCommodity({ id: record.id, ...bindingFor(record, isChecked(record), commodityId, goodsType) })),
+        rows.value.map(({ record }) => {
+          const binding = bindingFor(record, isChecked(record), commodityId, goodsType)
+          // Route queries are text; the service wants numbers for ids and kinds.
+          return bindCommodity({ id: Number(record.id), groupon_id: binding.groupon_id, goods_type: Number(binding.goods_type) })
+        }),
       ),
     )
     if (results.some((r) => r.status === 'rejected')) {

@@ -75,7 +75,7 @@ export function useClipUpload(folderId: () => string | number, reload: () => unk
     naming.value = false
     forget()
     // Without a measured length the field stays out of the request.
-    const body = { ...clip, title }
+    const body = { ...clip, id: Number(clip.id), title }
     let reply: unknown
     try {
       reply = await withLoading('保存音频中', () => appendAudio(body))

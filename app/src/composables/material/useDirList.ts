@@ -80,7 +80,7 @@ export function useDirList(scriptId: () => string) {
   }
 
   async function create(input: { title: string; content: string }): Promise<void> {
-    const body = { discourse_id: scriptId(), title: input.title, content: input.content }
+    const body = { discourse_id: Number(scriptId()), title: input.title, content: input.content }
     await change('创建中...', async () => {
       const reply = await addDir(body)
       // Closed only once the folder exists; a refusal keeps what was typed.
@@ -91,7 +91,7 @@ export function useDirList(scriptId: () => string) {
 
   async function remove(folder: FolderRecord): Promise<void> {
     if (!(await dialogAsk('确定要删除此文件?'))) return
-    await change('删除中...', () => deleteDir({ id: folder.id }), load)
+    await change('删除中...', () => deleteDir({ id: Number(folder.id) }), load)
   }
 
   function openPicker(folder: FolderRecord): void {
@@ -105,7 +105,7 @@ export function useDirList(scriptId: () => string) {
     const folder = editing
     if (!folder) return Promise.resolve(false)
     // The title and remark always travel along, as they are.
-    const body = { id: folder.id, title: folder.title, content: folder.content, groupon_id: grouponId, goods_type: goodsType }
+    const body = { id: Number(folder.id), title: folder.title, content: folder.content, groupon_id: grouponId, goods_type: goodsType }
     return change(loading, () => editDir(body), load)
   }
 

@@ -14,7 +14,7 @@ export function useFolderAudio(folderId: () => string) {
   async function remove(row: ClipRow): Promise<void> {
     if (!(await dialogAsk('确定要删除此音频?'))) return
     try {
-      await withLoading('删除中', () => audioDel({ id: row.record.id }))
+      await withLoading('删除中', () => audioDel({ id: Number(row.record.id) }))
     } catch {
       return
     }

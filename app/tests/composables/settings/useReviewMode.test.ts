@@ -8,7 +8,8 @@ vi.mock('@/platform/system', () => ({ getSystemInfo: vi.fn() }))
 
 function arrange(platform: string, installed: number, data: Record<string, unknown>) {
   vi.mocked(getSystemInfo).mockResolvedValue({ platform, osName: platform, appVersionCode: installed, appVersionName: '' })
-  vi.mocked(fetchVersion).mockResolvedValue({ code: 1, msg: 'ok', data })
+  // Some cases leave fields out on purpose.
+  vi.mocked(fetchVersion).mockResolvedValue({ code: 1, msg: 'ok', data: data as Awaited<ReturnType<typeof fetchVersion>>['data'] })
 }
 
 beforeEach(() => {

@@ -102,7 +102,7 @@ describe('script folders', () => {
 
       await create(page, ' 结尾 ', '感谢')
 
-      expect(api.addDir).toHaveBeenCalledWith({ discourse_id: SCRIPT, title: ' 结尾 ', content: '感谢' })
+      expect(api.addDir).toHaveBeenCalledWith({ discourse_id: Number(SCRIPT), title: ' 结尾 ', content: '感谢' })
       expect(loadings()).toEqual(['创建中...'])
       expect(toasts()).toEqual(['创建成功'])
       expect(page.find('.creat-dir').exists()).toBe(false)

@@ -251,7 +251,7 @@ describe('folder audio screen', () => {
 
       expect(oss.ossUpload).toHaveBeenCalledWith(PATH, PATH, 'audio/')
       expect(created.at(-1)!.src).toBe('')
-      expect(api.appendAudio).toHaveBeenCalledWith({ id: FOLDER, audio_url: STORED, title: '新的开场', audio_duration: '12.35' })
+      expect(api.appendAudio).toHaveBeenCalledWith({ id: Number(FOLDER), audio_url: STORED, title: '新的开场', audio_duration: '12.35' })
       expect(loadings()).toEqual(['上传中，请稍候', '保存音频中'])
       expect(toasts()).toContain('添加成功')
       expect(api.fetchAudioList).toHaveBeenCalledTimes(2)

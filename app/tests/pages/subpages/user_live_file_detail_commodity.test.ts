@@ -104,11 +104,11 @@ describe('products per clip', () => {
 
       expect(loadings()).toEqual(['保存中'])
       expect(sent()).toEqual([
-        { id: 1, groupon_id: PRODUCT, goods_type: '0' },
-        { id: 2, groupon_id: -1, goods_type: '0' },
-        { id: 3, groupon_id: PRODUCT, goods_type: '0' },
+        { id: 1, groupon_id: PRODUCT, goods_type: 0 },
+        { id: 2, groupon_id: -1, goods_type: 0 },
+        { id: 3, groupon_id: PRODUCT, goods_type: 0 },
         { id: 4, groupon_id: '9009', goods_type: 1 },
-        { id: 5, groupon_id: -1, goods_type: '0' },
+        { id: 5, groupon_id: -1, goods_type: 0 },
       ])
     })
 

@@ -12,6 +12,7 @@ import { isSellerFile, type FileDeps } from '../oss/files.js'
 import * as clips from './audio.repository.js'
 import type { AudioRow } from './tables.js'
 import { formatMinute } from './time-format.js'
+import { isBlank } from '../../http/text.js'
 
 export const NO_CLIP = '音频不存在'
 export const CLIP_TITLE_MAX = 100
@@ -78,7 +79,7 @@ export async function appendClip(
   input: { id: number; audio_url: string; title: string; audio_duration?: string; content?: string },
 ): Promise<Envelope<number | null>> {
   const title = input.title
-  if (!title.trim()) return refuse('音频名称不能为空')
+  if (isBlank(title)) return refuse('音频名称不能为空')
   if (codePointLength(title) > CLIP_TITLE_MAX) return refuse(`音频名称不能超过${CLIP_TITLE_MAX}个字`)
   if (!(await findDir(deps.db, sellerId, input.id))) return refuse(NO_DIR)
   const sent = input.audio_duration?.trim() || UNMEASURED_DURATION

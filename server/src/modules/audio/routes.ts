@@ -1,30 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import * as api from '@quenlo/contract'
 import { sellerOf } from '../../http/auth.js'
 import { refuse } from '../../http/envelope.js'
-import { CONTENT_MAX } from '../discourse/discourse.service.js'
-import { Id, IdBody, IdQuery, Text } from '../discourse/schemas.js'
-import { ProductFields, productLookupOf } from '../dir/routes.js'
+import { schemaOf } from '../../http/schema.js'
+import { textOf } from '../../http/text.js'
+import { productLookupOf } from '../dir/routes.js'
 import * as service from './audio.service.js'
 
 // Each clip carries the folder text it was recorded from, which may be a whole long script.
 const APPEND_BODY_LIMIT = 10 * 1024 * 1024
-const AppendBody = Type.Object({
-  id: Id,
-  audio_url: Type.String({ maxLength: 2048 }),
-  title: Text(1000),
-  audio_duration: Type.Optional(Type.String({ maxLength: 20 })),
-  content: Text(CONTENT_MAX * 2),
-})
-const SortBody = Type.Object({
-  list: Type.Array(Type.Object({ id: Id, sort: Type.Integer({ minimum: 0, maximum: 1000000 }) }), { maxItems: 5000 }),
-})
-const BindBody = Type.Object({
-  id: Id,
-  // -1 (or "") unties.
-  groupon_id: Type.String({ maxLength: 64 }),
-  ...ProductFields,
-})
 
 const audioRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const lookupProduct = productLookupOf(app)
@@ -35,30 +19,35 @@ const audioRoutes: FastifyPluginAsyncTypebox = async (app) => {
     lookupProduct,
   })
 
-  app.get('/api/user/detailAudioContent', { schema: { querystring: IdQuery } }, async (request) =>
+  app.get(api.fetchAudioList.url, { schema: schemaOf(api.fetchAudioList) }, async (request) =>
     service.clipList(deps(), sellerOf(request).userId, request.query.id),
   )
-  app.post('/api/diraudio/dirAppendAudio', { bodyLimit: APPEND_BODY_LIMIT, schema: { body: AppendBody } }, async (request) =>
-    service.appendClip(deps(), sellerOf(request).userId, { ...request.body, title: request.body.title ?? '' }),
+  app.post(api.appendAudio.url, { bodyLimit: APPEND_BODY_LIMIT, schema: schemaOf(api.appendAudio) }, async (request) =>
+    service.appendClip(deps(), sellerOf(request).userId, {
+      ...request.body,
+      title: request.body.title ?? '',
+      audio_duration: textOf(request.body.audio_duration),
+    }),
   )
-  app.post('/api/user/delAudioContent', { schema: { body: IdBody } }, async (request) =>
+  app.post(api.audioDel.url, { schema: schemaOf(api.audioDel) }, async (request) =>
     service.deleteClip(deps(), sellerOf(request).userId, request.body.id),
   )
-  app.post('/api/user/setAudioSort', { schema: { body: SortBody } }, async (request) =>
+  app.post(api.setAudioSort.url, { schema: schemaOf(api.setAudioSort) }, async (request) =>
     service.sortClips(deps(), sellerOf(request).userId, request.body.list),
   )
-  app.post('/api/user/bindGoods', { schema: { body: BindBody } }, async (request) => {
+  app.post(api.bindCommodity.url, { schema: schemaOf(api.bindCommodity) }, async (request) => {
     const { id, goods_type, goods_name, image } = request.body
-    const untie = request.body.groupon_id === '-1' || request.body.groupon_id === ''
+    const groupon_id = textOf(request.body.groupon_id)
+    const untie = groupon_id === '-1' || groupon_id === ''
     if (!untie && goods_type === undefined) return refuse('请选择商品类型')
-    const product = untie
-      ? { groupon_id: '', goods_type: goods_type ?? 0 }
-      : { groupon_id: request.body.groupon_id, goods_type: goods_type ?? 0, goods_name, image }
+    const product = untie ? { groupon_id: '', goods_type: goods_type ?? 0 } : { groupon_id, goods_type: goods_type ?? 0, goods_name, image }
     return service.bindClipProduct(deps(), sellerOf(request).userId, { id, product })
   })
 
-  app.get('/api/diraudio/indexDiscourseList', async (request) => service.liveFiles(deps(), sellerOf(request).userId))
-  app.get('/api/diraudio/getDiscourseAudioList', { schema: { querystring: IdQuery } }, async (request) =>
+  app.get(api.fetchAllLiveFile.url, { schema: schemaOf(api.fetchAllLiveFile) }, async (request) =>
+    service.liveFiles(deps(), sellerOf(request).userId),
+  )
+  app.get(api.fetchLiveList.url, { schema: schemaOf(api.fetchLiveList) }, async (request) =>
     service.liveGroups(deps(), sellerOf(request).userId, request.query.id),
   )
 }

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import * as api from '@quenlo/contract'
 import { sellerOf } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
+import { schemaOf } from '../../http/schema.js'
 import type { LoginState } from '../../platforms/connector.js'
 import * as binding from './binding.service.js'
 
@@ -22,21 +23,21 @@ export function channelsStatus(state: LoginState) {
 const channelsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const wx = () => app.platforms.connectorFor('wx')
 
-  app.post('/api/video/getLoginToken', async (request) => binding.newLoginCode(wx(), sellerOf(request).userId, 'token'))
-
-  app.post(
-    '/api/video/checkAuthStatus',
-    { schema: { body: Type.Object({ token: Type.String({ minLength: 1, maxLength: 128 }) }) } },
-    async (request) => binding.loginStatus(wx(), sellerOf(request).userId, request.body.token, channelsStatus),
+  app.post(api.fetchWxEwm.url, { schema: schemaOf(api.fetchWxEwm) }, async (request) =>
+    binding.newLoginCode(wx(), sellerOf(request).userId, 'token'),
   )
 
-  // The app always asks with is_out=1; an unbound account answers with no data.
-  app.get('/api/video/checkLiveStatus', async (request) => {
+  app.post(api.fetchWxEwmStatus.url, { schema: schemaOf(api.fetchWxEwmStatus) }, async (request) =>
+    binding.loginStatus(wx(), sellerOf(request).userId, request.body.token, channelsStatus),
+  )
+
+  // An unbound account answers with no data.
+  app.get(api.fetchBindWxStatus.url, { schema: schemaOf(api.fetchBindWxStatus) }, async (request) => {
     const account = await wx().boundAccount(sellerOf(request).userId)
     return ok(account ? { wxNickname: account.name } : null)
   })
 
-  app.post('/api/video/unBindDouyin', async (request) => binding.unbind(wx(), sellerOf(request).userId))
+  app.post(api.unbindWx.url, { schema: schemaOf(api.unbindWx) }, async (request) => binding.unbind(wx(), sellerOf(request).userId))
 }
 
 export default channelsRoutes

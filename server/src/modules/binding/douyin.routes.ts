@@ -1,13 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import * as api from '@quenlo/contract'
 import { sellerOf } from '../../http/auth.js'
 import { ok, refuse } from '../../http/envelope.js'
+import { schemaOf } from '../../http/schema.js'
+import { textOf } from '../../http/text.js'
 import type { LoginState } from '../../platforms/connector.js'
 import { listGoods, showGoods } from '../goods/goods.service.js'
-import { ProductId } from '../goods/schemas.js'
 import * as binding from './binding.service.js'
-
-const Token = Type.String({ minLength: 1, maxLength: 128 })
 
 /** Douyin answers a login it wants verified with an error code and the ways to verify. */
 export const VERIFY_REQUIRED = 1
@@ -24,25 +23,26 @@ export function douyinStatus(state: LoginState) {
 const douyinRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const douyin = () => app.platforms.connectorFor('douyin')
 
-  app.post('/api/live/getQrcode', async (request) => binding.newLoginCode(douyin(), sellerOf(request).userId, 'douyin_token'))
+  app.post(api.fetchDouyinEwm.url, { schema: schemaOf(api.fetchDouyinEwm) }, async (request) =>
+    binding.newLoginCode(douyin(), sellerOf(request).userId, 'douyin_token'),
+  )
 
-  app.post('/api/live/checkDouYinStatus', { schema: { body: Type.Object({ douyin_token: Token }) } }, async (request) =>
+  app.post(api.fetchDouyinEwmStatus.url, { schema: schemaOf(api.fetchDouyinEwmStatus) }, async (request) =>
     binding.loginStatus(douyin(), sellerOf(request).userId, request.body.douyin_token, douyinStatus),
   )
 
-  app.post('/api/live/checkIsPlay', async (request) => {
+  app.post(api.fetchBindDouyinStatus.url, { schema: schemaOf(api.fetchBindDouyinStatus) }, async (request) => {
     const account = await douyin().boundAccount(sellerOf(request).userId)
     return ok({ is_can_play: account ? 1 : 0, username: account?.name ?? '' })
   })
 
-  app.post('/api/live/send_code', { schema: { body: Type.Object({ verify_ticket: Token }) } }, async (request) => {
+  app.post(api.sendSmsByDouyin.url, { schema: schemaOf(api.sendSmsByDouyin) }, async (request) => {
     const verification = douyin().verification
     if (!verification) return refuse(binding.STALE_VERIFICATION)
     return binding.outcome(await verification.sendCode(sellerOf(request).userId, request.body.verify_ticket))
   })
 
-  const CodeBody = Type.Object({ code: Type.Optional(Type.String({ maxLength: 12 })), verify_ticket: Token, douyin_token: Token })
-  app.post('/api/live/validate_code', { schema: { body: CodeBody } }, async (request) => {
+  app.post(api.verifyCodeByDouyin.url, { schema: schemaOf(api.verifyCodeByDouyin) }, async (request) => {
     const verification = douyin().verification
     if (!verification) return refuse(binding.STALE_VERIFICATION)
     const code = (request.body.code ?? '').trim()
@@ -51,22 +51,25 @@ const douyinRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return binding.outcome(await verification.checkCode(sellerOf(request).userId, douyin_token, verify_ticket, code))
   })
 
-  app.post('/api/live/verify', { schema: { body: Type.Object({ douyin_token: Token, verify_ticket: Token }) } }, async (request) => {
+  app.post(api.smsVerifyByDouyin.url, { schema: schemaOf(api.smsVerifyByDouyin) }, async (request) => {
     const verification = douyin().verification
     if (!verification) return refuse(binding.STALE_VERIFICATION)
     const { verify_ticket, douyin_token } = request.body
     return binding.outcome(await verification.checkSentSms(sellerOf(request).userId, douyin_token, verify_ticket))
   })
 
-  app.post('/api/live/unBindDouyin', async (request) => binding.unbind(douyin(), sellerOf(request).userId))
+  app.post(api.unbindDouyin.url, { schema: schemaOf(api.unbindDouyin) }, async (request) =>
+    binding.unbind(douyin(), sellerOf(request).userId),
+  )
 
-  app.get('/api/live/getLiveRoomGoods', async (request) => ok(await listGoods(app.platforms, sellerOf(request).userId, 0)))
+  app.get(api.fetchCommodityList.url, { schema: schemaOf(api.fetchCommodityList) }, async (request) =>
+    ok(await listGoods(app.platforms, sellerOf(request).userId, 0)),
+  )
 
-  const ShowBody = Type.Object({ groupon_id: ProductId, operation: Type.Integer() })
-  app.post('/api/live/handGoodsShow', { schema: { body: ShowBody } }, async (request) => {
+  app.post(api.showCommodity.url, { schema: schemaOf(api.showCommodity) }, async (request) => {
     // 3 pops the card up; the app sends nothing else.
     if (request.body.operation !== 3) return refuse('不支持的操作')
-    return showGoods(app.platforms, sellerOf(request).userId, 0, request.body.groupon_id)
+    return showGoods(app.platforms, sellerOf(request).userId, 0, textOf(request.body.groupon_id))
   })
 }
 

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import * as api from '@quenlo/contract'
 import type { FastifyRequest } from 'fastify'
 import { ok, refuse } from '../../http/envelope.js'
+import { schemaOf } from '../../http/schema.js'
 import { findDocument, type DocumentKind } from './content.repository.js'
 import { escapeHtml, htmlPage } from './html.js'
 
@@ -21,13 +22,13 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return doc && { title: doc.title, content: doc.content.replaceAll('{{site_name}}', escapeHtml(app.settings.siteName)) }
   }
 
-  const endpoints: [string, DocumentKind][] = [
-    ['/api/content/serviceAgreement', 'service'],
-    ['/api/content/yinsi', 'privacy'],
-    ['/api/content/aboutAs', 'about'],
-  ]
-  for (const [path, kind] of endpoints) {
-    app.get(path, open, async (request: FastifyRequest) => {
+  const endpoints = [
+    [api.getAgreement, 'service'],
+    [api.getPrivacy, 'privacy'],
+    [api.getAbout, 'about'],
+  ] as const
+  for (const [endpoint, kind] of endpoints) {
+    app.get(endpoint.url, { ...open, schema: schemaOf(endpoint) }, async (request: FastifyRequest) => {
       const doc = await documentFor(siteIdOf(request.headers.webid), kind)
       return doc ? ok({ content: doc.content }) : refuse('内容不存在')
     })
@@ -37,9 +38,8 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ['/index/index/service', 'service'],
     ['/index/index/privacy', 'privacy'],
   ]
-  const PageQuery = Type.Object({ web_id: Type.Optional(Type.String({ maxLength: 20 })) })
   for (const [path, kind] of pages) {
-    app.get(path, { schema: { querystring: PageQuery } }, async (request, reply) => {
+    app.get(path, { schema: { querystring: api.DocumentPageQuery } }, async (request, reply) => {
       const doc = await documentFor(siteIdOf(request.query.web_id), kind)
       if (!doc) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
       return reply.type('text/html; charset=utf-8').send(htmlPage(doc.title, doc.content))

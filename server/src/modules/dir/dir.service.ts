@@ -7,6 +7,7 @@ import { codePointLength } from '../discourse/text-length.js'
 import * as dirs from './dir.repository.js'
 import { productOf, resolveProduct, type Product, type ProductChoice, type ProductLookup } from './product.js'
 import type { DirRow } from './tables.js'
+import { isBlank } from '../../http/text.js'
 
 export const NO_DIR = '文件夹不存在'
 export const DIR_TITLE_MAX = 50
@@ -47,9 +48,9 @@ export function toDir(row: DirRow): Dir {
 }
 
 function dirProblem(title: string, content: string): string | undefined {
-  if (!title.trim()) return '文件夹标题不能为空'
+  if (isBlank(title)) return '文件夹标题不能为空'
   if (codePointLength(title) > DIR_TITLE_MAX) return `文件夹标题不能超过${DIR_TITLE_MAX}个字`
-  if (!content.trim()) return '文件夹备注不能为空'
+  if (isBlank(content)) return '文件夹备注不能为空'
   if (codePointLength(content) > DIR_REMARK_MAX) return `文件夹备注不能超过${DIR_REMARK_MAX}个字`
   return undefined
 }

@@ -5,6 +5,7 @@ import * as scripts from './discourse.repository.js'
 import * as library from './library.repository.js'
 import type { DiscourseRow, LibraryCategoryRow, LibraryScriptRow, LibrarySearchRow } from './tables.js'
 import { codePointLength, textLength } from './text-length.js'
+import { isBlank } from '../../http/text.js'
 
 export const TITLE_MAX = 20
 export const CONTENT_MAX = 2_000_000
@@ -125,9 +126,9 @@ export async function myScript(deps: Deps, sellerId: number, id: number): Promis
 
 /** The reason a title and text cannot be kept, if any. */
 function scriptProblem(title: string, content: string): string | undefined {
-  if (!title.trim()) return '话术标题不能为空'
+  if (isBlank(title)) return '话术标题不能为空'
   if (codePointLength(title) > TITLE_MAX) return `话术标题不能超过${TITLE_MAX}个字`
-  if (!content.trim()) return '话术内容不能为空'
+  if (isBlank(content)) return '话术内容不能为空'
   if (codePointLength(content) > CONTENT_MAX) return `话术内容不能超过${CONTENT_MAX}个字`
   return undefined
 }

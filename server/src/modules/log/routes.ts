@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import * as api from '@quenlo/contract'
 import { messages, ok, refuse } from '../../http/envelope.js'
+import { schemaOf } from '../../http/schema.js'
 import { insertAppLog, trimAppLogs } from './log.repository.js'
 
 const TRIM_EVERY_MS = 60 * 1000
@@ -16,11 +17,6 @@ export function truncateUtf8(text: string, maxBytes: number): string {
   return bytes.subarray(0, end).toString('utf8')
 }
 
-const LogBody = Type.Object({
-  name: Type.String({ minLength: 1, maxLength: 200 }),
-  message: Type.Optional(Type.String()),
-})
-
 const logRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Works with or without a login; a valid token ties the record to its seller.
   // Trimmed now and then rather than on every insert: the retention query costs far more than one insert.
@@ -29,7 +25,7 @@ const logRoutes: FastifyPluginAsyncTypebox = async (app) => {
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
-  app.post('/api/log/setLog', { config: { public: true }, schema: { body: LogBody } }, async (request) => {
+  app.post(api.setLog.url, { config: { public: true }, schema: schemaOf(api.setLog) }, async (request) => {
     if (!app.limits.logPerAddress.take(request.ip)) return refuse(messages.tooFrequent)
     await insertAppLog(app.db, {
       userId: request.seller?.userId ?? null,

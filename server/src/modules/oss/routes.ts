@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import * as api from '@quenlo/contract'
 import type { Readable } from 'node:stream'
 import { sellerOf } from '../../http/auth.js'
 import { ok, refuse } from '../../http/envelope.js'
+import { schemaOf } from '../../http/schema.js'
 import { LocalStore } from '../../storage/local.js'
 import { TooLargeError } from '../../storage/store.js'
 import { fileUrlOf } from './files.js'
@@ -10,12 +11,6 @@ import { signUpload, sizeLimitText } from './oss.service.js'
 import { claimUpload, confirmStoredFile, findSellerFile, releaseUpload } from './stored-files.repository.js'
 import { sweepStore } from './sweep.js'
 import { readUploadGrant } from './upload-token.js'
-
-const SignBody = Type.Object({
-  prefix: Type.Union([Type.Literal('audio/'), Type.Literal('images/'), Type.Literal('video/')]),
-  name: Type.String({ minLength: 1, maxLength: 1024 }),
-  size: Type.Optional(Type.Integer({ minimum: 0 })),
-})
 
 function mediaType(header: string | undefined): string {
   return (header ?? '').split(';')[0].trim().toLowerCase()
@@ -31,7 +26,7 @@ const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
-  app.post('/api/oss/sign', { schema: { body: SignBody } }, async (request) => {
+  app.post(api.signUpload.url, { schema: schemaOf(api.signUpload) }, async (request) => {
     const seller = sellerOf(request)
     return signUpload(
       { ...app.files, clock: app.clock, secret: app.secret, quotaBytes: app.settings.sellerQuotaBytes },

@@ -1,10 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import { Reply, Str } from '@quenlo/contract'
+import { Type } from 'typebox'
 import { ok } from '../../http/envelope.js'
 import { escapeHtml, htmlPage } from '../content/html.js'
 import { listOutbox } from './sms.repository.js'
 
 const OUTBOX_LIMIT = 200
+const OutboxQuery = Type.Object({ mobile: Type.Optional(Str('手机号', { maxLength: 20 })) })
+const OutboxReply = Reply(
+  Type.Array(
+    Type.Object({ mobile: Type.String(), event: Type.String(), code: Type.String(), text: Type.String(), created_at: Type.Integer() }),
+  ),
+)
 
 function clock(epochSeconds: number): string {
   return new Date(epochSeconds * 1000).toISOString().replace('T', ' ').slice(0, 19)
@@ -14,7 +21,7 @@ function clock(epochSeconds: number): string {
 const outboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/sandbox/api/sms',
-    { schema: { querystring: Type.Object({ mobile: Type.Optional(Type.String({ maxLength: 20 })) }) } },
+    { schema: { querystring: OutboxQuery, response: { 200: OutboxReply } } },
     async (request) => {
       const rows = await listOutbox(app.db, request.query.mobile || undefined, OUTBOX_LIMIT)
       return ok(rows.map((r) => ({ mobile: r.mobile, event: r.event, code: r.code, text: r.text, created_at: r.created_at })))

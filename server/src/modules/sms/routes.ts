@@ -1,15 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import * as api from '@quenlo/contract'
 import { messages, refuse } from '../../http/envelope.js'
+import { schemaOf } from '../../http/schema.js'
 import { sendCode } from './sms.service.js'
 
-const SendBody = Type.Object({
-  mobile: Type.String({ minLength: 1, maxLength: 20 }),
-  event: Type.String({ minLength: 1, maxLength: 20 }),
-})
-
 const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/api/sms/send', { config: { public: true }, schema: { body: SendBody } }, async (request) => {
+  app.post(api.sendSms.url, { config: { public: true }, schema: schemaOf(api.sendSms) }, async (request) => {
     if (!app.limits.smsPerAddress.take(request.ip)) return refuse(messages.tooFrequent)
     return sendCode(
       {

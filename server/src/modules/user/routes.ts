@@ -1,23 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import * as api from '@quenlo/contract'
 import { sellerOf } from '../../http/auth.js'
+import { schemaOf } from '../../http/schema.js'
 import { gatedPasswords } from './credentials.js'
 import { HashGate } from './hash-gate.js'
 import { LoginGuard } from './login-guard.js'
 import * as account from './user.service.js'
-
-const Required = (maxLength: number) => Type.String({ minLength: 1, maxLength })
-
-const LoginBody = Type.Object({ mobile: Required(20), password: Required(64) })
-const RegisterBody = Type.Object({ mobile: Required(20), password: Required(64), code: Required(12) })
-const ResetBody = Type.Object({ mobile: Required(20), code: Required(12), newpassword: Required(64) })
-const Flag = Type.Integer({ minimum: 0, maximum: 1 })
-const ProfileBody = Type.Object({
-  avatar: Type.Optional(Type.String({ maxLength: 1024 })),
-  nickname: Type.Optional(Type.String({ maxLength: 100 })),
-  is_time_broadcast: Type.Optional(Flag),
-  segmented_live: Type.Optional(Flag),
-})
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const passwords = gatedPasswords(new HashGate(app.settings.passwordHashConcurrency, app.settings.passwordHashQueue))
@@ -34,23 +22,23 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
   const open = { config: { public: true } }
 
-  app.post('/api/user/login', { ...open, schema: { body: LoginBody } }, async (request) =>
+  app.post(api.login.url, { ...open, schema: schemaOf(api.login) }, async (request) =>
     account.login(deps(), request.body, request.ip),
   )
-  app.post('/api/user/register', { ...open, schema: { body: RegisterBody } }, async (request) =>
+  app.post(api.register.url, { ...open, schema: schemaOf(api.register) }, async (request) =>
     account.register(deps(), request.body),
   )
   // Both the forgotten-password screen and the password change use this path.
-  app.post('/api/user/resetpwd', { ...open, schema: { body: ResetBody } }, async (request) =>
+  app.post(api.forgetPassword.url, { ...open, schema: schemaOf(api.forgetPassword) }, async (request) =>
     account.resetPassword(deps(), request.body, request.seller),
   )
 
-  app.get('/api/user/userinfo', async (request) => account.userInfo(deps(), sellerOf(request)))
-  app.post('/api/user/profile', { schema: { body: ProfileBody } }, async (request) =>
+  app.get(api.fetchUserInfo.url, { schema: schemaOf(api.fetchUserInfo) }, async (request) => account.userInfo(deps(), sellerOf(request)))
+  app.post(api.userEdit.url, { schema: schemaOf(api.userEdit) }, async (request) =>
     account.editProfile(deps(), sellerOf(request), request.body),
   )
-  app.post('/api/user/logout', async (request) => account.logout(deps(), sellerOf(request)))
-  app.post('/api/user/logoff', async (request) => account.logOff(deps(), sellerOf(request)))
+  app.post(api.userLogout.url, { schema: schemaOf(api.userLogout) }, async (request) => account.logout(deps(), sellerOf(request)))
+  app.post(api.userLogOff.url, { schema: schemaOf(api.userLogOff) }, async (request) => account.logOff(deps(), sellerOf(request)))
 }
 
 export default userRoutes

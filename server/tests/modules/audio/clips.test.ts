@@ -160,7 +160,7 @@ describe('POST /api/user/bindGoods', () => {
 
   it.each([
     [{ groupon_id: '5' }, '请选择商品类型'],
-    [{ groupon_id: '5', goods_type: 3 }, '参数错误：goods_type 超出范围'],
+    [{ groupon_id: '5', goods_type: 3 }, '参数错误：商品类型 超出范围'],
     [{ groupon_id: '5', goods_type: 0, id: 999999 }, '音频不存在'],
     [{ groupon_id: '5', goods_type: 0, goods_name: '随便', image: 'javascript:alert(1)' }, '请先绑定团购直播'],
     [{ groupon_id: '5', goods_type: 1 }, '请先绑定电商直播'],

@@ -111,7 +111,7 @@ describe('POST /api/diraudio/editDiscourseDir', () => {
     [{ title: '', content: '备注' }, '文件夹标题不能为空'],
     [{ title: '标题', content: '' }, '文件夹备注不能为空'],
     [{ title: '标题', content: '备注', groupon_id: '5' }, '请选择商品类型'],
-    [{ title: '标题', content: '备注', groupon_id: '5', goods_type: 2 }, '参数错误：goods_type 超出范围'],
+    [{ title: '标题', content: '备注', groupon_id: '5', goods_type: 2 }, '参数错误：商品类型 超出范围'],
     [{ title: '标题', content: '备注', id: 999999 }, '文件夹不存在'],
   ])('refuses %j and changes nothing', async (payload, msg) => {
     const { t, m, as, script } = await setup()

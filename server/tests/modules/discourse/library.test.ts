@@ -78,9 +78,9 @@ describe('GET /api/discourse/discourseList (browsing)', () => {
   it.each([
     [{}, '请选择话术分类'],
     [{ title: '  ' }, '搜索词不能为空'],
-    [{ cate_id: 1, page: 0 }, '参数错误：page 超出范围'],
-    [{ cate_id: 1, limit: 0 }, '参数错误：limit 超出范围'],
-    [{ cate_id: 'x' }, '参数错误：cate_id 格式不正确'],
+    [{ cate_id: 1, page: 0 }, '参数错误：页码 超出范围'],
+    [{ cate_id: 1, limit: 0 }, '参数错误：每页条数 超出范围'],
+    [{ cate_id: 'x' }, '参数错误：分类编号 格式不正确'],
   ])('refuses %j', async (query, msg) => {
     const t = await build()
     expect(await getJson((o) => t.app.inject(o), '/api/discourse/discourseList', query as Record<string, string>)).toEqual({

@@ -133,8 +133,8 @@ describe('POST /api/discourse/delDiscourse', () => {
 describe('GET /api/discourse/myDiscourseDetail', () => {
   it.each([
     [{ id: 12345 }, '话术不存在'],
-    [{ id: 'abc' }, '参数错误：id 格式不正确'],
-    [{}, '参数错误：id 不能为空'],
+    [{ id: 'abc' }, '参数错误：话术编号 格式不正确'],
+    [{}, '参数错误：话术编号 不能为空'],
   ])('refuses %j', async (query, msg) => {
     const { as } = await seller()
     expect(await getJson(as, '/api/discourse/myDiscourseDetail', query as Record<string, string>)).toEqual({ code: 0, msg, data: null })

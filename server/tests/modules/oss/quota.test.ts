@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { isSellerFile } from '../../../src/modules/oss/files.js'
 import { sweepStore } from '../../../src/modules/oss/sweep.js'
 import { build, injectAs, putUpload, signUp, storeKind, uploadFile, type Seller, type TestApp } from '../../helpers.js'
+import { PNG_BYTES } from '../../media.js'
 
 const KB = 1024
 
@@ -28,7 +29,7 @@ describe('storage quota and upkeep', () => {
     const t = await build({ UNUSED_UPLOAD_GRACE_HOURS: '24' })
     const seller = await signUp(t)
     const unused = await uploadFile(t, seller, 'images/', 'a.png', Buffer.from('unused'))
-    const avatar = await uploadFile(t, seller, 'images/', 'b.png', Buffer.from('avatar'))
+    const avatar = await uploadFile(t, seller, 'images/', 'b.png', PNG_BYTES)
     expect((await injectAs(t.app, seller)({ method: 'POST', url: '/api/user/profile', payload: { avatar } })).json().code).toBe(1)
     const sweep = () => sweepStore(t.app.files, t.clock.now(), t.settings.unusedUploadGraceSeconds, 1000)
 

@@ -1,0 +1,7 @@
+export * from './common.js'
+export * from './user.js'
+export * from './binding.js'
+export * from './goods.js'
+export * from './oss.js'
+export * from './discourse.js'
+export * from './dir.js'
