@@ -2,19 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { resetFakes, toasts } from '../support/fakes'
 import { ionicStubs } from '../support/mount'
-import { recorder, resetRecorder } from '../support/recorder-fake'
-import { created, resetPlayers } from '../platform/player-fake'
+import * as fakeRec from '../support/recorder-fake'
 import TemRecording from '@/components/tem-recording/TemRecording.vue'
 
 vi.mock('@/platform/ui', () => import('../support/fakes').then((m) => m.ui))
 vi.mock('@/platform/player', () => import('../platform/player-fake'))
 vi.mock('@/platform/recorder', () => import('../support/recorder-fake'))
+vi.mock('@/components/tem-recording/meter', () => import('../support/recorder-fake'))
 
 enableAutoUnmount(afterEach)
 beforeEach(() => {
   vi.useFakeTimers()
   resetFakes()
-  resetRecorder()
+  fakeRec.resetRecorder()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -32,7 +32,7 @@ describe('tem-recording', () => {
 
     await button(w).trigger('click')
     expect(w.emitted('start')).toHaveLength(1)
-    expect(recorder.starts).toEqual([{ channels: 'stereo', sampleRate: 44100, format: 'audio/mp4' }])
+    expect(fakeRec.recorder.starts).toEqual([{ channels: 'stereo', sampleRate: 44100, format: 'audio/mp4' }])
     await vi.advanceTimersByTimeAsync(65_000)
     expect(w.text()).toContain('00:01:05')
   })
@@ -58,19 +58,17 @@ describe('tem-recording', () => {
   })
 
   it('stops on the second tap and confirms the clip with the measured length once it can play', async () => {
-    resetPlayers()
     const w = open()
     await button(w).trigger('click')
     await button(w).trigger('click')
     expect(w.emitted('end')).toHaveLength(1)
-    expect(recorder.stops).toBe(1)
+    expect(fakeRec.recorder.stops).toBe(1)
 
-    recorder.deliver('blob:rec#a.m4a')
-    const meter = created.at(-1)!
-    expect(meter.src).toBe('blob:rec#a.m4a')
-    meter.duration = 3.456
-    meter.fire('canplay')
-    meter.fire('canplay')
+    fakeRec.recorder.deliver('blob:rec#a.m4a')
+    expect(fakeRec.meter.src).toBe('blob:rec#a.m4a')
+    fakeRec.meter.duration = 3.456
+    fakeRec.meter.fire('canplay')
+    fakeRec.meter.fire('canplay')
 
     expect(w.emitted('confirm')).toEqual([[{ time: '3.46', path: 'blob:rec#a.m4a' }]])
   })
@@ -82,17 +80,16 @@ describe('tem-recording', () => {
     expect(w.emitted('close')).toHaveLength(1)
     expect(w.emitted('end')).toHaveLength(1)
 
-    recorder.deliver('blob:rec2')
-    const meter = created.at(-1)!
-    meter.duration = 1
-    meter.fire('canplay')
+    fakeRec.recorder.deliver('blob:rec2')
+    fakeRec.meter.duration = 1
+    fakeRec.meter.fire('canplay')
     expect(w.emitted('confirm')).toHaveLength(1)
   })
 
   it('toasts a recorder error and closes', async () => {
     const w = open()
     await button(w).trigger('click')
-    recorder.fail('麦克风不可用')
+    fakeRec.recorder.fail('麦克风不可用')
     await flushPromises()
 
     expect(toasts()).toEqual(['麦克风不可用'])
@@ -103,9 +100,9 @@ describe('tem-recording', () => {
     const w = open()
     await button(w).trigger('click')
     ;(w.vm as unknown as { discard(): void }).discard()
-    recorder.deliver('blob:late')
+    fakeRec.recorder.deliver('blob:late')
 
-    expect(recorder.discards).toBe(1)
+    expect(fakeRec.recorder.discards).toBe(1)
     expect(w.emitted('confirm')).toBeUndefined()
   })
 })

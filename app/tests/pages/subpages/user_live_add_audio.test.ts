@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { api, clipboard, held, loadings, memory, navigation, ok, oss, refused, resetFakes, toasts } from '../../support/fakes'
 import { fire, hasText, tap, visit } from '../../support/mount'
-import { recorder, resetRecorder } from '../../support/recorder-fake'
+import * as fake from '../../support/recorder-fake'
 import { micPermissions, resetSoundFakes, soundApi } from '../../support/sound-fakes'
-import { created } from '../../platform/player-fake'
 import AddAudio from '@/pages/subpages/user_live_add_audio/user_live_add_audio.vue'
 
 const nav = vi.hoisted(() => ({ setSwipeBackEnabled: vi.fn(), back: { handler: null as null | (() => boolean) } }))
@@ -26,6 +25,7 @@ vi.mock('@/platform/system', () => ({ getSystemInfo: async () => ({ platform: 'a
 vi.mock('@/utils/modal', () => import('../../support/fakes').then((m) => m.modal))
 vi.mock('@/platform/player', () => import('../../platform/player-fake'))
 vi.mock('@/platform/recorder', () => import('../../support/recorder-fake'))
+vi.mock('@/components/tem-recording/meter', () => import('../../support/recorder-fake'))
 
 const DETAIL = { discourse_title: '开场话术', discourse_content: '欢迎来到直播间', number: 7 }
 
@@ -47,8 +47,9 @@ async function recordClip(page: VueWrapper, url: string, seconds = 2): Promise<v
   const button = page.get('.tem-recording__button')
   await button.trigger('click')
   await button.trigger('click')
-  recorder.deliver(`blob:${url}`)
-  const meter = created.find((p) => p.src === `blob:${url}`)!
+  fake.recorder.deliver(`blob:${url}`)
+  const meter = fake.meter
+  expect(meter.src).toBe(`blob:${url}`)
   meter.duration = seconds
   meter.fire('canplay')
   await flushPromises()
@@ -60,8 +61,9 @@ async function addMore(page: VueWrapper, url: string): Promise<void> {
   const button = page.get('.tem-recording__button')
   await button.trigger('click')
   await button.trigger('click')
-  recorder.deliver(`blob:${url}`)
-  const meter = created.find((p) => p.src === `blob:${url}`)!
+  fake.recorder.deliver(`blob:${url}`)
+  const meter = fake.meter
+  expect(meter.src).toBe(`blob:${url}`)
   meter.duration = 1
   meter.fire('canplay')
   await flushPromises()
@@ -74,8 +76,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   resetFakes()
   resetSoundFakes()
-  resetRecorder()
-  // The recorder pop-ups' measuring player lives as long as the module; it must stay findable.
+  fake.resetRecorder()
   nav.setSwipeBackEnabled.mockReset()
   nav.back.handler = null
 })
@@ -98,7 +99,7 @@ describe('audio item screen', () => {
     await tap(page, '开始录制')
 
     expect(toasts()).toEqual(['请先设置应用麦克风权限！'])
-    expect(recorder.starts).toHaveLength(0)
+    expect(fake.recorder.starts).toHaveLength(0)
   })
 
   it('uploads a recorded clip and lists it numbered with its length; then "保存音频" shows', async () => {
@@ -118,8 +119,8 @@ describe('audio item screen', () => {
     await tap(page, '开始录制')
     await page.get('.tem-recording__button').trigger('click')
     await page.get('.tem-recording__button').trigger('click')
-    recorder.deliver('blob:x')
-    created.find((p) => p.src === 'blob:x')!.fire('canplay')
+    fake.recorder.deliver('blob:x')
+    fake.meter.fire('canplay')
     await flushPromises()
 
     expect(toasts()).toEqual(['网络错误，请稍后重试'])
@@ -224,10 +225,10 @@ describe('audio item screen', () => {
       await tap(page, '开始录制')
       await page.get('.tem-recording__button').trigger('click')
       await fire(page, 'onIonViewWillLeave')
-      recorder.deliver('blob:late')
+      fake.recorder.deliver('blob:late')
       await flushPromises()
 
-      expect(recorder.discards).toBe(1)
+      expect(fake.recorder.discards).toBe(1)
       expect(oss.ossUpload).not.toHaveBeenCalled()
     })
   })
