@@ -29,10 +29,13 @@ export const routes = {
   dirList: '/pages/subpages/dir_list/dir_list',
   userLiveFileDetail: '/pages/subpages/user_live_file_detail/user_live_file_detail',
   userLiveFileDetailCommodity: '/pages/subpages/user_live_file_detail_commodity/user_live_file_detail_commodity',
+  userLiveAddAudio: '/pages/subpages/user_live_add_audio/user_live_add_audio',
+  // sound library
+  ambientSound: '/pages/subpages/ambient_sound/ambient_sound',
+  assistSound: '/pages/subpages/assist_sound/assist_sound',
   // not built yet
   liveFile: '/pages/subpages/live_file/live_file',
   liveStream: '/pages/subpages/live_stream/live_stream',
-  userLiveAddAudio: '/pages/subpages/user_live_add_audio/user_live_add_audio',
   userReply: '/pages/subpages/user_reply/user_reply',
   usedCourse: '/pages/subpages/used_course/index',
   userCourse: '/pages/subpages/user_course/user_course',

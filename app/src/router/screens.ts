@@ -41,6 +41,9 @@ export const SCREENS: readonly Screen[] = [
     'userLiveFileDetailCommodity',
     () => import('@/pages/subpages/user_live_file_detail_commodity/user_live_file_detail_commodity.vue'),
   ),
+  screen('userLiveAddAudio', () => import('@/pages/subpages/user_live_add_audio/user_live_add_audio.vue')),
+  screen('ambientSound', () => import('@/pages/subpages/ambient_sound/ambient_sound.vue')),
+  screen('assistSound', () => import('@/pages/subpages/assist_sound/assist_sound.vue')),
 ]
 
 /** The tab screens, in tab-bar order; `name` is the tab id the tab frame uses (the page folder). */

@@ -15,6 +15,9 @@ export const FOLDER_RULES: Record<Prefix, { maxBytes: number; types: Record<stri
       aac: 'audio/aac',
       '3gp': 'audio/3gpp',
       m4a: 'audio/mp4',
+      // What MediaRecorder writes where it cannot write MP4.
+      webm: 'audio/webm',
+      ogg: 'audio/ogg',
     },
   },
   'images/': {

@@ -10,7 +10,7 @@ const HEAD_BYTES = 64 * 1024
 
 /** What a stored file's first bytes must turn out to be, per folder (file-type's names). */
 const CONTENT_KINDS: Record<Prefix, ReadonlySet<string>> = {
-  'audio/': new Set(['amr', 'wav', 'mp3', 'mp2', 'mp1', 'aac', 'm4a', 'm4b', 'mp4', '3gp', '3g2']),
+  'audio/': new Set(['amr', 'wav', 'mp3', 'mp2', 'mp1', 'aac', 'm4a', 'm4b', 'mp4', '3gp', '3g2', 'webm', 'ogg', 'opus', 'oga']),
   'images/': new Set(['jpg', 'png', 'gif', 'webp']),
   'video/': new Set(['mp4', 'mov', 'm4v', '3gp', '3g2', 'webm']),
 }

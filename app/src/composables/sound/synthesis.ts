@@ -1,0 +1,68 @@
+import { synthetic } from '@/api'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
+
+/** A voice of the voice picker. */
+export interface Voice {
+  speaker_id?: string | number | null
+  avatar?: string
+  name?: string
+}
+
+export interface SynthesisReply {
+  oss_url: string
+}
+
+export const PIECE_UNITS = 800
+
+export const canChoose = (voice: Voice | undefined) =>
+  !!voice && voice.speaker_id !== undefined && voice.speaker_id !== null && voice.speaker_id !== ''
+
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff
+
+/**
+ * Cuts a text into pieces of at most `size` 16-bit units, in order. A cut never falls inside a
+ * surrogate pair: the piece ends one unit early and the pair starts the next one.
+ */
+export function splitPieces(text: string, size = PIECE_UNITS): string[] {
+  const pieces: string[] = []
+  let at = 0
+  while (at < text.length) {
+    let end = Math.min(at + size, text.length)
+    if (end < text.length && end - at > 1 && isHighSurrogate(text.charCodeAt(end - 1))) end--
+    pieces.push(text.slice(at, end))
+    at = end
+  }
+  return pieces
+}
+
+/**
+ * Synthesises the folder text piece by piece, one request at a time, handing each clip's address
+ * on as it comes. Stops at the first failure; answers how many pieces came back.
+ */
+export async function synthesiseText(
+  text: string,
+  speakerId: string | number,
+  onClip: (url: string) => void,
+): Promise<number> {
+  const pieces = splitPieces(text)
+  // An empty text has nothing to speak.
+  if (pieces.length === 0) return 0
+  showLoading('合成音频中')
+  let done = 0
+  try {
+    for (const piece of pieces) {
+      const res = await synthetic({ text: piece, speaker_id: speakerId })
+      const url = (res.data as SynthesisReply | undefined)?.oss_url
+      // A success without an address is no clip; the rest would leave a gap in the text.
+      if (!url) break
+      onClip(url)
+      done++
+    }
+  } catch {
+    // A refusal is not explained to the seller; other failures the client has toasted.
+  } finally {
+    void hideLoading()
+  }
+  if (done === pieces.length) toast('合成成功！', { icon: 'none' })
+  return done
+}
