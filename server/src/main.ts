@@ -1,7 +1,9 @@
 import { buildApp } from './app.js'
-import { loadSettings } from './settings.js'
+import { loadSettings, startupWarnings } from './settings.js'
 
-const settings = loadSettings()
+// `--try` is the try-it mode of `npm start`: the sandbox platform is on unless SANDBOX says otherwise.
+const tryIt = process.argv.includes('--try')
+const settings = loadSettings(process.env, tryIt ? { SANDBOX: '1' } : {})
 const app = await buildApp(settings)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -17,4 +19,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 await app.listen({ port: settings.port, host: settings.host })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
-console.log(`Quenlo is running at http://localhost:${port}`)
+const sandbox = settings.sandbox ? `sandbox on: test platform and SMS outbox at http://localhost:${port}/sandbox/sms` : 'sandbox off'
+console.log(`Quenlo is running at http://localhost:${port} (${sandbox})`)
+for (const warning of startupWarnings(settings)) {
+  app.log.warn(warning)
+  console.error(`\n${'!'.repeat(72)}\n${warning}\n${'!'.repeat(72)}\n`)
+}
