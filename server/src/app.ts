@@ -8,8 +8,9 @@ import { systemClock, type Clock } from './clock.js'
 import dbPlugin from './db/plugin.js'
 import authPlugin from './http/auth.js'
 import { messages, refuse } from './http/envelope.js'
-import { installCors } from './http/cors.js'
+import { registerCors } from './http/cors.js'
 import { installErrorHandler } from './http/errors.js'
+import { registerSecurityHeaders } from './http/headers.js'
 import { createRateLimits, type RateLimits } from './http/rate-limit.js'
 import audioRoutes from './modules/audio/routes.js'
 import baiyingRoutes from './modules/binding/baiying.routes.js'
@@ -78,7 +79,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('secret', loadSecret(settings))
   app.decorate('limits', createRateLimits(clock))
   installErrorHandler(app)
-  installCors(app)
+  await registerCors(app)
+  await registerSecurityHeaders(app, settings)
 
   await app.register(dbPlugin)
   app.decorate('smsSender', options.smsSender ?? outboxSender(app.db, clock))
