@@ -1,10 +1,19 @@
+import type { Writable } from 'node:stream'
 import { buildApp } from './app.js'
 import { loadSettings, startupWarnings } from './settings.js'
 
-// `--try` is the try-it mode of `npm start`: the sandbox platform is on unless SANDBOX says otherwise.
+// `--try` is the try-it mode of `npm start`: the sandbox platform is on unless SANDBOX says otherwise,
+// and logs are written for a person when they go to a terminal. Anywhere else they stay JSON lines.
 const tryIt = process.argv.includes('--try')
 const settings = loadSettings(process.env, tryIt ? { SANDBOX: '1' } : {})
-const app = await buildApp(settings)
+
+async function terminalLog(): Promise<Writable | undefined> {
+  if (!tryIt || !process.stdout.isTTY) return undefined
+  const { default: pretty } = await import('pino-pretty')
+  return pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', sync: true })
+}
+
+const app = await buildApp(settings, { logStream: await terminalLog() })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
