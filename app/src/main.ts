@@ -2,13 +2,11 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { IonicVue } from '@ionic/vue'
 
+// Ionic's base styles only: no screen uses its padding, flex or display utility classes.
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
-import '@ionic/vue/css/padding.css'
-import '@ionic/vue/css/flex-utils.css'
-import '@ionic/vue/css/display.css'
 import '@/theme/variables.css'
 
 import App from './App.vue'
