@@ -19,7 +19,7 @@ const root = dirname(dirname(fileURLToPath(import.meta.url)))
 const appDir = join(root, 'app')
 const baselineDir = join(root, 'bench', 'bundle-baseline')
 const JS_BUDGET = 200 * 1024
-const RUNS = 7
+const RUNS = 11
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
