@@ -9,8 +9,8 @@ const settings = loadSettings(process.env, tryIt ? { SANDBOX: '1' } : {})
 
 async function terminalLog(): Promise<Writable | undefined> {
   if (!tryIt || !process.stdout.isTTY) return undefined
-  const { default: pretty } = await import('pino-pretty')
-  return pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', sync: true })
+  const { readableLog } = await import('./log-format.js')
+  return readableLog()
 }
 
 const app = await buildApp(settings, { logStream: await terminalLog() })
