@@ -56,6 +56,7 @@ describe('security headers', () => {
       sandbox: await t.app.inject({ url: '/sandbox/sms' }),
       file: await t.app.inject({ url: new URL(fileUrl).pathname }),
       banner: await t.app.inject({ url: '/static/banners/qnlo_banner_tools.svg' }),
+      product: await t.app.inject({ url: '/sandbox/static/qnlo_product_cake.svg' }),
       api: await t.app.inject({ url: '/api/user/getSiteName' }),
     }
     fs.rmSync(dist, { recursive: true, force: true })
@@ -87,6 +88,7 @@ describe('security headers', () => {
     // The phone shells show stored files and banners from their own origin.
     expect(replies.file.headers['cross-origin-resource-policy']).toBe('cross-origin')
     expect(replies.banner.headers['cross-origin-resource-policy']).toBe('cross-origin')
+    expect(replies.product.headers['cross-origin-resource-policy']).toBe('cross-origin')
     expect(replies.app.headers['cross-origin-resource-policy']).toBe('same-origin')
     expect(replies.api.headers['cross-origin-resource-policy']).toBe('same-origin')
   })
