@@ -21,5 +21,15 @@ export default defineConfig({
       '/index': 'http://localhost:8080',
     },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/core does not declare itself free of side effects, so every one of its component
+        // modules would be kept. Its component modules only define elements when asked to, so the
+        // ones no screen imports can go; CSS and the rest of the package keep their usual rules.
+        moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/, sideEffects: false }],
+      },
+    },
+  },
 })

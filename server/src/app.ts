@@ -8,8 +8,9 @@ import { systemClock, type Clock } from './clock.js'
 import dbPlugin from './db/plugin.js'
 import authPlugin from './http/auth.js'
 import { messages, refuse } from './http/envelope.js'
-import { installCors } from './http/cors.js'
+import { registerCors } from './http/cors.js'
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandler } from './http/errors.js'
+import { registerSecurityHeaders } from './http/headers.js'
 import { installValidation } from './http/validation.js'
 import { createRateLimits, type RateLimits } from './http/rate-limit.js'
 import { applyServerLimits, serverOptions } from './http/timeouts.js'
@@ -87,7 +88,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('limits', createRateLimits(clock, settings.logPerAddressPerMinute))
   installValidation(app)
   installErrorHandler(app)
-  installCors(app)
+  await registerCors(app)
+  await registerSecurityHeaders(app, settings)
 
   await app.register(dbPlugin)
   app.decorate('smsSender', options.smsSender ?? outboxSender(app.db, clock))

@@ -99,7 +99,31 @@ function s3Settings(env: Env): S3Settings | undefined {
   }
 }
 
-export function loadSettings(env: Env = process.env): Settings {
+const LOOPBACK_NAMES = new Set(['localhost', '::1', '0:0:0:0:0:0:0:1'])
+
+/** True when `host` only accepts connections from this machine. */
+export function isLoopback(host: string): boolean {
+  const name = host.toLowerCase().replace(/^\[|\]$/g, '')
+  return LOOPBACK_NAMES.has(name) || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
+}
+
+/** Start-up warnings for settings that are fine to try out but dangerous on a network. */
+export function startupWarnings(settings: Pick<Settings, 'sandbox' | 'host'>): string[] {
+  if (!settings.sandbox || isLoopback(settings.host)) return []
+  return [
+    `WARNING: the sandbox is on and the service listens on ${settings.host}. ` +
+      'Anyone who can reach it can read every verification code and confirm any platform login at /sandbox/. ' +
+      'Set SANDBOX=0 or HOST=127.0.0.1 unless this is a test machine on a network you trust.',
+  ]
+}
+
+/**
+ * `defaults` are the values used where `env` names nothing: the try-it command turns the sandbox
+ * on this way while the service's own default stays off.
+ */
+export function loadSettings(given: Env = process.env, defaults: Env = {}): Settings {
+  const env: Env = { ...given }
+  for (const [name, value] of Object.entries(defaults)) if (text(env, name) === undefined) env[name] = value
   const port = integer(env, 'PORT', 8080)
   if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`)
   const databaseUrl = text(env, 'DATABASE_URL')
@@ -113,7 +137,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     databaseUrl,
     s3: s3Settings(env),
-    sandbox: flag(env, 'SANDBOX', true),
+    sandbox: flag(env, 'SANDBOX', false),
     qrExpirySeconds: integer(env, 'QR_EXPIRY_SECONDS', 120),
     siteName: text(env, 'SITE_NAME') ?? 'Quenlo',
     minVersion: integer(env, 'MIN_VERSION', 105),

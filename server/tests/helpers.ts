@@ -121,6 +121,8 @@ export async function build(env: Record<string, string> = {}, options: Omit<Buil
     PUBLIC_URL,
     LOG_LEVEL: 'info',
     APP_DIST: path.join(dataDir, 'no-app'),
+    // The service defaults to no sandbox; the suite drives sign-ups through its SMS outbox.
+    SANDBOX: '1',
     ...extra,
     ...env,
   })

@@ -1,4 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Writable } from 'node:stream'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { buildApp } from '../src/app.js'
+import { readableLog } from '../src/log-format.js'
+import { loadSettings } from '../src/settings.js'
 import { build, injectAs, lastCode, nextMobile, post, putUpload } from './helpers.js'
 
 describe('service logs', () => {
@@ -31,5 +38,27 @@ describe('service logs', () => {
     const logs = t.logs.join('\n')
     expect(logs).toContain('/api/user/login')
     for (const secret of secrets) expect(logs).not.toContain(secret)
+  })
+
+  it('keep upload grants out when written for a terminal', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-log-'))
+    const lines: string[] = []
+    const sink = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const settings = loadSettings({ PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'info', APP_DIST: path.join(dataDir, 'no-app') })
+    const app = await buildApp(settings, { logStream: readableLog(sink) })
+    onTestFinished(async () => {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    })
+    await app.inject({ method: 'PUT', url: '/api/oss/upload/grant-that-must-not-show', payload: 'x' })
+    const logs = lines.join('')
+    expect(logs).toContain('/api/oss/upload/[redacted]')
+    expect(logs).not.toContain('grant-that-must-not-show')
+    expect(logs).not.toMatch(/^\{"level"/m)
   })
 })

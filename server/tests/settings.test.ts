@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadSettings, serverRoot } from '../src/settings.js'
+import { loadSettings, serverRoot, startupWarnings } from '../src/settings.js'
 
 describe('loadSettings', () => {
   it('falls back to the documented defaults', () => {
@@ -10,7 +10,7 @@ describe('loadSettings', () => {
       host: '127.0.0.1',
       dataDir: path.resolve('./data'),
       publicUrl: 'http://localhost:8080',
-      sandbox: true,
+      sandbox: false,
       siteName: 'Quenlo',
       minVersion: 105,
       androidMinVersion: 105,
@@ -23,6 +23,27 @@ describe('loadSettings', () => {
     expect(s.databaseUrl).toBeUndefined()
     expect(s.s3).toBeUndefined()
     expect(s.uploadSecret).toBeUndefined()
+  })
+
+  it('lets the caller defaults stand in for unset variables only', () => {
+    expect(loadSettings({}, { SANDBOX: '1' }).sandbox).toBe(true)
+    expect(loadSettings({ SANDBOX: ' ' }, { SANDBOX: '1' }).sandbox).toBe(true)
+    expect(loadSettings({ SANDBOX: '0' }, { SANDBOX: '1' }).sandbox).toBe(false)
+  })
+
+  it.each([
+    ['127.0.0.1', false],
+    ['127.8.0.1', false],
+    ['localhost', false],
+    ['::1', false],
+    ['[::1]', false],
+    ['0.0.0.0', true],
+    ['::', true],
+    ['192.168.1.20', true],
+    ['127.0.0.1.example.com', true],
+  ])('warns about the sandbox on HOST=%s: %s', (host, warns) => {
+    expect(startupWarnings({ sandbox: true, host }).length > 0).toBe(warns)
+    expect(startupWarnings({ sandbox: false, host })).toEqual([])
   })
 
   it('derives the public address from the port and drops a trailing slash', () => {

@@ -22,6 +22,7 @@ const NON_JSON: Record<string, string> = {
   'POST /sandbox/scan/:id': 'sandbox page (form post)',
   'GET /sandbox/api/room/:id': 'the sandbox room page polls it; it stands in for a platform, not the app’s wire',
   'GET /sandbox/api/logins': 'lets tests find a sandbox scan page; not the app’s wire',
+  'OPTIONS *': 'CORS preflight answers, from @fastify/cors',
 }
 
 // The built app is served file by file, one route each.

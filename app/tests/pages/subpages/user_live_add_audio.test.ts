@@ -169,8 +169,8 @@ describe('audio item screen', () => {
       await tap(page, '保存音频')
       expect(loadings()).toContain('保存中,请勿关闭页面！')
       expect(api.appendAudio.mock.calls.map((c) => c[0])).toEqual([
-        { id: '5', title: '第 1 段音频话术', content: '欢迎来到直播间', audio_url: 'https://oss/1.m4a', audio_duration: '2.00' },
-        { id: '5', title: '第 2 段音频话术', content: '欢迎来到直播间', audio_url: 'https://oss/2.m4a', audio_duration: '1.00' },
+        { id: 5, title: '第 1 段音频话术', content: '欢迎来到直播间', audio_url: 'https://oss/1.m4a', audio_duration: '2.00' },
+        { id: 5, title: '第 2 段音频话术', content: '欢迎来到直播间', audio_url: 'https://oss/2.m4a', audio_duration: '1.00' },
       ])
 
       second.resolve({ code: 1, msg: '添加成功', data: null })
