@@ -21,6 +21,7 @@ const voiceRoutes: FastifyPluginAsyncTypebox<VoiceRouteOptions> = async (app, op
     voices: new VoiceBook(readVoiceSeed(), tts),
     synthesis: new CachedSynthesis(engine, new SellerSynthesisStore(app.files, app.clock, app.settings.sellerQuotaBytes)),
     publicUrl: app.settings.publicUrl,
+    onEngineFailure: (cause) => app.log.warn({ reason: cause instanceof Error ? cause.message : String(cause) }, 'speech synthesis failed'),
   }
 
   app.get(api.fetchVocalsList.url, { schema: schemaOf(api.fetchVocalsList) }, async () => service.voiceList(deps))

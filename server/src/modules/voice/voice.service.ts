@@ -10,6 +10,8 @@ export interface Deps {
   voices: VoiceBook
   synthesis: CachedSynthesis
   publicUrl: string
+  /** Told why an engine failed; the seller only sees that it did. */
+  onEngineFailure: (cause: unknown) => void
 }
 
 /** Pictures kept as site paths ("/static/…") are served by this service. */
@@ -36,7 +38,10 @@ export async function synthesize(
     const stored = await deps.synthesis.synthesize({ owner: String(sellerId), text: input.text as string, voice })
     return ok({ oss_url: stored.url }, '合成成功')
   } catch (err) {
-    if (err instanceof SynthesisRefused) return refuse(err.message)
+    if (err instanceof SynthesisRefused) {
+      if (err.reason === 'failed') deps.onEngineFailure(err.cause)
+      return refuse(err.message)
+    }
     if (err instanceof QuotaExceeded) {
       return refuse(`存储空间不足：每个账号最多存放${sizeLimitText(err.quotaBytes)}文件，请删除不用的文件后再试`)
     }

@@ -139,6 +139,14 @@ describe('POST /api/huoshan/makeNewAudio', () => {
     expect(await t.app.db.selectFrom('stored_files').selectAll().execute()).toHaveLength(0)
   })
 
+  it('refuses a failed synthesis with the general message and logs why', async () => {
+    const broken: SpeechEngine = { id: 'broken', synthesize: async () => Promise.reject(new Error('voice data missing')), close: async () => {} }
+    const t = await build({}, { speechEngine: broken })
+    const res = await postJson(injectAs(t.app, await signUp(t)), SYNTH, { text: '欢迎', speaker_id: 'tianmei' })
+    expect(res).toEqual({ code: 0, msg: refusalMessages.failed, data: null })
+    expect(t.logs.some((line) => line.includes('speech synthesis failed') && line.includes('voice data missing'))).toBe(true)
+  })
+
   it('refuses a synthesis beyond the seller’s storage quota and keeps nothing', async () => {
     const t = await build({ SELLER_QUOTA_MB: '1' }, { speechEngine: new CountingEngine() })
     const seller = await signUp(t)
