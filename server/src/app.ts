@@ -29,12 +29,16 @@ import smsRoutes from './modules/sms/routes.js'
 import { outboxSender, type SmsSender } from './modules/sms/sender.js'
 import appRoutes from './modules/user/app.routes.js'
 import userRoutes from './modules/user/routes.js'
+import voiceRoutes from './modules/voice/routes.js'
+import soundRoutes from './modules/sound/routes.js'
+import bgMusicRoutes from './modules/bgmusic/routes.js'
 import channelsRoutes from './modules/binding/channels.routes.js'
 import platformsPlugin from './platforms/plugin.js'
 import { loadSecret } from './secret.js'
 import { importSeeds, seedDir } from './seed/import.js'
 import type { Settings } from './settings.js'
 import storagePlugin from './storage/plugin.js'
+import type { SpeechEngine } from './tts/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -54,7 +58,12 @@ export interface BuildOptions {
   logStream?: Writable
   /** Sees every route as it is added, e.g. for a test that checks each one's schemas. */
   onRoute?: (route: RouteOptions) => void
+  /** Speaks instead of the configured speech engine, e.g. one that never answers. */
+  speechEngine?: SpeechEngine
 }
+
+// Our own pictures and sounds from the seed folder, by address prefix.
+const SEED_STATIC = ['banners', 'voices', 'sounds', 'bgmusic'] as const
 
 // Upload addresses carry their grant in the path; keep it out of the logs.
 function loggableUrl(url: string): string {
@@ -112,14 +121,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(discourseRoutes)
   await app.register(dirRoutes)
   await app.register(audioRoutes)
+  await app.register(voiceRoutes, { engine: options.speechEngine })
+  await app.register(soundRoutes)
+  await app.register(bgMusicRoutes)
   if (settings.sandbox) await app.register(outboxRoutes)
 
-  await app.register(fastifyStatic, {
-    root: path.join(seedDir(), 'banners'),
-    prefix: '/static/banners/',
-    decorateReply: false,
-    index: false,
-  })
+  for (const folder of SEED_STATIC) {
+    await app.register(fastifyStatic, {
+      root: path.join(seedDir(), folder),
+      prefix: `/static/${folder}/`,
+      decorateReply: false,
+      index: false,
+    })
+  }
   const spaIndex = path.join(settings.appDist, 'index.html')
   const serveApp = fs.existsSync(spaIndex)
   if (serveApp) {
@@ -129,7 +143,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = request.url.split('?')[0]
     if (urlPath.startsWith('/api/')) return reply.status(200).send(refuse(messages.notFound))
-    const isPage = request.method === 'GET' && !/^\/(files|sandbox|static\/banners)(\/|$)/.test(urlPath)
+    const isPage = request.method === 'GET' && !/^\/(files|sandbox|static\/(banners|voices|sounds|bgmusic))(\/|$)/.test(urlPath)
     if (serveApp && isPage) {
       return reply.status(200).type('text/html; charset=utf-8').send(fs.createReadStream(spaIndex))
     }

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadTtsSettings, type TtsSettings } from './tts/settings.js'
 
 export interface S3Settings {
   endpoint?: string
@@ -54,6 +55,8 @@ export interface Settings {
   smsDailyLimitPerMobile: number
   /** Remote log records accepted per client address and minute. */
   logPerAddressPerMinute: number
+  /** Speech synthesis: engine, queue and deadline. */
+  tts: TtsSettings
 }
 
 type Env = Record<string, string | undefined>
@@ -163,5 +166,6 @@ export function loadSettings(given: Env = process.env, defaults: Env = {}): Sett
     unusedUploadGraceSeconds: Math.max(1, integer(env, 'UNUSED_UPLOAD_GRACE_HOURS', 24)) * 3600,
     smsDailyLimitPerMobile: integer(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10),
     logPerAddressPerMinute: integer(env, 'LOG_PER_ADDRESS_PER_MINUTE', 60),
+    tts: loadTtsSettings(env),
   }
 }

@@ -1,0 +1,33 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import * as api from '@quenlo/contract'
+import { sellerOf } from '../../http/auth.js'
+import { schemaOf } from '../../http/schema.js'
+import { CachedSynthesis, createSpeechEngine, readVoiceSeed, SynthesisQueue, VoiceBook, type SpeechEngine } from '../../tts/index.js'
+import { SellerSynthesisStore } from './synthesis.store.js'
+import * as service from './voice.service.js'
+
+export interface VoiceRouteOptions {
+  /** Speaks instead of the configured engine (still behind the configured queue and deadline). */
+  engine?: SpeechEngine
+}
+
+const voiceRoutes: FastifyPluginAsyncTypebox<VoiceRouteOptions> = async (app, options) => {
+  const tts = app.settings.tts
+  const engine = options.engine
+    ? new SynthesisQueue(options.engine, { concurrency: tts.concurrency, maxWaiting: tts.queueSize, timeoutMs: tts.timeoutMs })
+    : createSpeechEngine(tts)
+  app.addHook('onClose', async () => engine.close())
+  const deps: service.Deps = {
+    voices: new VoiceBook(readVoiceSeed(), tts),
+    synthesis: new CachedSynthesis(engine, new SellerSynthesisStore(app.files, app.clock, app.settings.sellerQuotaBytes)),
+    publicUrl: app.settings.publicUrl,
+    onEngineFailure: (cause) => app.log.warn({ reason: cause instanceof Error ? cause.message : String(cause) }, 'speech synthesis failed'),
+  }
+
+  app.get(api.fetchVocalsList.url, { schema: schemaOf(api.fetchVocalsList) }, async () => service.voiceList(deps))
+  app.post(api.synthetic.url, { schema: schemaOf(api.synthetic) }, async (request) =>
+    service.synthesize(deps, sellerOf(request).userId, request.body),
+  )
+}
+
+export default voiceRoutes

@@ -1,0 +1,50 @@
+import { ok, refuse, type Envelope } from '../../http/envelope.js'
+import { sizeLimitText } from '../oss/oss.service.js'
+import { textRefusal, SynthesisRefused, type CachedSynthesis, type ListedVoice, type VoiceBook } from '../../tts/index.js'
+import { QuotaExceeded } from './synthesis.store.js'
+
+export const NO_VOICE = '请选择合成音色'
+export const UNKNOWN_VOICE = '该音色不存在或暂未开放'
+
+export interface Deps {
+  voices: VoiceBook
+  synthesis: CachedSynthesis
+  publicUrl: string
+  /** Told why an engine failed; the seller only sees that it did. */
+  onEngineFailure: (cause: unknown) => void
+}
+
+/** Pictures kept as site paths ("/static/…") are served by this service. */
+function absolute(publicUrl: string, address: string): string {
+  return address.startsWith('/') ? `${publicUrl}${address}` : address
+}
+
+export function voiceList(deps: Deps): Envelope<ListedVoice[]> {
+  return ok(deps.voices.list().map((voice) => ({ ...voice, avatar: absolute(deps.publicUrl, voice.avatar) })))
+}
+
+export async function synthesize(
+  deps: Deps,
+  sellerId: number,
+  input: { text?: string; speaker_id?: string | number },
+): Promise<Envelope<{ oss_url: string } | null>> {
+  const badText = textRefusal(input.text)
+  if (badText) return refuse(badText)
+  const speaker = input.speaker_id === undefined ? '' : String(input.speaker_id).trim()
+  if (!speaker) return refuse(NO_VOICE)
+  const voice = deps.voices.paramsFor(speaker)
+  if (!voice) return refuse(UNKNOWN_VOICE)
+  try {
+    const stored = await deps.synthesis.synthesize({ owner: String(sellerId), text: input.text as string, voice })
+    return ok({ oss_url: stored.url }, '合成成功')
+  } catch (err) {
+    if (err instanceof SynthesisRefused) {
+      if (err.reason === 'failed') deps.onEngineFailure(err.cause)
+      return refuse(err.message)
+    }
+    if (err instanceof QuotaExceeded) {
+      return refuse(`存储空间不足：每个账号最多存放${sizeLimitText(err.quotaBytes)}文件，请删除不用的文件后再试`)
+    }
+    throw err
+  }
+}
