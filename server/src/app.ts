@@ -29,6 +29,7 @@ import { outboxSender, type SmsSender } from './modules/sms/sender.js'
 import appRoutes from './modules/user/app.routes.js'
 import userRoutes from './modules/user/routes.js'
 import channelsRoutes from './modules/binding/channels.routes.js'
+import videoMaterialRoutes, { type VideoMaterialOptions } from './modules/videomaterial/routes.js'
 import platformsPlugin from './platforms/plugin.js'
 import { loadSecret } from './secret.js'
 import { importSeeds, seedDir } from './seed/import.js'
@@ -53,6 +54,8 @@ export interface BuildOptions {
   logStream?: Writable
   /** Sees every route as it is added, e.g. for a test that checks each one's schemas. */
   onRoute?: (route: RouteOptions) => void
+  /** E.g. another ffmpeg binary for video covers. */
+  videoMaterial?: VideoMaterialOptions
 }
 
 // Upload addresses carry their grant in the path; keep it out of the logs.
@@ -110,11 +113,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(discourseRoutes)
   await app.register(dirRoutes)
   await app.register(audioRoutes)
+  await app.register(videoMaterialRoutes, options.videoMaterial ?? {})
   if (settings.sandbox) await app.register(outboxRoutes)
 
   await app.register(fastifyStatic, {
     root: path.join(seedDir(), 'banners'),
     prefix: '/static/banners/',
+    decorateReply: false,
+    index: false,
+  })
+  await app.register(fastifyStatic, {
+    root: path.join(seedDir(), 'video'),
+    prefix: '/static/video/',
     decorateReply: false,
     index: false,
   })
@@ -127,7 +137,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = request.url.split('?')[0]
     if (urlPath.startsWith('/api/')) return reply.status(200).send(refuse(messages.notFound))
-    const isPage = request.method === 'GET' && !/^\/(files|sandbox|static\/banners)(\/|$)/.test(urlPath)
+    const isPage = request.method === 'GET' && !/^\/(files|sandbox|static\/banners|static\/video)(\/|$)/.test(urlPath)
     if (serveApp && isPage) {
       return reply.status(200).type('text/html; charset=utf-8').send(fs.createReadStream(spaIndex))
     }

@@ -13,6 +13,7 @@ const NON_JSON: Record<string, string> = {
   'GET /index/index/service': 'the service agreement as an HTML page',
   'GET /index/index/privacy': 'the privacy policy as an HTML page',
   'GET /static/banners/*': 'banner pictures',
+  'GET /static/video/*': 'the default video cover',
   'GET /sandbox/static/*': 'sandbox pages’ scripts and styles',
   'GET /sandbox/sms': 'sandbox page',
   'GET /sandbox/rooms': 'sandbox page',
