@@ -29,6 +29,9 @@ export const routes = {
   dirList: '/pages/subpages/dir_list/dir_list',
   userLiveFileDetail: '/pages/subpages/user_live_file_detail/user_live_file_detail',
   userLiveFileDetailCommodity: '/pages/subpages/user_live_file_detail_commodity/user_live_file_detail_commodity',
+  // seller tools
+  usedVideoMaterial: '/pages/subpages/used_video_material/used_video_material',
+  usedVideoUpload: '/pages/subpages/used_video_upload/used_video_upload',
   // not built yet
   liveFile: '/pages/subpages/live_file/live_file',
   liveStream: '/pages/subpages/live_stream/live_stream',

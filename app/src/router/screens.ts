@@ -41,6 +41,8 @@ export const SCREENS: readonly Screen[] = [
     'userLiveFileDetailCommodity',
     () => import('@/pages/subpages/user_live_file_detail_commodity/user_live_file_detail_commodity.vue'),
   ),
+  screen('usedVideoMaterial', () => import('@/pages/subpages/used_video_material/used_video_material.vue')),
+  screen('usedVideoUpload', () => import('@/pages/subpages/used_video_upload/used_video_upload.vue')),
 ]
 
 /** The tab screens, in tab-bar order; `name` is the tab id the tab frame uses (the page folder). */
