@@ -147,3 +147,18 @@ describe('GET /api/videomaterial/isCanUseMaterial', () => {
     expect(await as(t, closed).permission()).toEqual({ code: 1, msg: 'ok', data: { is_can_use: 0 } })
   })
 })
+
+describe('POST /api/user/logoff', () => {
+  it('takes the seller’s videos and covers along and keeps another seller’s', async () => {
+    const t = await build()
+    const [seller, other] = [await signUp(t), await signUp(t)]
+    for (const s of [seller, other]) await as(t, s).add({ title: 'a', video_url: await uploadFile(t, s, 'video/', 'a.mp4', video) })
+    const [cover] = (await as(t, seller).list()).data.map((v: { image: string }) => v.image)
+
+    expect((await injectAs(t.app, seller)({ method: 'POST', url: '/api/user/logoff' })).json().code).toBe(1)
+
+    const rows = await t.app.db.selectFrom('video_materials').select('user_id').execute()
+    expect(rows).toEqual([{ user_id: other.id }])
+    expect(await fileRow(t, cover)).toBeUndefined()
+  })
+})
