@@ -33,6 +33,7 @@ import voiceRoutes from './modules/voice/routes.js'
 import soundRoutes from './modules/sound/routes.js'
 import bgMusicRoutes from './modules/bgmusic/routes.js'
 import channelsRoutes from './modules/binding/channels.routes.js'
+import videoMaterialRoutes, { type VideoMaterialOptions } from './modules/videomaterial/routes.js'
 import platformsPlugin from './platforms/plugin.js'
 import { loadSecret } from './secret.js'
 import { importSeeds, seedDir } from './seed/import.js'
@@ -60,10 +61,12 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void
   /** Speaks instead of the configured speech engine, e.g. one that never answers. */
   speechEngine?: SpeechEngine
+  /** E.g. another ffmpeg binary for video covers. */
+  videoMaterial?: VideoMaterialOptions
 }
 
 // Our own pictures and sounds from the seed folder, by address prefix.
-const SEED_STATIC = ['banners', 'voices', 'sounds', 'bgmusic'] as const
+const SEED_STATIC = ['banners', 'voices', 'sounds', 'bgmusic', 'video'] as const
 
 // Upload addresses carry their grant in the path; keep it out of the logs.
 function loggableUrl(url: string): string {
@@ -124,6 +127,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(voiceRoutes, { engine: options.speechEngine })
   await app.register(soundRoutes)
   await app.register(bgMusicRoutes)
+  await app.register(videoMaterialRoutes, options.videoMaterial ?? {})
   if (settings.sandbox) await app.register(outboxRoutes)
 
   for (const folder of SEED_STATIC) {
@@ -143,7 +147,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = request.url.split('?')[0]
     if (urlPath.startsWith('/api/')) return reply.status(200).send(refuse(messages.notFound))
-    const isPage = request.method === 'GET' && !/^\/(files|sandbox|static\/(banners|voices|sounds|bgmusic))(\/|$)/.test(urlPath)
+    const isPage = request.method === 'GET' && !/^\/(files|sandbox|static\/(banners|voices|sounds|bgmusic|video))(\/|$)/.test(urlPath)
     if (serveApp && isPage) {
       return reply.status(200).type('text/html; charset=utf-8').send(fs.createReadStream(spaIndex))
     }

@@ -35,5 +35,6 @@ export const unbindWx = (params?: In<E['unbindWx']>) => post<Out<E['unbindWx']>>
 export const index = (params?: In<E['index']>) => get<Out<E['index']>>('/api/user/myAudioContent', params)
 export const fetchVersion = (params?: In<E['fetchVersion']>) => get<Out<E['fetchVersion']>>('/api/user/getMinVersion', params)
 export const fetchWebName = (params?: In<E['fetchWebName']>) => get<Out<E['fetchWebName']>>('/api/user/getSiteName', params)
-export const fetchPermissionOfVideo = (params?: Params) => get('/api/videomaterial/isCanUseMaterial', params)
+export const fetchPermissionOfVideo = (params?: In<E['fetchPermissionOfVideo']>) =>
+  get<Out<E['fetchPermissionOfVideo']>>('/api/videomaterial/isCanUseMaterial', params)
 export const setLog = (params: In<E['setLog']>) => post<Out<E['setLog']>>('/api/log/setLog', params)

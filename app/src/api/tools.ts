@@ -1,6 +1,12 @@
+import type * as api from '@quenlo/contract'
+import type { DataOf as Out, RequestOf as In } from '@quenlo/contract'
 import { get, post, type Params } from './request'
 
+type E = typeof api
+
 export const checkProhWords = (params?: Params) => post('/api/prohibited/checkWork', params)
-export const fetchVideoList = (params?: Params) => get('/api/videomaterial/list', params)
-export const uploadVideo = (params?: Params) => post('/api/videomaterial/addVideoMaterial', params)
-export const deleteVideoByIds = (params?: Params) => post('/api/videomaterial/delVideoMaterial', params)
+export const fetchVideoList = (params?: In<E['fetchVideoList']>) => get<Out<E['fetchVideoList']>>('/api/videomaterial/list', params)
+export const uploadVideo = (params: In<E['uploadVideo']>) =>
+  post<Out<E['uploadVideo']>>('/api/videomaterial/addVideoMaterial', params)
+export const deleteVideoByIds = (params: In<E['deleteVideoByIds']>) =>
+  post<Out<E['deleteVideoByIds']>>('/api/videomaterial/delVideoMaterial', params)

@@ -33,6 +33,9 @@ export const routes = {
   // sound library
   ambientSound: '/pages/subpages/ambient_sound/ambient_sound',
   assistSound: '/pages/subpages/assist_sound/assist_sound',
+  // seller tools
+  usedVideoMaterial: '/pages/subpages/used_video_material/used_video_material',
+  usedVideoUpload: '/pages/subpages/used_video_upload/used_video_upload',
   // not built yet
   liveFile: '/pages/subpages/live_file/live_file',
   liveStream: '/pages/subpages/live_stream/live_stream',

@@ -16,6 +16,7 @@ const NON_JSON: Record<string, string> = {
   'GET /static/voices/*': 'voice pictures',
   'GET /static/sounds/*': 'sound effect pictures',
   'GET /static/bgmusic/*': 'starting background tracks (MP3)',
+  'GET /static/video/*': 'the default video cover',
   'GET /sandbox/static/*': 'sandbox pages’ scripts and styles',
   'GET /sandbox/sms': 'sandbox page',
   'GET /sandbox/rooms': 'sandbox page',
