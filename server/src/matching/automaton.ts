@@ -2,14 +2,17 @@
 //
 // Every code unit that occurs in some keyword gets a small class number (0 = in no keyword);
 // ASCII A–Z share the class of a–z, so case-insensitive matching costs nothing at scan time.
-// States are numbered in breadth-first order. The first `denseStates` of them (the shallow ones,
-// where a scan spends most of its time) have a full transition row of `classes` entries; deeper
-// states keep only their trie edges and fall back through their failure link, which always leads
-// to a shallower state and so, in the end, to a dense row. That bounds memory at large keyword
-// sets while keeping the common step a single table read.
+// A small keyword set gets a full transition table (one read per code unit). A large one keeps a
+// row for the root only; the other states list just the classes on which they do not go where
+// the root goes. That bounds memory at large keyword sets; see the layout note below.
 
-/** Entries (Int32) the dense rows may take together: 16 MiB. */
-export const DENSE_BUDGET = 1 << 22
+/** Largest full table (Int32 entries): 1 MiB, so that it stays in a core's cache. */
+export const DENSE_BUDGET = 1 << 18
+
+export interface Layout {
+  /** Largest full table, in entries; above it only the root keeps a row. */
+  denseBudget?: number
+}
 
 export interface Automaton {
   /** Code unit → class; 0 for a unit that occurs in no keyword. */
@@ -17,8 +20,14 @@ export interface Automaton {
   readonly classes: number
   readonly states: number
   readonly denseStates: number
-  /** Dense rows: `delta[state * classes + class]` for state < denseStates. */
+  /** Whether every state has a row; otherwise only the root has. */
+  readonly dense: boolean
+  /** Rows: `delta[state * classes + class]` is the next state. */
   readonly delta: Int32Array
+  /** Without full rows: the classes (ascending) on which state s does not go where the root goes. */
+  readonly ovStart: Int32Array
+  readonly ovCls: Uint16Array
+  readonly ovNext: Int32Array
   /** Trie children of state s are the states firstChild[s] .. firstChild[s + 1] - 1. */
   readonly firstChild: Int32Array
   /** Class of the trie edge into each state, increasing among siblings. */
@@ -49,24 +58,36 @@ export function foldAscii(text: string): string {
  * Builds the automaton for `patterns` (non-empty strings). When several patterns are the same
  * string once folded, `rank` orders them: the lowest rank is the best at that state.
  */
-export function buildAutomaton(patterns: readonly string[], rank: (a: number, b: number) => number, denseBudget = DENSE_BUDGET): Automaton {
+export function buildAutomaton(patterns: readonly string[], rank: (a: number, b: number) => number, layout: Layout = {}): Automaton {
+  const { denseBudget = DENSE_BUDGET } = layout
   const folded = patterns.map(foldAscii)
 
-  // Classes in code unit order, so that sorted patterns insert siblings in class order.
-  const seen = new Uint8Array(65536)
-  for (const p of folded) for (let i = 0; i < p.length; i++) seen[p.charCodeAt(i)] = 1
+  // Classes by how often the unit occurs in the keywords, commonest first, so that the columns a
+  // scan reads most sit together at the start of each dense row.
+  const count = new Int32Array(65536)
+  for (const p of folded) for (let i = 0; i < p.length; i++) count[p.charCodeAt(i)]++
+  const units: number[] = []
+  for (let u = 0; u < 65536; u++) if (count[u] > 0) units.push(u)
+  units.sort((x, y) => count[y] - count[x] || x - y)
   const cls = new Uint16Array(65536)
-  let classes = 1
-  for (let u = 0; u < 65536; u++) if (seen[u]) cls[u] = classes++
+  units.forEach((u, i) => (cls[u] = i + 1))
   for (let u = A; u <= Z; u++) cls[u] = cls[u + 32]
+  const classes = units.length + 1
 
-  // Trie in insertion (depth-first) order from the sorted patterns: no maps needed.
-  const order = folded.map((_, i) => i).sort((a, b) => (folded[a] < folded[b] ? -1 : folded[a] > folded[b] ? 1 : rank(a, b)))
+  // Each pattern as a string of class numbers: sorting those inserts siblings in class order.
+  const keys = folded.map((p) => {
+    const k = new Uint16Array(p.length)
+    for (let i = 0; i < p.length; i++) k[i] = cls[p.charCodeAt(i)]
+    return classString(k)
+  })
+  const order = keys.map((_, i) => i).sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : rank(a, b)))
+
+  // Trie in insertion (depth-first) order: no maps needed.
   let total = 1
   let longest = 0
-  for (const p of folded) {
-    total += p.length
-    longest = Math.max(longest, p.length)
+  for (const k of keys) {
+    total += k.length
+    longest = Math.max(longest, k.length)
   }
   const tParent = new Int32Array(total)
   const tEdge = new Uint16Array(total)
@@ -75,16 +96,16 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
   let nodes = 1
   let prev = ''
   for (const pi of order) {
-    const p = folded[pi]
+    const k = keys[pi]
     let common = 0
-    while (common < p.length && common < prev.length && p.charCodeAt(common) === prev.charCodeAt(common)) common++
-    for (let d = common; d < p.length; d++) {
+    while (common < k.length && common < prev.length && k.charCodeAt(common) === prev.charCodeAt(common)) common++
+    for (let d = common; d < k.length; d++) {
       tParent[nodes] = path[d]
-      tEdge[nodes] = cls[p.charCodeAt(d)]
+      tEdge[nodes] = k.charCodeAt(d)
       path[d + 1] = nodes++
     }
-    tEnd[pi] = path[p.length]
-    prev = p
+    tEnd[pi] = path[k.length]
+    prev = k
   }
 
   // Breadth-first renumbering: a node's children get consecutive ids, in class order.
@@ -126,31 +147,54 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
     firstChild[states] = next
   }
 
-  const denseStates = Math.max(1, Math.min(states, Math.floor(denseBudget / classes)))
-  const delta = new Int32Array(denseStates * classes)
+  // A small automaton gets a full transition table. A large one keeps a row for the root only;
+  // every other state lists the classes on which its next state is not the root's (its own edges
+  // and those of its failure chain, collapsed), so a step is one short search and no chain walk.
+  const dense = states * classes <= denseBudget
+  const delta = new Int32Array(dense ? states * classes : classes)
   const fail = new Int32Array(states)
+  const ovStart = new Int32Array(dense ? 1 : states + 1)
+  const ovClsList: number[] = []
+  const ovNextList: number[] = []
 
   const goto = (s: number, c: number): number => {
-    while (s >= denseStates) {
-      for (let v = firstChild[s], e = firstChild[s + 1]; v < e; v++) {
-        if (edge[v] === c) return v
-        if (edge[v] > c) break
-      }
-      s = fail[s]
-    }
-    return delta[s * classes + c]
+    if (dense) return delta[s * classes + c]
+    for (let v = ovStart[s], e = ovStart[s + 1]; v < e && ovClsList[v] <= c; v++) if (ovClsList[v] === c) return ovNextList[v]
+    return delta[c]
   }
 
   for (let v = firstChild[0]; v < firstChild[1]; v++) delta[edge[v]] = v
   for (let s = 1; s < states; s++) {
     const p = parent[s]
-    fail[s] = p === 0 ? 0 : goto(fail[p], edge[s])
-    if (s < denseStates) {
+    const f = p === 0 ? 0 : goto(fail[p], edge[s])
+    fail[s] = f
+    if (dense) {
       const row = s * classes
-      delta.copyWithin(row, fail[s] * classes, fail[s] * classes + classes)
+      delta.copyWithin(row, f * classes, f * classes + classes)
       for (let v = firstChild[s]; v < firstChild[s + 1]; v++) delta[row + edge[v]] = v
+      continue
     }
+    // Merge the state's edges with its failure state's list; its own edges win.
+    ovStart[s] = ovClsList.length
+    let v = firstChild[s]
+    const ve = firstChild[s + 1]
+    let w = f === 0 ? 0 : ovStart[f]
+    const we = f === 0 ? 0 : ovStart[f + 1]
+    while (v < ve || w < we) {
+      if (w >= we || (v < ve && edge[v] <= ovClsList[w])) {
+        if (w < we && edge[v] === ovClsList[w]) w++
+        ovClsList.push(edge[v])
+        ovNextList.push(v++)
+      } else {
+        ovClsList.push(ovClsList[w])
+        ovNextList.push(ovNextList[w++])
+      }
+    }
+    ovStart[s + 1] = ovClsList.length
   }
+  const ovCls = Uint16Array.from(ovClsList)
+  const ovNext = Int32Array.from(ovNextList)
+  const denseStates = dense ? states : 1
 
   // Patterns per ending state, best first.
   const patternStart = new Int32Array(states + 1)
@@ -172,21 +216,13 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
     best[s] = patternStart[s + 1] > patternStart[s] ? patternAt[patternStart[s]] : best[f]
   }
 
-  const arrays = [cls, delta, firstChild, edge, fail, best, dict, patternStart, patternAt, length]
+  const arrays = [cls, delta, ovStart, ovCls, ovNext, firstChild, edge, fail, best, dict, patternStart, patternAt, length]
   const bytes = arrays.reduce((sum, a) => sum + a.byteLength, 0)
-  return { cls, classes, states, denseStates, delta, firstChild, edge, fail, best, dict, patternStart, patternAt, length, bytes }
+  return { cls, classes, states, denseStates, dense, delta, ovStart, ovCls, ovNext, firstChild, edge, fail, best, dict, patternStart, patternAt, length, bytes }
 }
 
-/** One step from a state that has no dense row. */
-export function sparseStep(a: Automaton, s: number, c: number): number {
-  const { firstChild, edge, fail, denseStates } = a
-  while (s >= denseStates) {
-    for (let v = firstChild[s], e = firstChild[s + 1]; v < e; v++) {
-      const ec = edge[v]
-      if (ec === c) return v
-      if (ec > c) break
-    }
-    s = fail[s]
-  }
-  return a.delta[s * a.classes + c]
+function classString(k: Uint16Array): string {
+  let out = ''
+  for (let i = 0; i < k.length; i += 8192) out += String.fromCharCode(...k.subarray(i, i + 8192))
+  return out
 }

@@ -1,4 +1,4 @@
-import { buildAutomaton, DENSE_BUDGET, sparseStep, type Automaton } from './automaton.js'
+import { buildAutomaton, type Automaton, type Layout } from './automaton.js'
 
 export interface MatchRule<Id = number> {
   id: Id
@@ -43,7 +43,7 @@ export interface Matcher<Id = number> {
  * Compiles the keywords of `rules` into one matcher. Empty keywords are ignored: they would
  * match every comment.
  */
-export function compileMatcher<Id>(rules: readonly MatchRule<Id>[], options: { denseBudget?: number } = {}): Matcher<Id> {
+export function compileMatcher<Id>(rules: readonly MatchRule<Id>[], layout: Layout = {}): Matcher<Id> {
   const patterns: { ruleId: Id; keyword: string }[] = []
   const orderOf: number[] = []
   for (const rule of rules) {
@@ -56,7 +56,7 @@ export function compileMatcher<Id>(rules: readonly MatchRule<Id>[], options: { d
   const a = buildAutomaton(
     patterns.map((p) => p.keyword),
     (x, y) => orderOf[x] - orderOf[y] || x - y,
-    options.denseBudget ?? DENSE_BUDGET,
+    layout,
   )
   const toMatch = (pattern: number, end: number): Match<Id> => ({
     ruleId: patterns[pattern].ruleId,
@@ -85,17 +85,37 @@ export function compileMatcher<Id>(rules: readonly MatchRule<Id>[], options: { d
 // The state firstHit stopped in, passed back without allocating.
 const hitState = new Int32Array(1)
 
+// The step is written out in each loop: a call per code unit costs a third of the speed.
+
 /** End offset of the earliest match, or -1; its state goes to hitState. */
 function firstHit(a: Automaton, text: string): number {
-  const { cls, delta, best, classes, denseStates } = a
+  const { cls, delta, best, classes, ovStart, ovCls, ovNext } = a
   let s = 0
-  for (let i = 0, n = text.length; i < n; i++) {
-    const c = cls[text.charCodeAt(i)]
-    if (c === 0) {
-      s = 0
-      continue
+  const n = text.length
+  if (a.dense) {
+    for (let i = 0; i < n; i++) {
+      s = delta[s * classes + cls[text.charCodeAt(i)]]
+      if (best[s] >= 0) {
+        hitState[0] = s
+        return i + 1
+      }
     }
-    s = s < denseStates ? delta[s * classes + c] : sparseStep(a, s, c)
+    return -1
+  }
+  for (let i = 0; i < n; i++) {
+    const c = cls[text.charCodeAt(i)]
+    if (s === 0) s = delta[c]
+    else {
+      let v = ovStart[s]
+      let e = ovStart[s + 1]
+      while (e - v > 8) {
+        const mid = (v + e) >>> 1
+        if (ovCls[mid] <= c) v = mid
+        else e = mid
+      }
+      while (v < e && ovCls[v] < c) v++
+      s = v < e && ovCls[v] === c ? ovNext[v] : delta[c]
+    }
     if (best[s] >= 0) {
       hitState[0] = s
       return i + 1
@@ -105,18 +125,38 @@ function firstHit(a: Automaton, text: string): number {
 }
 
 function scanAll(a: Automaton, text: string, visit: (pattern: number, end: number) => void): void {
-  const { cls, delta, best, dict, patternStart, patternAt, classes, denseStates } = a
+  const { cls, delta, best, classes, ovStart, ovCls, ovNext } = a
   let s = 0
-  for (let i = 0, n = text.length; i < n; i++) {
+  const n = text.length
+  if (a.dense) {
+    for (let i = 0; i < n; i++) {
+      s = delta[s * classes + cls[text.charCodeAt(i)]]
+      if (best[s] >= 0) report(a, s, i + 1, visit)
+    }
+    return
+  }
+  for (let i = 0; i < n; i++) {
     const c = cls[text.charCodeAt(i)]
-    if (c === 0) {
-      s = 0
-      continue
+    if (s === 0) s = delta[c]
+    else {
+      let v = ovStart[s]
+      let e = ovStart[s + 1]
+      while (e - v > 8) {
+        const mid = (v + e) >>> 1
+        if (ovCls[mid] <= c) v = mid
+        else e = mid
+      }
+      while (v < e && ovCls[v] < c) v++
+      s = v < e && ovCls[v] === c ? ovNext[v] : delta[c]
     }
-    s = s < denseStates ? delta[s * classes + c] : sparseStep(a, s, c)
-    if (best[s] < 0) continue
-    for (let t = patternStart[s + 1] > patternStart[s] ? s : dict[s]; t !== 0; t = dict[t]) {
-      for (let k = patternStart[t], e = patternStart[t + 1]; k < e; k++) visit(patternAt[k], i + 1)
-    }
+    if (best[s] >= 0) report(a, s, i + 1, visit)
+  }
+}
+
+/** Every pattern ending in state s: its own, then those of its suffixes, longest first. */
+function report(a: Automaton, s: number, end: number, visit: (pattern: number, end: number) => void): void {
+  const { dict, patternStart, patternAt } = a
+  for (let t = patternStart[s + 1] > patternStart[s] ? s : dict[s]; t !== 0; t = dict[t]) {
+    for (let k = patternStart[t], e = patternStart[t + 1]; k < e; k++) visit(patternAt[k], end)
   }
 }

@@ -28,11 +28,12 @@ function randomCase(random: () => number) {
 }
 
 describe('compileMatcher against the naive reference', () => {
-  it.each([undefined, 1, 64])('agrees on random rules and texts (dense budget %s)', (budget) => {
+  // Layouts: a full table, and the root's row only with a short list for every other state.
+  it.each([{}, { denseBudget: 1 }])('agrees on random rules and texts (layout %o)', (layout) => {
     const random = mulberry32(20261223)
     for (let round = 0; round < 400; round++) {
       const { rules, texts } = randomCase(random)
-      const matcher = compileMatcher(rules, { denseBudget: budget })
+      const matcher = compileMatcher(rules, layout)
       for (const text of texts) {
         const context = JSON.stringify({ round, rules, text })
         expect(matcher.firstMatch(text), context).toEqual(referenceFirstMatch(rules, text))

@@ -4,8 +4,8 @@ import { referenceFindAll, referenceFirstMatch } from './reference.js'
 
 const rule = (id: number, keywords: string[], order = id): MatchRule => ({ id, order, keywords })
 
-// Budgets: unbounded dense rows, and none beyond the root so every deeper step takes the sparse path.
-const BUDGETS = [undefined, 1]
+// Layouts: a full table, and the root's row only with a short list for every other state.
+const LAYOUTS = [{}, { denseBudget: 1 }]
 
 interface Case {
   name: string
@@ -43,10 +43,10 @@ const CASES: Case[] = [
 ]
 
 describe('compileMatcher', () => {
-  for (const budget of BUDGETS) {
-    describe(`dense budget ${budget ?? 'default'}`, () => {
+  for (const layout of LAYOUTS) {
+    describe(`layout ${JSON.stringify(layout)}`, () => {
       it.each(CASES)('$name', ({ comment, rules, wins }) => {
-        const matcher = compileMatcher(rules, { denseBudget: budget })
+        const matcher = compileMatcher(rules, layout)
         const first = matcher.firstMatch(comment)
         expect(first && [first.ruleId, first.keyword]).toEqual(wins)
         expect(first).toEqual(referenceFirstMatch(rules, comment))
