@@ -223,7 +223,8 @@ export default async function bench() {
       matches: oursT.result.split('/')[0],
       'states': matcher.stats.states,
       'classes': matcher.stats.classes,
-      'dense rows': matcher.stats.denseStates,
+      'full table': matcher.stats.dense,
+      rows: matcher.stats.rows,
       'MiB': (matcher.stats.bytes / 2 ** 20).toFixed(1),
       'compile ms': compileMs.toFixed(0),
     })

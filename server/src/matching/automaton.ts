@@ -2,46 +2,57 @@
 //
 // Every code unit that occurs in some keyword gets a small class number (0 = in no keyword);
 // ASCII A–Z share the class of a–z, so case-insensitive matching costs nothing at scan time.
-// A small keyword set gets a full transition table (one read per code unit). A large one keeps a
-// row for the root only; the other states list just the classes on which they do not go where
-// the root goes. That bounds memory at large keyword sets; see the layout note below.
+// A small keyword set gets a full transition table (one read per code unit). A large one keeps
+// full rows for the root and the states with many children only; the others list just the
+// classes on which they do not go where their fallback row goes. That bounds memory at large
+// keyword sets (see buildAutomaton).
 
 /** Largest full table (Int32 entries): 1 MiB, so that it stays in a core's cache. */
 export const DENSE_BUDGET = 1 << 18
+/** Entries the rows of a large automaton may take together: 16 MiB. */
+export const ROW_BUDGET = 1 << 22
+/** Fewest children that earn a state of a large automaton a full row. */
+export const MIN_ROW_FAN_OUT = 12
 
 export interface Layout {
-  /** Largest full table, in entries; above it only the root keeps a row. */
+  /** Largest full table, in entries; above it only some states have rows. */
   denseBudget?: number
+  /** Entries the rows may take together when the table is not full. */
+  rowBudget?: number
+  /** Fewest children that earn a state a row when the table is not full. */
+  minRowFanOut?: number
 }
 
 export interface Automaton {
-  /** Code unit → class; 0 for a unit that occurs in no keyword. */
+  /** Code unit → column: 1 for a unit in no keyword, 2 and up by class. */
   readonly cls: Uint16Array
+  /** Whether every state has a full row. */
+  readonly dense: boolean
+  /** Row length of a full table: an output word and one column per class. */
+  readonly width: number
+  /**
+   * The scan table. A state is an offset x into it; table[x] is its best pattern + 1 (0 = none),
+   * so the output test reads the cache line the step has just read.
+   * Full table: table[x + column] is the next state.
+   * Otherwise table[x + 2] is the state's number and table[x + 1] tells the kind: -1 for a state
+   * with a row, where table[x + 2 + column] is the next state; n >= 0 for a state with a list,
+   * where table[x + 3] is the base of its fallback row and n pairs (column, next state) follow,
+   * columns ascending.
+   */
+  readonly table: Int32Array
+  /** States with a full row. */
+  readonly rows: number
   readonly classes: number
   readonly states: number
-  readonly denseStates: number
-  /** Whether every state has a row; otherwise only the root has. */
-  readonly dense: boolean
-  /** Rows: `delta[state * classes + class]` is the next state. */
-  readonly delta: Int32Array
-  /** Without full rows: the classes (ascending) on which state s does not go where the root goes. */
-  readonly ovStart: Int32Array
-  readonly ovCls: Uint16Array
-  readonly ovNext: Int32Array
-  /** Trie children of state s are the states firstChild[s] .. firstChild[s + 1] - 1. */
-  readonly firstChild: Int32Array
-  /** Class of the trie edge into each state, increasing among siblings. */
-  readonly edge: Uint16Array
-  readonly fail: Int32Array
-  /** Best pattern ending at each state (own or through its suffixes), -1 when none. */
-  readonly best: Int32Array
-  /** Nearest proper suffix state that ends a pattern, 0 when none. */
+  /** Nearest proper suffix state that ends a pattern, 0 when none (by state number). */
   readonly dict: Int32Array
   /** Patterns ending exactly at state s: patternAt[patternStart[s] .. patternStart[s + 1] - 1]. */
   readonly patternStart: Int32Array
   readonly patternAt: Int32Array
   /** Length in code units of each pattern. */
   readonly length: Int32Array
+  /** Length of the longest pattern: no state is deeper. */
+  readonly longest: number
   /** Bytes held by the typed arrays above. */
   readonly bytes: number
 }
@@ -59,7 +70,7 @@ export function foldAscii(text: string): string {
  * string once folded, `rank` orders them: the lowest rank is the best at that state.
  */
 export function buildAutomaton(patterns: readonly string[], rank: (a: number, b: number) => number, layout: Layout = {}): Automaton {
-  const { denseBudget = DENSE_BUDGET } = layout
+  const { denseBudget = DENSE_BUDGET, rowBudget = ROW_BUDGET, minRowFanOut = MIN_ROW_FAN_OUT } = layout
   const folded = patterns.map(foldAscii)
 
   // Classes by how often the unit occurs in the keywords, commonest first, so that the columns a
@@ -147,39 +158,62 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
     firstChild[states] = next
   }
 
-  // A small automaton gets a full transition table. A large one keeps a row for the root only;
-  // every other state lists the classes on which its next state is not the root's (its own edges
-  // and those of its failure chain, collapsed), so a step is one short search and no chain walk.
+  // A small automaton gets a full transition table. A large one gives full rows to the root and
+  // to the states with the most children (the commonest characters' states, where a search would
+  // be long); every other state lists the classes on which it does not go where its fallback row
+  // (the first state with a row on its failure chain) goes: its own edges and those of the states
+  // without a row in between. Lists stay short and no step walks a failure chain.
   const dense = states * classes <= denseBudget
-  const delta = new Int32Array(dense ? states * classes : classes)
+  const hasRow = new Uint8Array(states)
+  hasRow[0] = 1
+  if (dense) hasRow.fill(1)
+  else {
+    const byFanOut: number[] = []
+    for (let st = 1; st < states; st++) if (firstChild[st + 1] - firstChild[st] >= minRowFanOut) byFanOut.push(st)
+    byFanOut.sort((x, y) => firstChild[y + 1] - firstChild[y] - (firstChild[x + 1] - firstChild[x]) || x - y)
+    for (const st of byFanOut.slice(0, Math.max(0, Math.floor(rowBudget / classes) - 1))) hasRow[st] = 1
+  }
+  const rowIndex = new Int32Array(states).fill(-1)
+  let rows = 0
+  for (let st = 0; st < states; st++) if (hasRow[st]) rowIndex[st] = rows++
+  const delta = new Int32Array(rows * classes)
   const fail = new Int32Array(states)
-  const ovStart = new Int32Array(dense ? 1 : states + 1)
+  const fallback = new Int32Array(states)
+  const ovStart = new Int32Array(states + 1)
   const ovClsList: number[] = []
   const ovNextList: number[] = []
 
-  const goto = (s: number, c: number): number => {
-    if (dense) return delta[s * classes + c]
-    for (let v = ovStart[s], e = ovStart[s + 1]; v < e && ovClsList[v] <= c; v++) if (ovClsList[v] === c) return ovNextList[v]
-    return delta[c]
+  const listed = (st: number, c: number): number => {
+    for (let v = ovStart[st], e = ovStart[st + 1]; v < e && ovClsList[v] <= c; v++) if (ovClsList[v] === c) return ovNextList[v]
+    return -1
+  }
+  const goto = (st: number, c: number): number => {
+    if (hasRow[st]) return delta[rowIndex[st] * classes + c]
+    const v = listed(st, c)
+    return v >= 0 ? v : delta[rowIndex[fallback[st]] * classes + c]
   }
 
   for (let v = firstChild[0]; v < firstChild[1]; v++) delta[edge[v]] = v
-  for (let s = 1; s < states; s++) {
-    const p = parent[s]
-    const f = p === 0 ? 0 : goto(fail[p], edge[s])
-    fail[s] = f
-    if (dense) {
-      const row = s * classes
-      delta.copyWithin(row, f * classes, f * classes + classes)
-      for (let v = firstChild[s]; v < firstChild[s + 1]; v++) delta[row + edge[v]] = v
+  for (let st = 1; st < states; st++) {
+    const p = parent[st]
+    const f = p === 0 ? 0 : goto(fail[p], edge[st])
+    fail[st] = f
+    ovStart[st] = ovClsList.length
+    if (hasRow[st]) {
+      const row = rowIndex[st] * classes
+      const from = rowIndex[hasRow[f] ? f : fallback[f]] * classes
+      delta.copyWithin(row, from, from + classes)
+      if (!hasRow[f]) for (let k = ovStart[f]; k < ovStart[f + 1]; k++) delta[row + ovClsList[k]] = ovNextList[k]
+      for (let v = firstChild[st]; v < firstChild[st + 1]; v++) delta[row + edge[v]] = v
+      ovStart[st + 1] = ovClsList.length
       continue
     }
     // Merge the state's edges with its failure state's list; its own edges win.
-    ovStart[s] = ovClsList.length
-    let v = firstChild[s]
-    const ve = firstChild[s + 1]
-    let w = f === 0 ? 0 : ovStart[f]
-    const we = f === 0 ? 0 : ovStart[f + 1]
+    fallback[st] = hasRow[f] ? f : fallback[f]
+    let v = firstChild[st]
+    const ve = firstChild[st + 1]
+    let w = hasRow[f] ? 0 : ovStart[f]
+    const we = hasRow[f] ? 0 : ovStart[f + 1]
     while (v < ve || w < we) {
       if (w >= we || (v < ve && edge[v] <= ovClsList[w])) {
         if (w < we && edge[v] === ovClsList[w]) w++
@@ -190,11 +224,11 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
         ovNextList.push(ovNextList[w++])
       }
     }
-    ovStart[s + 1] = ovClsList.length
+    ovStart[st + 1] = ovClsList.length
   }
+
   const ovCls = Uint16Array.from(ovClsList)
   const ovNext = Int32Array.from(ovNextList)
-  const denseStates = dense ? states : 1
 
   // Patterns per ending state, best first.
   const patternStart = new Int32Array(states + 1)
@@ -216,9 +250,47 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
     best[s] = patternStart[s + 1] > patternStart[s] ? patternAt[patternStart[s]] : best[f]
   }
 
-  const arrays = [cls, delta, ovStart, ovCls, ovNext, firstChild, edge, fail, best, dict, patternStart, patternAt, length]
+  const scanCls = new Uint16Array(65536)
+  for (let u = 0; u < 65536; u++) scanCls[u] = cls[u] + 1
+  const width = classes + 1
+  let table: Int32Array
+  if (dense) {
+    table = new Int32Array(states * width)
+    for (let st = 0; st < states; st++) {
+      const x = st * width
+      table[x] = best[st] + 1
+      for (let c = 0; c < classes; c++) table[x + 1 + c] = delta[st * classes + c] * width
+    }
+  } else {
+    const at = new Int32Array(states)
+    let size = 0
+    for (let st = 0; st < states; st++) {
+      at[st] = size
+      size += hasRow[st] ? 2 + width : 4 + 2 * (ovStart[st + 1] - ovStart[st])
+    }
+    table = new Int32Array(size)
+    for (let st = 0; st < states; st++) {
+      const x = at[st]
+      table[x] = best[st] + 1
+      table[x + 2] = st
+      if (hasRow[st]) {
+        table[x + 1] = -1
+        const row = rowIndex[st] * classes
+        for (let c = 0; c < classes; c++) table[x + 3 + c] = at[delta[row + c]]
+        continue
+      }
+      table[x + 1] = ovStart[st + 1] - ovStart[st]
+      table[x + 3] = at[fallback[st]] + 2
+      for (let k = ovStart[st], y = x + 4; k < ovStart[st + 1]; k++, y += 2) {
+        table[y] = ovCls[k] + 1
+        table[y + 1] = at[ovNext[k]]
+      }
+    }
+  }
+
+  const arrays = [scanCls, table, dict, patternStart, patternAt, length]
   const bytes = arrays.reduce((sum, a) => sum + a.byteLength, 0)
-  return { cls, classes, states, denseStates, dense, delta, ovStart, ovCls, ovNext, firstChild, edge, fail, best, dict, patternStart, patternAt, length, bytes }
+  return { cls: scanCls, dense, width, table, rows, classes, states, dict, patternStart, patternAt, length, longest, bytes }
 }
 
 function classString(k: Uint16Array): string {

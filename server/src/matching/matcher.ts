@@ -20,7 +20,10 @@ export interface MatcherStats {
   keywords: number
   states: number
   classes: number
-  denseStates: number
+  /** Whether the automaton has a full transition table. */
+  dense: boolean
+  /** States with a full row. */
+  rows: number
   bytes: number
 }
 
@@ -66,10 +69,10 @@ export function compileMatcher<Id>(rules: readonly MatchRule<Id>[], layout: Layo
   })
   return {
     patterns,
-    stats: { keywords: patterns.length, states: a.states, classes: a.classes, denseStates: a.denseStates, bytes: a.bytes },
+    stats: { keywords: patterns.length, states: a.states, classes: a.classes, dense: a.dense, rows: a.rows, bytes: a.bytes },
     firstMatch(text) {
       const end = firstHit(a, text)
-      return end < 0 ? undefined : toMatch(a.best[hitState[0]], end)
+      return end < 0 ? undefined : toMatch(a.table[hitState[0]] - 1, end)
     },
     findAll(text) {
       const out: Match<Id>[] = []
@@ -89,14 +92,14 @@ const hitState = new Int32Array(1)
 
 /** End offset of the earliest match, or -1; its state goes to hitState. */
 function firstHit(a: Automaton, text: string): number {
-  const { cls, delta, best, classes, ovStart, ovCls, ovNext } = a
-  let s = 0
+  const { cls, table } = a
   const n = text.length
+  let x = 0
   if (a.dense) {
     for (let i = 0; i < n; i++) {
-      s = delta[s * classes + cls[text.charCodeAt(i)]]
-      if (best[s] >= 0) {
-        hitState[0] = s
+      x = table[x + cls[text.charCodeAt(i)]]
+      if (table[x] !== 0) {
+        hitState[0] = x
         return i + 1
       }
     }
@@ -104,53 +107,103 @@ function firstHit(a: Automaton, text: string): number {
   }
   for (let i = 0; i < n; i++) {
     const c = cls[text.charCodeAt(i)]
-    if (s === 0) s = delta[c]
+    const n = table[x + 1]
+    if (n < 0) x = table[x + 2 + c]
     else {
-      let v = ovStart[s]
-      let e = ovStart[s + 1]
-      while (e - v > 8) {
-        const mid = (v + e) >>> 1
-        if (ovCls[mid] <= c) v = mid
-        else e = mid
+      let lo = x + 4
+      let hi = lo + 2 * n
+      while (hi - lo > 16) {
+        const mid = lo + (((hi - lo) >> 2) << 1)
+        if (table[mid] <= c) lo = mid
+        else hi = mid
       }
-      while (v < e && ovCls[v] < c) v++
-      s = v < e && ovCls[v] === c ? ovNext[v] : delta[c]
+      while (lo < hi && table[lo] < c) lo += 2
+      x = lo < hi && table[lo] === c ? table[lo + 1] : table[table[x + 3] + c]
     }
-    if (best[s] >= 0) {
-      hitState[0] = s
+    if (table[x] !== 0) {
+      hitState[0] = x
       return i + 1
     }
   }
   return -1
 }
 
-function scanAll(a: Automaton, text: string, visit: (pattern: number, end: number) => void): void {
-  const { cls, delta, best, classes, ovStart, ovCls, ovNext } = a
-  let s = 0
+/** Texts at least this long are scanned as two interleaved halves. */
+const SPLIT_MIN = 4096
+
+function hybridStep(table: Int32Array, x: number, c: number): number {
+  const n = table[x + 1]
+  if (n < 0) return table[x + 2 + c]
+  let lo = x + 4
+  let hi = lo + 2 * n
+  while (hi - lo > 16) {
+    const mid = lo + (((hi - lo) >> 2) << 1)
+    if (table[mid] <= c) lo = mid
+    else hi = mid
+  }
+  while (lo < hi && table[lo] < c) lo += 2
+  return lo < hi && table[lo] === c ? table[lo + 1] : table[table[x + 3] + c]
+}
+
+// A step waits for the table read of the step before it; two independent halves of a long text
+// give the processor a second chain to work on meanwhile. The second half starts `longest` code
+// units early: no state is deeper than that, so by its first own position it is in the state a
+// single scan would be in; what it finds before then belongs to the first half.
+function scanAll(a: Automaton, text: string, visit: (pattern: number, end: number) => void, splitMin = SPLIT_MIN): void {
+  const { cls, table, width, longest } = a
   const n = text.length
+  const split = n >= splitMin && n >= 8 * longest
+  const m = split ? (n + longest) >>> 1 : n
+  const b = m - longest
+  let later = new Int32Array(split ? 256 : 0)
+  let held = 0
+  const hold = (state: number, end: number) => {
+    if (held + 2 > later.length) {
+      const grown = new Int32Array(later.length * 2)
+      grown.set(later)
+      later = grown
+    }
+    later[held++] = state
+    later[held++] = end
+  }
+  let x = 0
+  let y = 0
   if (a.dense) {
-    for (let i = 0; i < n; i++) {
-      s = delta[s * classes + cls[text.charCodeAt(i)]]
-      if (best[s] >= 0) report(a, s, i + 1, visit)
-    }
-    return
-  }
-  for (let i = 0; i < n; i++) {
-    const c = cls[text.charCodeAt(i)]
-    if (s === 0) s = delta[c]
-    else {
-      let v = ovStart[s]
-      let e = ovStart[s + 1]
-      while (e - v > 8) {
-        const mid = (v + e) >>> 1
-        if (ovCls[mid] <= c) v = mid
-        else e = mid
+    if (split) {
+      for (let k = 0; k < m; k++) {
+        x = table[x + cls[text.charCodeAt(k)]]
+        y = table[y + cls[text.charCodeAt(b + k)]]
+        if (table[x] !== 0) report(a, (x / width) | 0, k + 1, visit)
+        if (table[y] !== 0 && b + k >= m) hold((y / width) | 0, b + k + 1)
       }
-      while (v < e && ovCls[v] < c) v++
-      s = v < e && ovCls[v] === c ? ovNext[v] : delta[c]
+      for (let i = b + m; i < n; i++) {
+        y = table[y + cls[text.charCodeAt(i)]]
+        if (table[y] !== 0) hold((y / width) | 0, i + 1)
+      }
+    } else {
+      for (let i = 0; i < n; i++) {
+        x = table[x + cls[text.charCodeAt(i)]]
+        if (table[x] !== 0) report(a, (x / width) | 0, i + 1, visit)
+      }
     }
-    if (best[s] >= 0) report(a, s, i + 1, visit)
+  } else if (split) {
+    for (let k = 0; k < m; k++) {
+      x = hybridStep(table, x, cls[text.charCodeAt(k)])
+      y = hybridStep(table, y, cls[text.charCodeAt(b + k)])
+      if (table[x] !== 0) report(a, table[x + 2], k + 1, visit)
+      if (table[y] !== 0 && b + k >= m) hold(table[y + 2], b + k + 1)
+    }
+    for (let i = b + m; i < n; i++) {
+      y = hybridStep(table, y, cls[text.charCodeAt(i)])
+      if (table[y] !== 0) hold(table[y + 2], i + 1)
+    }
+  } else {
+    for (let i = 0; i < n; i++) {
+      x = hybridStep(table, x, cls[text.charCodeAt(i)])
+      if (table[x] !== 0) report(a, table[x + 2], i + 1, visit)
+    }
   }
+  for (let k = 0; k < held; k += 2) report(a, later[k], later[k + 1], visit)
 }
 
 /** Every pattern ending in state s: its own, then those of its suffixes, longest first. */

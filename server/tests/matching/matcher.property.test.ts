@@ -15,7 +15,7 @@ function mulberry32(seed: number): () => number {
 // an emoji and a supplementary-plane ideograph (two code units each).
 const ALPHABET = ['最', '低', '价', '第', '一', '全', '国', '好', 'a', 'A', 'b', 'B', '😀', '𠀀', ' ']
 
-function randomCase(random: () => number) {
+function randomCase(random: () => number, textLength = 40) {
   const pick = () => ALPHABET[Math.floor(random() * ALPHABET.length)]
   const word = (max: number) => Array.from({ length: 1 + Math.floor(random() * max) }, pick).join('')
   const rules: MatchRule[] = Array.from({ length: Math.floor(random() * 8) }, (_, id) => ({
@@ -23,13 +23,14 @@ function randomCase(random: () => number) {
     order: Math.floor(random() * 4),
     keywords: Array.from({ length: Math.floor(random() * 5) }, () => word(4)),
   }))
-  const texts = Array.from({ length: 6 }, () => word(40))
+  const texts = Array.from({ length: 6 }, () => word(textLength))
   return { rules, texts }
 }
 
 describe('compileMatcher against the naive reference', () => {
-  // Layouts: a full table, and the root's row only with a short list for every other state.
-  it.each([{}, { denseBudget: 1 }])('agrees on random rules and texts (layout %o)', (layout) => {
+  // Layouts: a full table; rows for the root only, lists for every other state; rows for every
+// state with a child, so that rows and lists are built over each other.
+  it.each([{}, { denseBudget: 1 }, { denseBudget: 1, minRowFanOut: 1 }, { denseBudget: 1, minRowFanOut: 2 }])('agrees on random rules and texts (layout %o)', (layout) => {
     const random = mulberry32(20261223)
     for (let round = 0; round < 400; round++) {
       const { rules, texts } = randomCase(random)
@@ -38,6 +39,18 @@ describe('compileMatcher against the naive reference', () => {
         const context = JSON.stringify({ round, rules, text })
         expect(matcher.firstMatch(text), context).toEqual(referenceFirstMatch(rules, text))
         expect(matcher.findAll(text), context).toEqual(referenceFindAll(rules, text))
+      }
+    }
+  })
+
+  // Long texts are scanned as two interleaved halves; the seam must neither lose nor repeat.
+  it.each([{}, { denseBudget: 1 }])('agrees on long texts (layout %o)', (layout) => {
+    const random = mulberry32(7)
+    for (let round = 0; round < 12; round++) {
+      const { rules, texts } = randomCase(random, 12000)
+      const matcher = compileMatcher(rules, layout)
+      for (const text of texts.slice(0, 2)) {
+        expect(matcher.findAll(text), JSON.stringify({ round, rules })).toEqual(referenceFindAll(rules, text))
       }
     }
   })

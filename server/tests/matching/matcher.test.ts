@@ -4,8 +4,9 @@ import { referenceFindAll, referenceFirstMatch } from './reference.js'
 
 const rule = (id: number, keywords: string[], order = id): MatchRule => ({ id, order, keywords })
 
-// Layouts: a full table, and the root's row only with a short list for every other state.
-const LAYOUTS = [{}, { denseBudget: 1 }]
+// Layouts: a full table; rows for the root only, lists for every other state; rows for every
+// state with a child, so that rows and lists are built over each other.
+const LAYOUTS = [{}, { denseBudget: 1 }, { denseBudget: 1, minRowFanOut: 1 }]
 
 interface Case {
   name: string
