@@ -34,10 +34,10 @@ export interface Automaton {
    * The scan table. A state is an offset x into it; table[x] is its best pattern + 1 (0 = none),
    * so the output test reads the cache line the step has just read.
    * Full table: table[x + column] is the next state.
-   * Otherwise table[x + 2] is the state's number and table[x + 1] tells the kind: -1 for a state
-   * with a row, where table[x + 2 + column] is the next state; n >= 0 for a state with a list,
-   * where table[x + 3] is the base of its fallback row and n pairs (column, next state) follow,
-   * columns ascending.
+   * Otherwise every state reads alike, so the step has no branch on its kind: table[x + 1] = n,
+   * table[x + 2] = the state's number, table[x + 3] = the base of its fallback row, then n pairs
+   * (column, next state), columns ascending; table[base + column] is the next state when the
+   * column is not listed. A state with a row lists nothing and is its own fallback.
    */
   readonly table: Int32Array
   /** States with a full row. */
@@ -266,7 +266,7 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
     let size = 0
     for (let st = 0; st < states; st++) {
       at[st] = size
-      size += hasRow[st] ? 2 + width : 4 + 2 * (ovStart[st + 1] - ovStart[st])
+      size += hasRow[st] ? 3 + width : 4 + 2 * (ovStart[st + 1] - ovStart[st])
     }
     table = new Int32Array(size)
     for (let st = 0; st < states; st++) {
@@ -274,13 +274,13 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
       table[x] = best[st] + 1
       table[x + 2] = st
       if (hasRow[st]) {
-        table[x + 1] = -1
+        table[x + 3] = x + 3
         const row = rowIndex[st] * classes
-        for (let c = 0; c < classes; c++) table[x + 3 + c] = at[delta[row + c]]
+        for (let c = 0; c < classes; c++) table[x + 4 + c] = at[delta[row + c]]
         continue
       }
       table[x + 1] = ovStart[st + 1] - ovStart[st]
-      table[x + 3] = at[fallback[st]] + 2
+      table[x + 3] = at[fallback[st]] + 3
       for (let k = ovStart[st], y = x + 4; k < ovStart[st + 1]; k++, y += 2) {
         table[y] = ovCls[k] + 1
         table[y + 1] = at[ovNext[k]]

@@ -88,8 +88,6 @@ export function compileMatcher<Id>(rules: readonly MatchRule<Id>[], layout: Layo
 // The state firstHit stopped in, passed back without allocating.
 const hitState = new Int32Array(1)
 
-// The step is written out in each loop: a call per code unit costs a third of the speed.
-
 /** End offset of the earliest match, or -1; its state goes to hitState. */
 function firstHit(a: Automaton, text: string): number {
   const { cls, table } = a
@@ -106,20 +104,7 @@ function firstHit(a: Automaton, text: string): number {
     return -1
   }
   for (let i = 0; i < n; i++) {
-    const c = cls[text.charCodeAt(i)]
-    const n = table[x + 1]
-    if (n < 0) x = table[x + 2 + c]
-    else {
-      let lo = x + 4
-      let hi = lo + 2 * n
-      while (hi - lo > 16) {
-        const mid = lo + (((hi - lo) >> 2) << 1)
-        if (table[mid] <= c) lo = mid
-        else hi = mid
-      }
-      while (lo < hi && table[lo] < c) lo += 2
-      x = lo < hi && table[lo] === c ? table[lo + 1] : table[table[x + 3] + c]
-    }
+    x = hybridStep(table, x, cls[text.charCodeAt(i)])
     if (table[x] !== 0) {
       hitState[0] = x
       return i + 1
@@ -132,10 +117,8 @@ function firstHit(a: Automaton, text: string): number {
 const SPLIT_MIN = 4096
 
 function hybridStep(table: Int32Array, x: number, c: number): number {
-  const n = table[x + 1]
-  if (n < 0) return table[x + 2 + c]
   let lo = x + 4
-  let hi = lo + 2 * n
+  let hi = lo + 2 * table[x + 1]
   while (hi - lo > 16) {
     const mid = lo + (((hi - lo) >> 2) << 1)
     if (table[mid] <= c) lo = mid
