@@ -6,6 +6,8 @@ import { AhoCorasick } from '@monyone/aho-corasick/fast'
 import { tsImport } from 'tsx/esm/api'
 
 const { compileMatcher } = await tsImport('../server/src/matching/matcher.ts', import.meta.url)
+const { prohibitedChecker, dictionaryFile, parseProhibitedWords } = await tsImport('../server/src/matching/prohibited.ts', import.meta.url)
+const { readFileSync } = await import('node:fs')
 
 const SIZES = (process.env.BENCH_SIZES ?? '100,1000,10000').split(',').map(Number)
 const LAYOUT = JSON.parse(process.env.MATCHER_LAYOUT ?? "{}")
@@ -63,15 +65,19 @@ function makeText(keywords, length) {
 
 const foldAscii = (s) => (/[A-Z]/.test(s) ? s.replace(/[A-Z]+/g, (x) => x.toLowerCase()) : s)
 
-function time(fn, repeat) {
-  let best = Infinity
-  let result
-  for (let r = 0; r < repeat; r++) {
-    const t0 = performance.now()
-    result = fn()
-    best = Math.min(best, performance.now() - t0)
+// Runs the contenders in turn, `rounds` times, and keeps each one's best time: on a busy machine
+// a slow spell then hits all of them alike instead of one.
+function race(contenders, rounds) {
+  const out = contenders.map(() => ({ ms: Infinity, result: undefined }))
+  for (let r = 0; r < rounds; r++) {
+    contenders.forEach(([fn, times], i) => {
+      if (r >= times) return
+      const t0 = performance.now()
+      out[i].result = fn()
+      out[i].ms = Math.min(out[i].ms, performance.now() - t0)
+    })
   }
-  return { ms: best, result }
+  return out
 }
 
 // --- first match per comment ------------------------------------------------------------------
@@ -170,7 +176,7 @@ function floorText(text) {
   return sum
 }
 
-function check(what, a, b) {
+function same(what, a, b) {
   if (a !== b) throw new Error(`${what}: results differ (${a} vs ${b})`)
 }
 
@@ -195,19 +201,29 @@ export default async function bench() {
 
     // Naive indexOf is quadratic in practice: it runs on a share of the comments.
     const naiveCount = Math.min(COMMENTS, Math.floor(2e7 / size))
-    const ours = time(() => oursComments(matcher, comments), 3)
-    const lib = time(() => libraryComments(ac, ruleOf, comments), 1)
-    const naive = time(() => naiveComments(folded, comments, naiveCount), 1)
-    const floor = time(() => floorComments(comments), 3)
-    check(`comments ${size}: library`, ours.result, lib.result)
-    check(`comments ${size}: naive`, oursComments(matcher, comments, naiveCount), naive.result)
+    const [ours, lib, naive, floor] = race(
+      [
+        [() => oursComments(matcher, comments), 5],
+        [() => libraryComments(ac, ruleOf, comments), 2],
+        [() => naiveComments(folded, comments, naiveCount), 1],
+        [() => floorComments(comments), 5],
+      ],
+      5,
+    )
+    same(`comments ${size}: library`, ours.result, lib.result)
+    same(`comments ${size}: naive`, oursComments(matcher, comments, naiveCount), naive.result)
 
-    const oursT = time(() => oursText(matcher, text), 5)
-    const libT = time(() => libraryText(ac, text), 2)
-    const naiveT = time(() => naiveText(folded, text), 1)
-    const floorT = time(() => floorText(text), 5)
-    check(`text ${size}: library`, oursT.result, libT.result)
-    check(`text ${size}: naive`, oursT.result, naiveT.result)
+    const [oursT, libT, naiveT, floorT] = race(
+      [
+        [() => oursText(matcher, text), 9],
+        [() => libraryText(ac, text), 3],
+        [() => naiveText(folded, text), 1],
+        [() => floorText(text), 9],
+      ],
+      9,
+    )
+    same(`text ${size}: library`, oursT.result, libT.result)
+    same(`text ${size}: naive`, oursT.result, naiveT.result)
 
     const perSec = (count, ms) => count / ms / 1000
     rows.push({
@@ -243,5 +259,21 @@ export default async function bench() {
     }
   }
   console.table(rows)
+
+  // The prohibited-word check on the longest text it accepts, with the seeded dictionary.
+  const dictionary = parseProhibitedWords(readFileSync(dictionaryFile(), 'utf8')).map((w) => w.word)
+  const copy = makeText(dictionary, TEXT_LENGTH)
+  const checker = prohibitedChecker()
+  const ac = new AhoCorasick([...new Set(dictionary.map(foldAscii))])
+  const [check, lib] = race(
+    [
+      [() => checker.check(copy).list.length, 5],
+      [() => libraryText(ac, copy), 2],
+    ],
+    5,
+  )
+  console.log(`  prohibited-word check, ${TEXT_LENGTH} characters, ${dictionary.length} words: ${check.ms.toFixed(1)} ms (${check.result} distinct words found), library scan ${lib.ms.toFixed(1)} ms`)
+  ratios['prohibited check, 2,000,000 characters: time vs. library scan'] = check.ms / lib.ms
+  goals['prohibited check, 2,000,000 characters: time vs. library scan'] = 1 / LIBRARY_SPEEDUP
   return { ...ratios, goals }
 }

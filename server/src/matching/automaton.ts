@@ -13,6 +13,8 @@ export const DENSE_BUDGET = 1 << 18
 export const ROW_BUDGET = 1 << 22
 /** Fewest children that earn a state of a large automaton a full row. */
 export const MIN_ROW_FAN_OUT = 12
+/** Lists are padded to this many pairs, which a step tests without branching. */
+export const SHORT_LIST = 4
 
 export interface Layout {
   /** Largest full table, in entries; above it only some states have rows. */
@@ -36,8 +38,9 @@ export interface Automaton {
    * Full table: table[x + column] is the next state.
    * Otherwise every state reads alike, so the step has no branch on its kind: table[x + 1] = n,
    * table[x + 2] = the state's number, table[x + 3] = the base of its fallback row, then n pairs
-   * (column, next state), columns ascending; table[base + column] is the next state when the
-   * column is not listed. A state with a row lists nothing and is its own fallback.
+   * (column, next state), columns ascending, padded with column 0 (never read) to at least
+   * SHORT_LIST pairs; table[base + column] is the next state when the column is not listed. A
+   * state with a row lists nothing and is its own fallback.
    */
   readonly table: Int32Array
   /** States with a full row. */
@@ -266,7 +269,7 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
     let size = 0
     for (let st = 0; st < states; st++) {
       at[st] = size
-      size += hasRow[st] ? 3 + width : 4 + 2 * (ovStart[st + 1] - ovStart[st])
+      size += 4 + 2 * (hasRow[st] ? SHORT_LIST : Math.max(SHORT_LIST, ovStart[st + 1] - ovStart[st])) + (hasRow[st] ? classes : 0)
     }
     table = new Int32Array(size)
     for (let st = 0; st < states; st++) {
@@ -274,13 +277,14 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
       table[x] = best[st] + 1
       table[x + 2] = st
       if (hasRow[st]) {
-        table[x + 3] = x + 3
+        const base = x + 3 + 2 * SHORT_LIST
+        table[x + 3] = base
         const row = rowIndex[st] * classes
-        for (let c = 0; c < classes; c++) table[x + 4 + c] = at[delta[row + c]]
+        for (let c = 0; c < classes; c++) table[base + 1 + c] = at[delta[row + c]]
         continue
       }
       table[x + 1] = ovStart[st + 1] - ovStart[st]
-      table[x + 3] = at[fallback[st]] + 3
+      table[x + 3] = at[fallback[st]] + 3 + 2 * SHORT_LIST
       for (let k = ovStart[st], y = x + 4; k < ovStart[st + 1]; k++, y += 2) {
         table[y] = ovCls[k] + 1
         table[y + 1] = at[ovNext[k]]

@@ -1,4 +1,4 @@
-import { buildAutomaton, type Automaton, type Layout } from './automaton.js'
+import { buildAutomaton, SHORT_LIST, type Automaton, type Layout } from './automaton.js'
 
 export interface MatchRule<Id = number> {
   id: Id
@@ -117,8 +117,21 @@ function firstHit(a: Automaton, text: string): number {
 const SPLIT_MIN = 4096
 
 function hybridStep(table: Int32Array, x: number, c: number): number {
+  const n = table[x + 1]
+  if (n <= SHORT_LIST) {
+    // Branch-free: m is all ones when the listed column equals c (columns are 0..65536).
+    let r = table[table[x + 3] + c]
+    let m = ((table[x + 4] ^ c) - 1) >> 31
+    r = (r & ~m) | (table[x + 5] & m)
+    m = ((table[x + 6] ^ c) - 1) >> 31
+    r = (r & ~m) | (table[x + 7] & m)
+    m = ((table[x + 8] ^ c) - 1) >> 31
+    r = (r & ~m) | (table[x + 9] & m)
+    m = ((table[x + 10] ^ c) - 1) >> 31
+    return (r & ~m) | (table[x + 11] & m)
+  }
   let lo = x + 4
-  let hi = lo + 2 * table[x + 1]
+  let hi = lo + 2 * n
   while (hi - lo > 16) {
     const mid = lo + (((hi - lo) >> 2) << 1)
     if (table[mid] <= c) lo = mid
