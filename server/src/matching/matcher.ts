@@ -43,15 +43,15 @@ export interface Matcher<Id = number> {
 }
 
 /**
- * Compiles the keywords of `rules` into one matcher. Empty keywords are ignored: they would
- * match every comment.
+ * Compiles the keywords of `rules` into one matcher. Empty and blank keywords are ignored: they
+ * would answer every comment (or every one with a space) with that rule.
  */
 export function compileMatcher<Id>(rules: readonly MatchRule<Id>[], layout: Layout = {}): Matcher<Id> {
   const patterns: { ruleId: Id; keyword: string }[] = []
   const orderOf: number[] = []
   for (const rule of rules) {
     for (const keyword of rule.keywords) {
-      if (keyword.length === 0) continue
+      if (keyword.trim() === '') continue
       patterns.push({ ruleId: rule.id, keyword })
       orderOf.push(rule.order)
     }

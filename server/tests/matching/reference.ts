@@ -10,7 +10,7 @@ export function referenceFindAll<Id>(rules: readonly MatchRule<Id>[], text: stri
   for (const rule of rules) {
     for (const keyword of rule.keywords) {
       const k = index++
-      if (keyword === '') continue
+      if (keyword.trim() === '') continue
       const needle = fold(keyword)
       for (let at = folded.indexOf(needle); at >= 0; at = folded.indexOf(needle, at + 1)) {
         found.push({ ruleId: rule.id, keyword, start: at, end: at + keyword.length, rank: [rule.order, k] })
