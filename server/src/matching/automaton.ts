@@ -13,7 +13,7 @@ export const DENSE_BUDGET = 1 << 18
 export const ROW_BUDGET = 1 << 22
 /** Fewest children that earn a state of a large automaton a full row. */
 export const MIN_ROW_FAN_OUT = 12
-/** Lists are padded to this many pairs, which a step tests without branching. */
+/** Lists are padded to this many pairs, which a step tests without a loop. */
 export const SHORT_LIST = 4
 
 export interface Layout {

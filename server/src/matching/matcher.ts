@@ -119,16 +119,16 @@ const SPLIT_MIN = 4096
 function hybridStep(table: Int32Array, x: number, c: number): number {
   const n = table[x + 1]
   if (n <= SHORT_LIST) {
-    // Branch-free: m is all ones when the listed column equals c (columns are 0..65536).
-    let r = table[table[x + 3] + c]
-    let m = ((table[x + 4] ^ c) - 1) >> 31
-    r = (r & ~m) | (table[x + 5] & m)
-    m = ((table[x + 6] ^ c) - 1) >> 31
-    r = (r & ~m) | (table[x + 7] & m)
-    m = ((table[x + 8] ^ c) - 1) >> 31
-    r = (r & ~m) | (table[x + 9] & m)
-    m = ((table[x + 10] ^ c) - 1) >> 31
-    return (r & ~m) | (table[x + 11] & m)
+    // Padded to SHORT_LIST pairs with column 0, which no code unit has: no loop, no length test.
+    return table[x + 4] === c
+      ? table[x + 5]
+      : table[x + 6] === c
+        ? table[x + 7]
+        : table[x + 8] === c
+          ? table[x + 9]
+          : table[x + 10] === c
+            ? table[x + 11]
+            : table[table[x + 3] + c]
   }
   let lo = x + 4
   let hi = lo + 2 * n
