@@ -108,7 +108,8 @@ export function useLiveEngine(options: LiveEngineOptions) {
     } catch {
       return // the client has shown the failure; the engine stays not ready
     }
-    if (closed) return
+    // A reload that lands after "开始直播" would stop the broadcast: the lists in use stay.
+    if (closed || state.playing) return
     try {
       const groups: LiveGroup[] = replies[0].data.map((group: LiveGroup) => ({
         ...group,

@@ -45,8 +45,14 @@ export function useReplyPoll(ctx: LiveContext, hooks: PollHooks) {
   function tick(): void {
     if (state.breakOff) return stop()
     if (state.isReplying) return
+    let sent: Promise<Envelope<ReplyData>>
+    try {
+      sent = request()
+    } catch (err) {
+      return hooks.failed(err)
+    }
     // Requests are not waited for: a slow one overlaps the next tick's.
-    request().then(
+    sent.then(
       (res) => {
         // A late answer after the console closed must not reach a player another opening may own.
         if (state.breakOff) return

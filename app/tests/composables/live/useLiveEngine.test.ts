@@ -505,6 +505,17 @@ describe('useLiveEngine', () => {
       expect(engine.calls).not.toContain('main:play')
     })
 
+    it('keeps the lists in use when a reload lands after the start', async () => {
+      const console = await opened()
+      const reload = held()
+      live.fetchLiveList.mockImplementationOnce(() => reload.promise)
+      console.onShow()
+      await console.startPlay()
+      reload.answer([folder(5)])
+      await flushPromises()
+      expect(engine.inits).toHaveLength(1)
+    })
+
     it('refuses the product pop-up during the broadcast and reloads the lists after it closes', async () => {
       const console = await opened()
       console.handleSelectCommodity()
