@@ -11,14 +11,15 @@ import type {
   RouteChangeEvent,
 } from './audio-engine'
 import { ClipError, ClipLoader, ListPlayer, messageOf } from './web-audio-list'
+import { MediaListPlayer } from './web-audio-media'
 
 /*
  * The live engine on Web Audio, for browsers and for shells without a native plugin.
  *
- * What it can do: clips of one list join on the sample (the next one is decoded while the current
- * one sounds and scheduled at its end); the background list loops; an inserted clip cuts in as soon
- * as it is decoded and the script starts the cut-off clip again after it; the background is ducked
- * under an inserted clip.
+ * What it can do: clips of the script join on the sample (the next one is decoded while the current
+ * one sounds and scheduled at its end); the background list loops, streamed by a media element; an
+ * inserted clip cuts in as soon as it is decoded and the script starts the cut-off clip again after
+ * it; the background is ducked under an inserted clip.
  *
  * What it cannot do, by shell:
  * - Desktop and Android Chrome keep a page that is playing sound running in the background, so the
@@ -27,13 +28,16 @@ import { ClipError, ClipLoader, ListPlayer, messageOf } from './web-audio-list'
  *   keeps it running (a foreground service); already scheduled audio finishes, nothing new starts.
  * - iOS suspends a web view's audio context when the app leaves the front, even with the audio
  *   background mode; the broadcast needs the native plugin there.
- * - Clips are fetched, so their addresses must be same-origin or send CORS headers.
+ * - Clips are fetched and tracks are routed through the audio graph, so their addresses must be
+ *   same-origin or send CORS headers (the service does; an S3 bucket needs a CORS rule).
  * - The first clip of a newly loaded list is fetched when the list starts, so the switch from one
  *   list to the next is not gapless the first time a clip is heard (decoded clips are kept a while).
  */
 
 export interface WebAudioEngineOptions extends Partial<AudioEngineSettings> {
   createContext?: () => AudioContext
+  /** the element the background list plays on */
+  createMedia?: () => HTMLAudioElement
   fetch?: typeof fetch
   /** Longest wait for one clip to arrive. */
   loadTimeoutMs?: number
@@ -62,7 +66,7 @@ interface Graph {
   mainGain: GainNode
   bgGain: GainNode
   main: ListPlayer
-  bg: ListPlayer
+  bg: MediaListPlayer
 }
 
 export class WebAudioEngine implements AudioEngine {
@@ -146,6 +150,7 @@ export class WebAudioEngine implements AudioEngine {
     navigator.mediaDevices?.removeEventListener?.('devicechange', this.onDeviceChange)
     const g = this.graph
     this.graph = null
+    g?.bg.destroy()
     g?.ctx.close().catch(() => undefined)
   }
 
@@ -190,16 +195,20 @@ export class WebAudioEngine implements AudioEngine {
       end: () => notify(this.onMain, { type: 'stop' }, 'main'),
       error: (failure) => notify(this.onMain, { type: 'error', ...failure }, 'main'),
     })
-    const bg = new ListPlayer({ ctx, loader, destination: bgGain }, true, {
-      ready: (playIndex) => notify(this.onBg, { status: 'ready', playIndex }, 'bg'),
-      end: () => undefined,
-      error: (failure) => notify(this.onBg, { status: 'error', ...failure }, 'bg'),
-    })
+    const bg = new MediaListPlayer(
+      ctx,
+      bgGain,
+      {
+        ready: (playIndex) => notify(this.onBg, { status: 'ready', playIndex }, 'bg'),
+        error: (failure) => notify(this.onBg, { status: 'error', ...failure }, 'bg'),
+      },
+      this.options.createMedia?.(),
+    )
     this.graph = { ctx, loader, mainGain, bgGain, main, bg }
     return this.graph
   }
 
-  private handle(player: ListPlayer, command: PlayerCommand): void {
+  private handle(player: ListPlayer | MediaListPlayer, command: PlayerCommand): void {
     if (command === 'pause') return player.pause()
     // A context made without a tap starts suspended; "play" and "resume" come from the console's buttons.
     this.wake(this.build())

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BackgroundEvent, InitMusicOptions, InsertEvent, MainEvent } from '@/platform/audio-engine'
 import { createWebAudioEngine, type WebAudioEngine } from '@/platform/web-audio-engine'
-import { FakeAudioContext, fakeFetch, settle } from '../support/fake-audio-context'
+import { FakeAudioContext, FakeMedia, fakeFetch, settle } from '../support/fake-audio-context'
 
 const clip = (name: string, arg: string | number) => ({ name, url: `/${name}.wav?${arg}` })
 
@@ -10,13 +10,19 @@ function lists(main: ReturnType<typeof clip>[], bg: ReturnType<typeof clip>[] = 
 }
 
 let ctx: FakeAudioContext
+let media: FakeMedia
 let engine: WebAudioEngine
 let main: MainEvent[]
 let bg: BackgroundEvent[]
 
 beforeEach(() => {
   ctx = new FakeAudioContext()
-  engine = createWebAudioEngine({ createContext: () => ctx as unknown as AudioContext, fetch: fakeFetch() })
+  media = new FakeMedia()
+  engine = createWebAudioEngine({
+    createContext: () => ctx as unknown as AudioContext,
+    createMedia: () => media as unknown as HTMLAudioElement,
+    fetch: fakeFetch(),
+  })
   main = []
   bg = []
   engine.mainListen((e) => main.push(e))
@@ -45,13 +51,18 @@ describe('web audio engine', () => {
     expect(ctx.sounding()).toEqual([])
   })
 
-  it('loops the background list and keeps it at its own volume', async () => {
+  it('loops the background list on its media element and keeps it at its own volume', async () => {
     engine.initMusic(lists([], [clip('m1', 2), clip('m2', 1)]))
     engine.bgHandle('play')
-    await ctx.advance(6.5)
+    await settle()
+    for (let i = 0; i < 4; i++) {
+      media.end()
+      await settle()
+    }
 
     expect(bg.map((e) => (e.status === 'ready' ? e.playIndex : e.status))).toEqual([0, 1, 0, 1, 0])
-    expect(sourceOf('m1')[1].startedAt).toBe(3)
+    expect(media.played).toEqual(['/m1.wav?2', '/m2.wav?1', '/m1.wav?2', '/m2.wav?1', '/m1.wav?2'])
+    expect(media.crossOrigin).toBe('anonymous')
     expect(bgGain()).toBe(0.2)
   })
 
@@ -106,7 +117,7 @@ describe('web audio engine', () => {
     // A "play" while the reply sounds changes nothing.
     engine.mainHandle('play')
     await settle()
-    expect(ctx.sounding().map((s) => s.buffer?.url)).toEqual(['/m.wav?30', '/reply.wav?2'])
+    expect(ctx.sounding().map((s) => s.buffer?.url)).toEqual(['/reply.wav?2'])
 
     await ctx.advance(2)
 

@@ -38,6 +38,42 @@ export class FakeSource extends FakeNode {
   }
 }
 
+/** A media element that "plays" at once; a source ending in "?404" fails instead. */
+export class FakeMedia extends EventTarget {
+  src = ''
+  paused = true
+  crossOrigin: string | null = null
+  preload = ''
+  error: { code: number; message: string } | null = null
+  /** every source started, in order */
+  played: string[] = []
+  play(): Promise<void> {
+    const src = this.src
+    this.paused = false
+    this.played.push(src)
+    queueMicrotask(() => {
+      if (src.endsWith('?404')) {
+        this.paused = true
+        this.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' }
+        this.dispatchEvent(new Event('error'))
+      } else this.dispatchEvent(new Event('playing'))
+    })
+    return Promise.resolve()
+  }
+  pause(): void {
+    this.paused = true
+  }
+  load(): void {}
+  removeAttribute(name: string): void {
+    if (name === 'src') this.src = ''
+  }
+  /** The track played to its end. */
+  end(): void {
+    this.paused = true
+    this.dispatchEvent(new Event('ended'))
+  }
+}
+
 export class FakeAudioContext {
   currentTime = 0
   state: AudioContextState = 'suspended'
@@ -47,6 +83,9 @@ export class FakeAudioContext {
     const node = new FakeNode() as FakeNode & { gain: FakeParam }
     node.gain = new FakeParam()
     return node
+  }
+  createMediaElementSource(): FakeNode {
+    return new FakeNode()
   }
   createBufferSource(): FakeSource {
     return new FakeSource(this)
