@@ -70,4 +70,25 @@ test.describe('live audio engine', () => {
     // The cut-off clip is heard again from its start after the reply.
     expect(await heardPitches(page)).toEqual([440, 1320, 440, 660])
   })
+
+  test('the background list loops on its media element', async ({ page }) => {
+    const state = await page.evaluate(async (url) => {
+      const h = window.harness
+      h.playBg([url])
+      await h.until('bg ready 0')
+      return h.backState()
+    }, tone(660, 400))
+    expect(state).toBe(1)
+
+    // The one track is heard again and again.
+    const starts = () => page.evaluate(() => window.harness.events.filter((e) => e.what === 'bg ready 0').length)
+    await expect.poll(starts).toBeGreaterThanOrEqual(3)
+    await page.evaluate(async () => {
+      window.harness.engine.stop()
+      await window.harness.drain()
+    })
+    const events = await page.evaluate(() => window.harness.events.map((e) => e.what))
+    expect(events).not.toContain('bg error')
+    expect(await heardPitches(page)).toEqual([660])
+  })
 })

@@ -77,6 +77,7 @@ function note(what: string): void {
 }
 
 engine.mainListen((e) => note(e.type === 'ready' ? `ready ${e.playIndex}` : e.type))
+engine.bgListen((e) => note(e.status === 'ready' ? `bg ready ${e.playIndex}` : `bg ${e.status}`))
 
 const entries = (urls: string[]): PlaylistEntry[] => urls.map((url, i) => ({ name: `clip ${i}`, url }))
 
@@ -98,6 +99,14 @@ const harness = {
     engine.initMusic(options)
     engine.mainHandle('play')
     await harness.until('stop')
+  },
+  /** Starts the urls as the background list. */
+  playBg(urls: string[]): void {
+    engine.initMusic({ bgType: 'asc', bgVol: 1, bgAudio: entries(urls), mainType: 'asc', mainVol: 1, mainAudio: [] })
+    engine.bgHandle('play')
+  },
+  backState(): Promise<number> {
+    return new Promise((resolve) => engine.getBackMusicState(resolve))
   },
   insert(url: string): void {
     engine.addAudio({ name: 'reply', url }, (e) => note(`insert ${e.type}`))
