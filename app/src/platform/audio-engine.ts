@@ -69,6 +69,11 @@ export interface AudioEngine {
   bgListen(listener: (event: BackgroundEvent) => void): void
   /** Plays the entry now, interrupting the main list, which continues by itself after it. */
   addAudio(entry: PlaylistEntry, listener: (event: InsertEvent) => void): void
+  /**
+   * A hint: fetch and decode these entries now, because a list that starts with them is coming.
+   * Optional; an engine without it loads each list when it starts.
+   */
+  preload?(entries: PlaylistEntry[]): void
   stop(): void
   /** Stops, forgets both lists and every listener and releases the audio device. */
   destroyMusic(): void

@@ -30,8 +30,9 @@ import { MediaListPlayer } from './web-audio-media'
  *   background mode; the broadcast needs the native plugin there.
  * - Clips are fetched and tracks are routed through the audio graph, so their addresses must be
  *   same-origin or send CORS headers (the service does; an S3 bucket needs a CORS rule).
- * - The first clip of a newly loaded list is fetched when the list starts, so the switch from one
- *   list to the next is not gapless the first time a clip is heard (decoded clips are kept a while).
+ * - A newly loaded list starts a moment after the previous one ended, not on the sample: its first
+ *   clip is decoded ahead when the caller gives the `preload` hint, but the switch waits for the
+ *   end of the old list to reach the page.
  */
 
 export interface WebAudioEngineOptions extends Partial<AudioEngineSettings> {
@@ -136,6 +137,12 @@ export class WebAudioEngine implements AudioEngine {
         if (this.insert === insert) this.insertFailed(insert, err, entry.url)
       },
     )
+  }
+
+  preload(entries: PlaylistEntry[]): void {
+    const { loader } = this.build()
+    // A failure shows when the clip's turn comes.
+    for (const entry of entries) loader.get(entry.url).catch(() => undefined)
   }
 
   stop(): void {

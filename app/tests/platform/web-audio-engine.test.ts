@@ -51,6 +51,20 @@ describe('web audio engine', () => {
     expect(ctx.sounding()).toEqual([])
   })
 
+  it('decodes a preloaded clip ahead, so a new list starts with it without fetching it again', async () => {
+    const fetcher = vi.fn(fakeFetch())
+    engine = createWebAudioEngine({ createContext: () => ctx as unknown as AudioContext, createMedia: () => media as unknown as HTMLAudioElement, fetch: fetcher })
+    engine.mainListen((e) => main.push(e))
+    engine.preload([clip('next', 1)])
+    await settle()
+    engine.initMusic(lists([clip('next', 1)]))
+    engine.mainHandle('play')
+    await settle()
+
+    expect(fetcher).toHaveBeenCalledTimes(1)
+    expect(mainTypes()).toEqual(['ready 0'])
+  })
+
   it('loops the background list on its media element and keeps it at its own volume', async () => {
     engine.initMusic(lists([], [clip('m1', 2), clip('m2', 1)]))
     engine.bgHandle('play')

@@ -48,6 +48,10 @@ export class FakeAudioEngine implements AudioEngine {
     this.inserted.push(entry)
     this.insertListeners.push(listener)
   }
+  preloaded: PlaylistEntry[][] = []
+  preload(entries: PlaylistEntry[]): void {
+    this.preloaded.push(entries)
+  }
   stop(): void {
     this.calls.push('stop')
   }

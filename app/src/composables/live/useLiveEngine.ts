@@ -52,6 +52,9 @@ export function useLiveEngine(options: LiveEngineOptions) {
   let lastPopAt = -Infinity
   let mainList: PlaylistEntry[] = []
   let lastHeard: string | undefined
+  // The next folder's order, drawn when the last clip of the current one starts so that its first
+  // clip can be decoded before the folder changes.
+  let upcoming: { index: number; list: PlaylistEntry[] } | null = null
   let closed = false
 
   const ctx: LiveContext = {
@@ -159,6 +162,7 @@ export function useLiveEngine(options: LiveEngineOptions) {
     if (event.type === 'ready') {
       watchdog.heard()
       lastHeard = mainList[event.playIndex]?.url
+      if (event.playIndex === mainList.length - 1) prepareNextFolder()
       if (state.isReplying) return
       // At the start of the window: the first clip start pops, later ones within 1000 ms do not.
       const now = Date.now()
@@ -170,20 +174,36 @@ export function useLiveEngine(options: LiveEngineOptions) {
     }
   }
 
-  function nextFolder(): void {
+  /** The folder after the current one; folders without clips are passed over. */
+  function nextFolderIndex(): number | undefined {
     const groups = state.initialAudioList
-    // Folders without clips are passed over; if none has any, the background plays on alone.
     let next = state.currentEwIndex
     for (let step = 0; step < groups.length; step++) {
       next = next >= groups.length - 1 ? 0 : next + 1
-      if (groups[next].children.length > 0) break
+      if (groups[next].children.length > 0) return next
     }
-    const group = groups[next]
-    if (!group || group.children.length === 0) return
+    return undefined
+  }
+
+  function prepareNextFolder(): void {
+    const index = nextFolderIndex()
+    if (index === undefined) return
+    upcoming = { index, list: shuffled(state.initialAudioList[index]) }
+    engine.preload?.(upcoming.list.slice(0, 1))
+  }
+
+  function nextFolder(): void {
+    // If no folder has clips, the background plays on alone.
+    const next = nextFolderIndex()
+    if (next === undefined) return
+    const group = state.initialAudioList[next]
+    const drawn = upcoming?.index === next ? upcoming.list : undefined
+    upcoming = null
     state.currentEwIndex = next
     state.goods = group.goods
     state.goods_type = kindOf(group.goods_type)
-    initMusic(shuffled(group))
+    // The order drawn ahead holds unless the clip it starts with is, after all, the one just heard.
+    initMusic(drawn && (drawn.length < 2 || drawn[0].url !== lastHeard) ? drawn : shuffled(group))
     engine.mainHandle('play')
     engine.bgHandle('play')
   }

@@ -200,6 +200,19 @@ describe('useLiveEngine', () => {
       expect(live.showCommodity.mock.calls[0][0]).toEqual({ groupon_id: 'G0', operation: 3 })
     })
 
+    it('has the next folder\'s first clip decoded while the last clip of a folder plays, and plays that order', async () => {
+      live.fetchLiveList.mockImplementation(() => ok([folder(0, 2), folder(1, 3)]))
+      await started()
+      engine.ready(0)
+      expect(engine.preloaded).toEqual([])
+      engine.ready(1)
+      expect(engine.preloaded).toHaveLength(1)
+      const [first] = engine.preloaded[0]
+      expect(first.url).toMatch(/^\/a\/1-/)
+      engine.end()
+      expect(engine.mainList[0]).toEqual(first)
+    })
+
     it('passes over folders without clips', async () => {
       live.fetchLiveList.mockImplementation(() => ok([folder(0, 1), folder(1, 0), folder(2, 1)]))
       const console = await started()
