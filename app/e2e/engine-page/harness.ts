@@ -1,7 +1,7 @@
 // A page for measuring the live audio engine in a real browser: every sample that reaches the
 // speakers passes a tap that notes silent stretches between sounds and the pitch of each block.
 import { createWebAudioEngine } from '../../src/platform/web-audio-engine'
-import type { InitMusicOptions, PlaylistEntry } from '../../src/platform/audio-engine'
+import type { InitMusicOptions, MainEvent, PlaylistEntry } from '../../src/platform/audio-engine'
 
 const LOUD = 0.02
 const BLOCK = 1024
@@ -76,7 +76,11 @@ function note(what: string): void {
   }
 }
 
-engine.mainListen((e) => note(e.type === 'ready' ? `ready ${e.playIndex}` : e.type))
+let onMain: ((e: MainEvent) => void) | null = null
+engine.mainListen((e) => {
+  note(e.type === 'ready' ? `ready ${e.playIndex}` : e.type)
+  onMain?.(e)
+})
 engine.bgListen((e) => note(e.status === 'ready' ? `bg ready ${e.playIndex}` : `bg ${e.status}`))
 
 const entries = (urls: string[]): PlaylistEntry[] => urls.map((url, i) => ({ name: `clip ${i}`, url }))
@@ -99,6 +103,30 @@ const harness = {
     engine.initMusic(options)
     engine.mainHandle('play')
     await harness.until('stop')
+  },
+  /**
+   * Two folders one after the other, switched the way the console does it: on "stop" the second
+   * list is loaded and started; with `preload` its first clip is announced when the last clip of
+   * the first list starts.
+   */
+  async playTwoLists(first: string[], second: string[], preload: boolean): Promise<void> {
+    let switched = false
+    onMain = (e) => {
+      if (preload && !switched && e.type === 'ready' && e.playIndex === first.length - 1) engine.preload(entries(second).slice(0, 1))
+      if (e.type === 'stop' && !switched) {
+        switched = true
+        events.length = 0
+        engine.initMusic({ bgType: 'asc', bgVol: 0.2, bgAudio: [], mainType: 'asc', mainVol: 1, mainAudio: entries(second) })
+        engine.mainHandle('play')
+      }
+    }
+    engine.initMusic({ bgType: 'asc', bgVol: 0.2, bgAudio: [], mainType: 'asc', mainVol: 1, mainAudio: entries(first) })
+    engine.mainHandle('play')
+    await new Promise<void>((resolve) => {
+      const check = () => (switched && events.some((e) => e.what === 'stop') ? resolve() : setTimeout(check, 20))
+      check()
+    })
+    onMain = null
   },
   /** Starts the urls as the background list. */
   playBg(urls: string[]): void {
