@@ -10,7 +10,8 @@ import type {
   PlaylistEntry,
   RouteChangeEvent,
 } from './audio-engine'
-import { ClipError, ClipLoader, ListPlayer, messageOf } from './web-audio-list'
+import { ClipError, ClipLoader, messageOf } from './web-audio-clips'
+import { ListPlayer } from './web-audio-list'
 import { MediaListPlayer } from './web-audio-media'
 
 /*

@@ -1,5 +1,6 @@
 import type { PlaylistEntry } from './audio-engine'
-import { ClipError, messageOf, type ListEvents } from './web-audio-list'
+import { ClipError, messageOf } from './web-audio-clips'
+import type { ListEvents } from './web-audio-list'
 
 type Status = 'idle' | 'loading' | 'playing' | 'paused' | 'failed'
 

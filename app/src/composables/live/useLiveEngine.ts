@@ -1,14 +1,14 @@
 import { getCurrentScope, nextTick, onScopeDispose } from 'vue'
 import { fetchLiveBg, fetchLiveList as requestLiveList, showCommodity, showDsGoods } from '@/api'
-import { audioEngine, type BackgroundEvent, type MainEvent, type PlaylistEntry } from '@/platform/audio-engine'
+import { audioEngine, type BackgroundEvent, type MainEvent } from '@/platform/audio-engine'
 import { off, on } from '@/platform/events'
 import { currentOs } from '@/platform/system'
 import { toast } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
-import { shuffleArray } from '@/utils/tool'
 import { BIND_TYPES, type BindType } from '@/composables/binding/platforms'
 import type { LiveContext } from './liveContext'
 import { asJson, createLiveState, kindOf, productId, type LiveGroup, type LiveTrack } from './liveState'
+import { useFolderRotation } from './useFolderRotation'
 import { useKeepAlive } from './useKeepAlive'
 import { useLiveWatchdog } from './useLiveWatchdog'
 import { useReplyPoll } from './useReplyPoll'
@@ -50,11 +50,6 @@ export function useLiveEngine(options: LiveEngineOptions) {
   const random = options.random ?? Math.random
   const pending = new Set<ReturnType<typeof setTimeout>>()
   let lastPopAt = -Infinity
-  let mainList: PlaylistEntry[] = []
-  let lastHeard: string | undefined
-  // The next folder's order, drawn when the last clip of the current one starts so that its first
-  // clip can be decoded before the folder changes.
-  let upcoming: { index: number; list: PlaylistEntry[] } | null = null
   let closed = false
 
   const ctx: LiveContext = {
@@ -82,26 +77,12 @@ export function useLiveEngine(options: LiveEngineOptions) {
   const watchdog = useLiveWatchdog(ctx)
   const poll = useReplyPoll(ctx, { succeeded: watchdog.pollSucceeded, failed: watchdog.pollFailed })
   const keepAlive = useKeepAlive(ctx)
+  const folders = useFolderRotation(ctx)
 
   function handleShowCommodity(id: string | number, operation: number): void {
     // The reply is not examined; a failure is only the client's toast.
     if (state.bindType === 'douyin' && state.goods_type === 0) showCommodity({ groupon_id: id, operation }).catch(() => undefined)
     else if (state.bindType === 'ds' && state.goods_type === 1) showDsGoods({ promotion_id: id, is_cancel: 0 }).catch(() => undefined)
-  }
-
-  /** A fresh order for a folder whose first clip is never the one just heard (unless it has only one). */
-  function shuffled(group: LiveGroup | undefined): PlaylistEntry[] {
-    const list = shuffleArray([...(group?.children ?? [])], random)
-    if (list.length > 1 && lastHeard !== undefined && list[0].url === lastHeard) {
-      const other = 1 + Math.floor(random() * (list.length - 1))
-      ;[list[0], list[other]] = [list[other], list[0]]
-    }
-    return list
-  }
-
-  function initMusic(list: PlaylistEntry[]): void {
-    mainList = list
-    engine.initMusic({ bgType: 'asc', bgVol: 0.2, bgAudio: state.bgAudioList, mainType: 'asc', mainVol: 1, mainAudio: list })
   }
 
   async function fetchLiveList(): Promise<void> {
@@ -114,17 +95,18 @@ export function useLiveEngine(options: LiveEngineOptions) {
     // A reload that lands after "开始直播" would stop the broadcast: the lists in use stay.
     if (closed || state.playing) return
     try {
-      const groups: LiveGroup[] = replies[0].data.map((group: LiveGroup) => ({
+      // Local shapes: only the fields read here, whatever else the service sends.
+      const groups: LiveGroup[] = (replies[0].data as unknown as LiveGroup[]).map((group) => ({
         ...group,
         children: (group.children ?? []).map((clip) => ({ ...clip, name: clip.title ?? '', url: clip.audio_url ?? '' })),
       }))
-      const tracks: LiveTrack[] = (replies[1].data ?? []).map((track: LiveTrack) => ({ ...track, name: track.title ?? '', url: track.video_url ?? '' }))
+      const tracks: LiveTrack[] = ((replies[1].data ?? []) as unknown as LiveTrack[]).map((track) => ({ ...track, name: track.title ?? '', url: track.video_url ?? '' }))
       state.initialAudioList = groups
       state.bgAudioList = tracks
       const first = groups[0]
       if (first.goods) state.goods = first.goods
       if (kindOf(first.goods_type) !== undefined) state.goods_type = kindOf(first.goods_type)
-      initMusic(shuffled(groups[state.currentEwIndex]))
+      folders.loadCurrent()
       state.readyPlay = true
     } catch {
       // A live file without folders (or a reply of another shape) leaves the engine not ready, silently.
@@ -161,8 +143,7 @@ export function useLiveEngine(options: LiveEngineOptions) {
     if (!state.playing) return
     if (event.type === 'ready') {
       watchdog.heard()
-      lastHeard = mainList[event.playIndex]?.url
-      if (event.playIndex === mainList.length - 1) prepareNextFolder()
+      folders.heard(event.playIndex)
       if (state.isReplying) return
       // At the start of the window: the first clip start pops, later ones within 1000 ms do not.
       const now = Date.now()
@@ -170,42 +151,8 @@ export function useLiveEngine(options: LiveEngineOptions) {
       lastPopAt = now
       ctx.popProduct()
     } else if (event.type === 'stop') {
-      nextFolder()
+      folders.advance()
     }
-  }
-
-  /** The folder after the current one; folders without clips are passed over. */
-  function nextFolderIndex(): number | undefined {
-    const groups = state.initialAudioList
-    let next = state.currentEwIndex
-    for (let step = 0; step < groups.length; step++) {
-      next = next >= groups.length - 1 ? 0 : next + 1
-      if (groups[next].children.length > 0) return next
-    }
-    return undefined
-  }
-
-  function prepareNextFolder(): void {
-    const index = nextFolderIndex()
-    if (index === undefined) return
-    upcoming = { index, list: shuffled(state.initialAudioList[index]) }
-    engine.preload?.(upcoming.list.slice(0, 1))
-  }
-
-  function nextFolder(): void {
-    // If no folder has clips, the background plays on alone.
-    const next = nextFolderIndex()
-    if (next === undefined) return
-    const group = state.initialAudioList[next]
-    const drawn = upcoming?.index === next ? upcoming.list : undefined
-    upcoming = null
-    state.currentEwIndex = next
-    state.goods = group.goods
-    state.goods_type = kindOf(group.goods_type)
-    // The order drawn ahead holds unless the clip it starts with is, after all, the one just heard.
-    initMusic(drawn && (drawn.length < 2 || drawn[0].url !== lastHeard) ? drawn : shuffled(group))
-    engine.mainHandle('play')
-    engine.bgHandle('play')
   }
 
   function onBg(event: BackgroundEvent): void {

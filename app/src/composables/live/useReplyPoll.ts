@@ -1,4 +1,4 @@
-import { fetchReplyAudioByDouyin, fetchReplyAudioByDs, fetchReplyAudioByWx, codeValue, type Envelope } from '@/api'
+import { fetchReplyAudioByDouyin, fetchReplyAudioByDs, fetchReplyAudioByWx, codeValue } from '@/api'
 import type { InsertEvent, PlaylistEntry } from '@/platform/audio-engine'
 import { splitList } from '@/utils/tool'
 import type { LiveContext } from './liveContext'
@@ -35,7 +35,8 @@ export function useReplyPoll(ctx: LiveContext, hooks: PollHooks) {
     continuation = null
   }
 
-  function request(): Promise<Envelope<ReplyData>> {
+  // Only the reply fields read here; the endpoint's own types may carry more.
+  function request(): Promise<{ code: unknown; data?: unknown }> {
     const play_id = state.audioId
     if (state.bindType === 'wx') return fetchReplyAudioByWx(play_id, { liveCookies: state.liveCookies })
     if (state.bindType === 'ds') return fetchReplyAudioByDs({ play_id })
@@ -45,7 +46,7 @@ export function useReplyPoll(ctx: LiveContext, hooks: PollHooks) {
   function tick(): void {
     if (state.breakOff) return stop()
     if (state.isReplying) return
-    let sent: Promise<Envelope<ReplyData>>
+    let sent: Promise<{ code: unknown; data?: unknown }>
     try {
       sent = request()
     } catch (err) {
@@ -58,7 +59,7 @@ export function useReplyPoll(ctx: LiveContext, hooks: PollHooks) {
         if (state.breakOff) return
         hooks.succeeded()
         if (codeValue(res?.code) !== 1) return
-        const data = res.data ?? {}
+        const data = (res.data ?? {}) as ReplyData
         if (state.bindType === 'wx' && typeof data.liveCookies === 'string') state.liveCookies = data.liveCookies
         clearReply(data)
       },
