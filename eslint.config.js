@@ -26,4 +26,27 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
     },
   },
+  // Type-aware checks where a forgotten promise or a stray `any` hides a real fault.
+  {
+    files: ['app/src/**/*.{ts,vue}', 'app/tests/**/*.ts', 'app/e2e/**/*.ts', 'server/src/**/*.ts', 'server/tests/**/*.ts', 'contract/src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}', 'server/src/**/*.ts', 'contract/src/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // Tests hand async fakes to mocks typed after the real, void-returning callbacks.
+    files: ['app/tests/**/*.ts', 'server/tests/**/*.ts', 'app/e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }] },
+  },
+  {
+    // Migrations must not depend on today's table types, so they take an untyped database.
+    files: ['server/src/db/migrations/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
 )

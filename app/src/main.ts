@@ -50,7 +50,7 @@ async function main(): Promise<void> {
     },
   })
 
-  launchApp()
+  void launchApp()
 
   await router.isReady()
   app.mount('#app')

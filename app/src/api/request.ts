@@ -3,12 +3,14 @@ import { toast } from '@/platform/ui'
 
 declare const __API_ORIGIN__: string
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- endpoints not declared in the contract yet answer untyped data
 export interface Envelope<T = any> {
   code: number | string
   msg: string
   data: T
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- endpoints not declared in the contract yet answer untyped data
 export type Params = Record<string, any>
 
 export interface RequestOptions {
@@ -86,6 +88,7 @@ function asEnvelope(text: string): Envelope {
   return { code: NO_ENVELOPE, msg: '', data: text }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- endpoints not declared in the contract yet answer untyped data
 export async function request<T = any>({ url, method, data }: RequestOptions): Promise<Envelope<T>> {
   const verb = (method ?? 'GET').toUpperCase()
   const params = data ?? {}
@@ -131,10 +134,12 @@ export async function request<T = any>({ url, method, data }: RequestOptions): P
   throw envelope
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- endpoints not declared in the contract yet answer untyped data
 export function get<T = any>(url: string, data?: Params): Promise<Envelope<T>> {
   return request<T>({ url, method: 'get', data })
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- endpoints not declared in the contract yet answer untyped data
 export function post<T = any>(url: string, data?: Params): Promise<Envelope<T>> {
   return request<T>({ url, method: 'post', data })
 }

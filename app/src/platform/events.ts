@@ -11,6 +11,7 @@ export interface AppEvents {
 
 type Handler<K extends keyof AppEvents> = (payload: AppEvents[K]) => void
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- one map holds handlers of every event; on() and emit() keep them typed
 const listeners = new Map<keyof AppEvents, Set<Handler<any>>>()
 
 export function on<K extends keyof AppEvents>(name: K, handler: Handler<K>): void {

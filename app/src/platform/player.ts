@@ -49,6 +49,7 @@ function messageOf(err: unknown): string {
 }
 
 class MediaPlayer implements AudioPlayer {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- one map holds handlers of every event; on() and emit() keep them typed
   private readonly handlers = new Map<PlayerEvent, Set<Handler<any>>>()
   private source = ''
 

@@ -31,6 +31,7 @@ export async function initStorage(): Promise<void> {
 }
 
 /** The stored value with its type, or undefined when the key is not set. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- stored values keep the type the caller wrote them with
 export function getStorageSync<T = any>(key: string): T | undefined {
   return memory.get(key) as T | undefined
 }

@@ -12,7 +12,12 @@ let toastSeq = 0
 let currentToast: HTMLIonToastElement | null = null
 
 /** Shows a short message in the middle of the screen; a later toast replaces an earlier one. */
-export async function toast(title: string, opts: ToastOptions = {}): Promise<void> {
+export function toast(title: string, opts: ToastOptions = {}): void {
+  void presentToast(title, opts)
+}
+
+// Never rejects: a toast that cannot be shown is logged, not the caller's problem.
+async function presentToast(title: string, opts: ToastOptions): Promise<void> {
   const mine = ++toastSeq
   try {
     const el = await toastController.create({
@@ -48,7 +53,7 @@ let closing: Promise<void> = Promise.resolve()
 /** Shows a blocking loading indicator with a mask; calling it again only changes the text. */
 export function showLoading(title: string): void {
   if (loading) {
-    loading.then((el) => {
+    void loading.then((el) => {
       if (el) el.message = title
     })
     return

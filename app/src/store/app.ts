@@ -8,6 +8,7 @@ export type { TabEntry } from './tabber'
 
 export interface UserRecord {
   access_token?: string
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the user record carries whatever fields the service adds
   [field: string]: any
 }
 

@@ -36,7 +36,7 @@ class FakeXhr {
 
 beforeEach(() => {
   FakeXhr.last = undefined
-  initStorage()
+  void initStorage()
   vi.stubGlobal('XMLHttpRequest', FakeXhr)
   vi.stubGlobal(
     'fetch',

@@ -36,24 +36,24 @@ export function useAvatarChange(record: Ref<UserRecord>) {
     try {
       upload = await ossUpload(first.path, first.path, 'images/')
     } catch {
-      hideLoading()
+      void hideLoading()
       toast('网络错误，请稍后重试')
       return
     }
     if (!upload.success || !upload.data) {
-      hideLoading()
+      void hideLoading()
       toast(upload.msg || '上传失败，请稍后重试')
       return
     }
     const avatar = upload.data
     try {
       const reply = await userEdit({ avatar })
-      hideLoading()
+      void hideLoading()
       toastMessage(reply)
       record.value = { ...record.value, avatar }
     } catch {
       // The old avatar stays; the service client has shown the reason.
-      hideLoading()
+      void hideLoading()
     }
   }
 

@@ -70,6 +70,7 @@ export type CheckResult = { bound: boolean; name: string } | null
 
 const NOT_BOUND = { bound: false, name: '' }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the three platforms answer status data of different shapes
 export const CHECK_RULES: Record<BindType, (data: any) => CheckResult> = {
   // Douyin reports other states besides 0 and 1; those leave what we knew untouched.
   douyin: (data) => {
@@ -82,6 +83,7 @@ export const CHECK_RULES: Record<BindType, (data: any) => CheckResult> = {
   wx: (data) => (isEmpty(data) ? NOT_BOUND : { bound: true, name: text(data.wxNickname) }),
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the three platforms answer status data of different shapes
 type Call = (params?: Record<string, any>) => Promise<Envelope>
 
 export const CHECKS: Record<BindType, Call> = {
@@ -124,6 +126,7 @@ export const CHECK_FAILURE_TOASTS: Partial<Record<BindType, string>> = {
 /** What a status reply asks the controller to do. */
 export type PollOutcome = 'confirmed' | 'verify' | 'expired' | 'waiting'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the three platforms answer status data of different shapes
 export function pollOutcome(type: BindType, data: any): PollOutcome {
   if (type === 'douyin') {
     if (sameNumber(data?.error_code, 0) && data?.status === 'confirmed') return 'confirmed'

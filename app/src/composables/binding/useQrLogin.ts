@@ -65,6 +65,7 @@ export function useQrLogin(state: BindState, { entry, complete, verify }: QrLogi
     const mine = round
     const born = life
     state.statusLock = true
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the three platforms answer status data of different shapes
     let data: any
     try {
       data = (await statusRequest(type, state.douyinData)).data

@@ -52,11 +52,11 @@ export function useClipUpload(folderId: () => string | number, reload: () => unk
     try {
       result = await ossUpload(path, path, 'audio/')
     } catch {
-      hideLoading()
+      void hideLoading()
       toast('网络错误，请稍后重试', { icon: 'none' })
       return
     }
-    hideLoading()
+    void hideLoading()
     if (!result.success || !result.data) {
       // The service's own reason tells the seller what to change; the general text is for the rest.
       toast(result.msg || '上传失败，请稍后重试', { icon: 'none' })

@@ -46,7 +46,7 @@ export function useScriptLibrary() {
       if (isLatest()) {
         loaded.value = true
         busy.value = false
-        hideLoading()
+        void hideLoading()
       }
     }
   }

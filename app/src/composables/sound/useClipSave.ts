@@ -20,7 +20,7 @@ export function useClipSave(folderId: () => string, items: Ref<AudioItem[]>, con
       appendAudio({ id: Number(folderId()), title: it.title, content: content.value, audio_url: it.fullurl, audio_duration: it.time }),
     )
     // Later answers still settle; they are only not looked at.
-    requests.forEach((r) => r.catch(() => undefined))
+    for (const r of requests) r.catch(() => undefined)
     try {
       const first = await Promise.race(requests)
       void hideLoading()

@@ -21,7 +21,7 @@ const logRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Works with or without a login; a valid token ties the record to its seller.
   // Trimmed now and then rather than on every insert: the retention query costs far more than one insert.
   const trim = () => trimAppLogs(app.db).catch((err: Error) => app.log.warn({ reason: err.message }, 'could not trim the app log'))
-  const timer = setInterval(trim, TRIM_EVERY_MS)
+  const timer = setInterval(() => void trim(), TRIM_EVERY_MS)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 

@@ -22,7 +22,7 @@ const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sweep = () =>
     sweepStore(app.files, app.clock.now(), app.settings.unusedUploadGraceSeconds, app.settings.idleTimeoutSeconds * 1000, app.log)
   await sweep()
-  const timer = setInterval(() => sweep().catch((err: Error) => app.log.warn({ reason: err.message }, 'store sweep failed')), SWEEP_EVERY_MS)
+  const timer = setInterval(() => void sweep().catch((err: Error) => app.log.warn({ reason: err.message }, 'store sweep failed')), SWEEP_EVERY_MS)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
