@@ -33,10 +33,14 @@ export const routes = {
   // sound library
   ambientSound: '/pages/subpages/ambient_sound/ambient_sound',
   assistSound: '/pages/subpages/assist_sound/assist_sound',
+  // keyword replies
+  userReply: '/pages/subpages/user_reply/user_reply',
+  creatKeyword: '/pages/subpages/creat_keyword/creat_keyword',
+  // seller tools
+  checkProhibitedWords: '/pages/subpages/check_prohibited_words/check_prohibited_words',
   // not built yet
   liveFile: '/pages/subpages/live_file/live_file',
   liveStream: '/pages/subpages/live_stream/live_stream',
-  userReply: '/pages/subpages/user_reply/user_reply',
   usedCourse: '/pages/subpages/used_course/index',
   userCourse: '/pages/subpages/user_course/user_course',
   userUsed: '/pages/subpages/user_used/user_used',

@@ -44,6 +44,9 @@ export const SCREENS: readonly Screen[] = [
   screen('userLiveAddAudio', () => import('@/pages/subpages/user_live_add_audio/user_live_add_audio.vue')),
   screen('ambientSound', () => import('@/pages/subpages/ambient_sound/ambient_sound.vue')),
   screen('assistSound', () => import('@/pages/subpages/assist_sound/assist_sound.vue')),
+  screen('userReply', () => import('@/pages/subpages/user_reply/user_reply.vue')),
+  screen('creatKeyword', () => import('@/pages/subpages/creat_keyword/creat_keyword.vue')),
+  screen('checkProhibitedWords', () => import('@/pages/subpages/check_prohibited_words/check_prohibited_words.vue')),
 ]
 
 /** The tab screens, in tab-bar order; `name` is the tab id the tab frame uses (the page folder). */
