@@ -47,6 +47,8 @@ export function useKeywordEditor() {
   const microphone = ref(false)
   const open = reactive({ keyword: false, audio: false, product: false, text: false, synth: false, voices: false, recorder: false })
   const voices = ref<Voice[]>([])
+  /** the recorder pop-up, to drop a recording still running when the editor is left */
+  const recorderPopup = ref<{ discard(): void } | null>(null)
   let synthText = ''
 
   async function load(id: string): Promise<void> {
@@ -182,6 +184,7 @@ export function useKeywordEditor() {
     })
   })
   onIonViewWillLeave(() => {
+    recorderPopup.value?.discard()
     open.recorder = false
     replyClips.dispose()
   })
@@ -190,6 +193,7 @@ export function useKeywordEditor() {
     form,
     open,
     voices,
+    recorderPopup,
     isLine: review.isLine,
     clips: replyClips.clips,
     preview: replyClips,

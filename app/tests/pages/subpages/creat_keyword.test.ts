@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { api, loadings, memory, navigation, ok, oss, refused, resetFakes, toasts, tool } from '../../support/fakes'
-import { hasText, tap, visit } from '../../support/mount'
+import { fire, hasText, tap, visit } from '../../support/mount'
 import * as fake from '../../support/recorder-fake'
 import { micPermissions, resetSoundFakes, soundApi } from '../../support/sound-fakes'
 import { created, resetPlayers } from '../../platform/player-fake'
@@ -342,6 +342,22 @@ describe('keyword editor', () => {
       expect(clipCount(page)).toBe(1)
 
       expect(back.handler!()).toBe(false)
+    })
+
+    it('leaving the editor drops a running recording and stops the preview', async () => {
+      const page = await open({ id: '9' })
+      await page.findAll('.reply-clip__button')[0].trigger('click')
+      const preview = created.at(-1)!
+      await page.get('[aria-label="录制回复音频"]').trigger('click')
+      await page.get('.keyword-record__button').trigger('click')
+      await fire(page, 'onIonViewWillLeave')
+      fake.recorder.deliver('blob:late')
+      await vi.advanceTimersByTimeAsync(300)
+      await flushPromises()
+
+      expect(fake.recorder.discards).toBe(1)
+      expect(oss.ossUpload).not.toHaveBeenCalled()
+      expect(preview.destroyed).toBe(true)
     })
   })
 
