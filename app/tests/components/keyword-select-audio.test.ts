@@ -80,6 +80,12 @@ describe('keyword-select-audio', () => {
     expect(empty.text()).toContain('暂无数据～')
   })
 
+  it('lists only scripts with clips', async () => {
+    const w = await open('', [...FILES, { id: 9, title: '空话术', createtime: '', content: '', audio_num: 0 }])
+    expect(w.text()).not.toContain('空话术')
+    expect(rowBoxes(w)).toHaveLength(3)
+  })
+
   it('a tap outside sends "close"', async () => {
     const w = await open()
     await w.get('.center-popup').trigger('click')

@@ -26,7 +26,7 @@ export function useReplyTester() {
   async function loadLiveFiles(): Promise<void> {
     try {
       const reply = await fetchAllLiveFile()
-      const data = Array.isArray(reply.data) ? reply.data : []
+      const data = (Array.isArray(reply.data) ? reply.data : []).filter((file) => !(Number(file.audio_num) <= 0))
       liveFiles.value = data.map((file) => ({ id: Number(file.id), title: String(file.title ?? '') }))
       if (liveFile.value !== null && !liveFiles.value.some((f) => f.id === liveFile.value)) liveFile.value = null
     } catch {
