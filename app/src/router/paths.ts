@@ -36,10 +36,13 @@ export const routes = {
   // seller tools
   usedVideoMaterial: '/pages/subpages/used_video_material/used_video_material',
   usedVideoUpload: '/pages/subpages/used_video_upload/used_video_upload',
+  // keyword replies
+  userReply: '/pages/subpages/user_reply/user_reply',
+  creatKeyword: '/pages/subpages/creat_keyword/creat_keyword',
+  checkProhibitedWords: '/pages/subpages/check_prohibited_words/check_prohibited_words',
   // not built yet
   liveFile: '/pages/subpages/live_file/live_file',
   liveStream: '/pages/subpages/live_stream/live_stream',
-  userReply: '/pages/subpages/user_reply/user_reply',
   usedCourse: '/pages/subpages/used_course/index',
   userCourse: '/pages/subpages/user_course/user_course',
   userUsed: '/pages/subpages/user_used/user_used',

@@ -46,6 +46,9 @@ export const SCREENS: readonly Screen[] = [
   screen('assistSound', () => import('@/pages/subpages/assist_sound/assist_sound.vue')),
   screen('usedVideoMaterial', () => import('@/pages/subpages/used_video_material/used_video_material.vue')),
   screen('usedVideoUpload', () => import('@/pages/subpages/used_video_upload/used_video_upload.vue')),
+  screen('userReply', () => import('@/pages/subpages/user_reply/user_reply.vue')),
+  screen('creatKeyword', () => import('@/pages/subpages/creat_keyword/creat_keyword.vue')),
+  screen('checkProhibitedWords', () => import('@/pages/subpages/check_prohibited_words/check_prohibited_words.vue')),
 ]
 
 /** The tab screens, in tab-bar order; `name` is the tab id the tab frame uses (the page folder). */

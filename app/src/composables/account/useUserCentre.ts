@@ -24,7 +24,8 @@ export function useUserCentre(isLine: Readonly<Ref<boolean>>) {
     isLine.value
       ? { key: 'course', title: '经营学堂', icon: courseIcon, url: routes.usedCourse }
       : { key: 'course', title: '新手教程', icon: courseIcon, url: routes.userCourse },
-    { key: 'more', title: '更多', icon: moreIcon, url: routes.userUsed },
+    // Until the common functions screen exists, its one built tool stands in for it.
+    { key: 'more', title: '更多', icon: moreIcon, url: routes.checkProhibitedWords },
   ])
 
   /** Every entry of the tab needs a logged-in seller; otherwise it leads to the login page. */
