@@ -41,6 +41,9 @@ export const routes = {
   userCourse: '/pages/subpages/user_course/user_course',
   userUsed: '/pages/subpages/user_used/user_used',
   userCooperation: '/pages/subpages/user_cooperation/user_cooperation',
+  liveRecord: '/pages/subpages/live_record/live_record',
+  checkProhibitedWords: '/pages/subpages/check_prohibited_words/check_prohibited_words',
+  usedVideoMaterial: '/pages/subpages/used_video_material/used_video_material',
 } as const
 
 export type RouteName = keyof typeof routes

@@ -44,6 +44,7 @@ export const SCREENS: readonly Screen[] = [
   screen('userLiveAddAudio', () => import('@/pages/subpages/user_live_add_audio/user_live_add_audio.vue')),
   screen('ambientSound', () => import('@/pages/subpages/ambient_sound/ambient_sound.vue')),
   screen('assistSound', () => import('@/pages/subpages/assist_sound/assist_sound.vue')),
+  screen('userUsed', () => import('@/pages/subpages/user_used/user_used.vue')),
 ]
 
 /** The tab screens, in tab-bar order; `name` is the tab id the tab frame uses (the page folder). */

@@ -51,7 +51,6 @@ describe('the route list', () => {
     '/pages/subpages/user_reply/user_reply',
     '/pages/subpages/used_course/index',
     '/pages/subpages/user_course/user_course',
-    '/pages/subpages/user_used/user_used',
     LINK_ROWS.find((row) => row.title === '战略合作')!.url,
   ])('has no screen for %s yet', (url) => {
     expect(built(url)).toBe(false)
@@ -63,6 +62,7 @@ describe('the route list', () => {
     '/pages/subpages/user_template/user_template',
     '/pages/subpages/live_edit/live_edit?type=add',
     '/pages/subpages/user_setting_about/user_setting_about',
+    '/pages/subpages/user_used/user_used',
   ])('has a screen for %s', (url) => {
     expect(built(url)).toBe(true)
   })
