@@ -31,6 +31,7 @@ import appRoutes from './modules/user/app.routes.js'
 import userRoutes from './modules/user/routes.js'
 import voiceRoutes from './modules/voice/routes.js'
 import soundRoutes from './modules/sound/routes.js'
+import statsRoutes from './modules/stats/routes.js'
 import bgMusicRoutes from './modules/bgmusic/routes.js'
 import channelsRoutes from './modules/binding/channels.routes.js'
 import videoMaterialRoutes, { type VideoMaterialOptions } from './modules/videomaterial/routes.js'
@@ -128,6 +129,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(soundRoutes)
   await app.register(bgMusicRoutes)
   await app.register(videoMaterialRoutes, options.videoMaterial ?? {})
+  await app.register(statsRoutes)
   if (settings.sandbox) await app.register(outboxRoutes)
 
   for (const folder of SEED_STATIC) {

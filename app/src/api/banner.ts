@@ -5,5 +5,5 @@ import { get, type Params } from './request'
 type E = typeof api
 
 export const fetchBannerList = (params?: In<E['fetchBannerList']>) => get<Out<E['fetchBannerList']>>('/api/banner/list', params)
-export const fetchMoreData = (params?: Params) => get('/api/log/getLiveData', params)
+export const fetchMoreData = (params?: In<E['fetchMoreData']>) => get<Out<E['fetchMoreData']>>('/api/log/getLiveData', params)
 export const getInfo = (params?: Params) => get('/api/content/beginnerTutorial', params)

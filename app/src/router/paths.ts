@@ -47,6 +47,7 @@ export const routes = {
   userCourse: '/pages/subpages/user_course/user_course',
   userUsed: '/pages/subpages/user_used/user_used',
   userCooperation: '/pages/subpages/user_cooperation/user_cooperation',
+  liveRecord: '/pages/subpages/live_record/live_record',
 } as const
 
 export type RouteName = keyof typeof routes

@@ -49,6 +49,7 @@ export const SCREENS: readonly Screen[] = [
   screen('userReply', () => import('@/pages/subpages/user_reply/user_reply.vue')),
   screen('creatKeyword', () => import('@/pages/subpages/creat_keyword/creat_keyword.vue')),
   screen('checkProhibitedWords', () => import('@/pages/subpages/check_prohibited_words/check_prohibited_words.vue')),
+  screen('userUsed', () => import('@/pages/subpages/user_used/user_used.vue')),
 ]
 
 /** The tab screens, in tab-bar order; `name` is the tab id the tab frame uses (the page folder). */

@@ -25,7 +25,7 @@ export function useUserCentre(isLine: Readonly<Ref<boolean>>) {
       ? { key: 'course', title: '经营学堂', icon: courseIcon, url: routes.usedCourse }
       : { key: 'course', title: '新手教程', icon: courseIcon, url: routes.userCourse },
     // Until the common functions screen exists, its one built tool stands in for it.
-    { key: 'more', title: '更多', icon: moreIcon, url: routes.checkProhibitedWords },
+    { key: 'more', title: '更多', icon: moreIcon, url: routes.userUsed },
   ])
 
   /** Every entry of the tab needs a logged-in seller; otherwise it leads to the login page. */

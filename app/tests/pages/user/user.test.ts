@@ -91,7 +91,7 @@ describe('user tab', () => {
   it.each([
     ['我的话术', '/pages/subpages/user_template/user_template'],
     ['智能回复', '/pages/subpages/user_reply/user_reply'],
-    ['更多', '/pages/subpages/check_prohibited_words/check_prohibited_words'],
+    ['更多', '/pages/subpages/user_used/user_used'],
   ])('row "%s" opens %s for a logged-in seller', async (row, url) => {
     const page = await open()
 
