@@ -1,10 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import type { Settings } from '../settings.js'
+import { isPostgres } from './migrations/helpers.js'
 import { migrations } from './migrations/index.js'
+import { namingStatements, reusingStatements } from './prepared.js'
 import type { Database } from './types.js'
 
 export type Db = Kysely<Database>
@@ -20,14 +22,34 @@ export function createDb(
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 })
     // An idle connection dropped by the server must not take the process down; the pool replaces it.
     pool.on('error', onIdleError)
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) })
   }
   fs.mkdirSync(settings.dataDir, { recursive: true })
   const file = new SQLite(path.join(settings.dataDir, 'quenlo.sqlite'))
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatistics(reusingStatements(file)) }) })
+}
+
+const OPTIMIZE_EVERY_MS = 60 * 60 * 1000
+
+// SQLite plans by the statistics ANALYZE keeps, and gathers none by itself: refresh them as its
+// documentation advises, at start (after migrations), every few hours and at close.
+function withStatistics(database: ReturnType<typeof reusingStatements>): ReturnType<typeof reusingStatements> {
+  const timer = setInterval(() => database.file.pragma('optimize'), OPTIMIZE_EVERY_MS)
+  timer.unref()
+  return {
+    ...database,
+    get inTransaction() {
+      return database.inTransaction
+    },
+    close() {
+      clearInterval(timer)
+      database.file.pragma('optimize')
+      database.close()
+    },
+  }
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
@@ -37,4 +59,6 @@ export async function migrateToLatest(db: Db): Promise<void> {
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error })
   }
+  // 0x10002: also look at tables that have never been analysed, with a bounded effort.
+  if (!isPostgres(db)) await sql`pragma optimize=0x10002`.execute(db)
 }

@@ -6,6 +6,7 @@ import * as appLogs from './0004_app_logs.js'
 import * as platformSandbox from './0010_platform_sandbox.js'
 import * as scriptLibrary from './0020_script_library.js'
 import * as scriptMaterial from './0021_script_material.js'
+import * as leanMaterial from './0022_lean_material.js'
 
 // Append new migrations here; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0010_platform_sandbox': platformSandbox,
   '0020_script_library': scriptLibrary,
   '0021_script_material': scriptMaterial,
+  '0022_lean_material': leanMaterial,
 }
