@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -56,6 +57,15 @@ function loggableUrl(url: string): string {
   return url.replace(/^(\/api\/oss\/upload\/)[^?#]*/, '$1[redacted]')
 }
 
+const NO_CACHE = 'no-cache'
+
+// The build names the files under assets/ by their content, so a name never changes meaning;
+// everything else (index.html above all) must be checked again, or a reload keeps an old app.
+export function appFileCaching(appDist: string, filePath: string): string {
+  const relative = path.relative(appDist, filePath).split(path.sep)
+  return relative.length > 1 && relative[0] === 'assets' ? 'public, max-age=31536000, immutable' : NO_CACHE
+}
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -79,6 +89,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('limits', createRateLimits(clock))
   installErrorHandler(app)
   installCors(app)
+  // Before every route, so replies, pages and the app's files all go out compressed when asked.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
 
   await app.register(dbPlugin)
   app.decorate('smsSender', options.smsSender ?? outboxSender(app.db, clock))
@@ -112,7 +124,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const spaIndex = path.join(settings.appDist, 'index.html')
   const serveApp = fs.existsSync(spaIndex)
   if (serveApp) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: false })
+    // The app's own routes get a route of their own, so that their page goes out compressed.
+    app.get('/pages/*', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', NO_CACHE).send(fs.createReadStream(spaIndex)),
+    )
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      wildcard: false,
+      cacheControl: false,
+      setHeaders: (res, filePath) => res.setHeader('cache-control', appFileCaching(settings.appDist, filePath)),
+    })
   }
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -120,7 +142,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (urlPath.startsWith('/api/')) return reply.status(200).send(refuse(messages.notFound))
     const isPage = request.method === 'GET' && !/^\/(files|sandbox|static\/banners)(\/|$)/.test(urlPath)
     if (serveApp && isPage) {
-      return reply.status(200).type('text/html; charset=utf-8').send(fs.createReadStream(spaIndex))
+      return reply
+        .status(200)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', NO_CACHE)
+        .send(fs.createReadStream(spaIndex))
     }
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
   })

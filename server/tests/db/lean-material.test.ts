@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { Migrator } from 'kysely'
+import { Migrator, type Kysely } from 'kysely'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { createDb, migrateToLatest, type Db } from '../../src/db/index.js'
 import { migrations } from '../../src/db/migrations/index.js'
@@ -26,7 +26,7 @@ describe('migration 0022_lean_material', () => {
     const before = await migrator.migrateTo('0021_script_material')
     expect(before.error).toBeUndefined()
 
-    const old = db as unknown as Db & { insertInto: (table: string) => any }
+    const old = db as unknown as Kysely<any>
     const user = await old
       .insertInto('users')
       .values({ mobile: '13900000000', password_hash: 'x', nickname: 'n', avatar: '', is_time_broadcast: 0, segmented_live: 0, createtime: 1, updatetime: 1 })
