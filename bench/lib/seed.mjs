@@ -1,0 +1,57 @@
+// One seller with a token, a script whose folders hold the clips a broadcast plays, and as many
+// more clips elsewhere as `clips` asks for (the seller's whole material).
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+
+const BATCH = 500
+
+export async function seed(app, distDir, { clips = 200, playlistClips = 200, folders = 4, textChars = 20_000, scripts = 20 } = {}) {
+  const dist = (file) => import(pathToFileURL(path.join(distDir, file)).href)
+  const { hashAccessToken, newAccessToken } = await dist('src/modules/user/credentials.js')
+  const { insertToken } = await dist('src/modules/user/token.repository.js')
+  const { insertDiscourse } = await dist('src/modules/discourse/discourse.repository.js')
+  const { insertDir } = await dist('src/modules/dir/dir.repository.js')
+  const db = app.db
+  const now = Math.floor(Date.now() / 1000)
+
+  const user = await db
+    .insertInto('users')
+    .values({ mobile: '13900000001', password_hash: 'x', nickname: '主播', avatar: '', is_time_broadcast: 0, segmented_live: 0, createtime: now, updatetime: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const token = newAccessToken()
+  await insertToken(db, { userId: user.id, tokenHash: hashAccessToken(token), createdAt: now, expiresAt: now + 86400 })
+
+  const text = '欢迎来到直播间，今天给大家带来好物。'.repeat(Math.ceil(textChars / 18)).slice(0, textChars)
+  const script = (title) => insertDiscourse(db, { sellerId: user.id, title, content: text, number: text.length, now })
+  const scriptId = await script('直播话术')
+  const dirIds = []
+  for (let i = 0; i < folders; i++) {
+    dirIds.push(await insertDir(db, { sellerId: user.id, discourseId: scriptId, title: `文件夹${i}`, content: '备注', now }))
+  }
+  const fillerId = await script('其他话术')
+  const fillerDirs = []
+  for (let i = 0; i < 10; i++) {
+    fillerDirs.push(await insertDir(db, { sellerId: user.id, discourseId: fillerId, title: `其他${i}`, content: '备注', now }))
+  }
+  for (let i = 2; i < scripts; i++) await script(`话术${i}`)
+
+  const rows = []
+  for (let i = 0; i < clips; i++) {
+    const dirId = i < playlistClips ? dirIds[i % dirIds.length] : fillerDirs[i % fillerDirs.length]
+    rows.push({
+      user_id: user.id,
+      dir_id: dirId,
+      title: `片段${i}`,
+      audio_url: `http://127.0.0.1/files/audio/${user.id}/clip${i}.mp3`,
+      audio_duration: '12.34',
+      sort: i,
+      createtime: now,
+    })
+  }
+  for (let i = 0; i < rows.length; i += BATCH) {
+    await db.insertInto('dir_audios').values(rows.slice(i, i + BATCH)).execute()
+  }
+  const category = await db.selectFrom('library_categories').select('id').orderBy('sort').limit(1).executeTakeFirstOrThrow()
+  return { token, scriptId, dirId: dirIds[0], cateId: category.id }
+}
