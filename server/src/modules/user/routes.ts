@@ -43,8 +43,19 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/user/profile', { schema: { body: ProfileBody } }, async (request) =>
     account.editProfile(deps(), sellerOf(request), request.body),
   )
-  app.post('/api/user/logout', async (request) => account.logout(deps(), sellerOf(request)))
-  app.post('/api/user/logoff', async (request) => account.logOff(deps(), sellerOf(request)))
+  // Tokens a seller gave up must stop working at once, not when the session cache lets go of them.
+  const forgetting =
+    <T>(step: (session: ReturnType<typeof sellerOf>) => Promise<T>) =>
+    async (request: Parameters<typeof sellerOf>[0]) => {
+      const session = sellerOf(request)
+      try {
+        return await step(session)
+      } finally {
+        app.sessions.forgetSeller(session.userId)
+      }
+    }
+  app.post('/api/user/logout', forgetting((session) => account.logout(deps(), session)))
+  app.post('/api/user/logoff', forgetting((session) => account.logOff(deps(), session)))
 }
 
 export default userRoutes

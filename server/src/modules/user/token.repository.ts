@@ -21,15 +21,19 @@ export async function insertToken(
     .execute()
 }
 
-export async function findLiveSession(db: Db, tokenHash: string, now: number): Promise<Session | undefined> {
+export async function findLiveSession(
+  db: Db,
+  tokenHash: string,
+  now: number,
+): Promise<(Session & { expiresAt: number }) | undefined> {
   const row = await db
     .selectFrom('access_tokens')
-    .select(['id', 'user_id'])
+    .select(['id', 'user_id', 'expires_at'])
     .where('token_hash', '=', tokenHash)
     .where('revoked_at', 'is', null)
     .where('expires_at', '>', now)
     .executeTakeFirst()
-  return row && { tokenId: row.id, userId: row.user_id }
+  return row && { tokenId: row.id, userId: row.user_id, expiresAt: Number(row.expires_at) }
 }
 
 export async function revokeToken(db: Db, tokenId: number, now: number): Promise<void> {
