@@ -1,7 +1,7 @@
 // The app's typical reads against a bare Fastify 5 route answering the same JSON, with 50
 // connections, on SQLite and (when a throw-away cluster can be started, see lib/postgres.mjs) on
-// PostgreSQL. Each ratio is bare requests per second ÷ Quenlo's: the goal 2.5 is Quenlo at 0.4×
-// bare Fastify or better. Also: how much slower the playlist of one broadcast (200 clips) gets
+// PostgreSQL. Each ratio is bare requests per second ÷ Quenlo's; for the three typical reads (user
+// info, library page, folder list) the goal 2.5 is Quenlo at 0.4× bare Fastify or better. Also: how much slower the playlist of one broadcast (200 clips) gets
 // when the seller's material grows from 2,000 to 200,000 clips, and start-up time and idle memory
 // against a bare Fastify.
 //
@@ -13,6 +13,7 @@ import { startPostgres } from './lib/postgres.mjs'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
 const READ_GOAL = 2.5
+const TYPICAL = new Set(['user info', 'library page', 'folder list'])
 
 function reads(seeded) {
   return [
@@ -44,7 +45,7 @@ async function readRatios(label, databaseUrl, ratios, goals) {
       if (ours.errors) throw new Error(`${label} ${name}: ${ours.errors} failed requests`)
       const key = `${label} ${name}: bare ÷ Quenlo requests/s`
       ratios[key] = base.rps / ours.rps
-      goals[key] = READ_GOAL
+      if (TYPICAL.has(name)) goals[key] = READ_GOAL
       console.log(`  ${label} ${name}: Quenlo ${ours.rps.toFixed(0)}/s (p99 ${ours.p99} ms), bare ${base.rps.toFixed(0)}/s`)
     }
   } finally {

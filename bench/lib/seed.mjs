@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url'
 
 const BATCH = 500
 
-export async function seed(app, distDir, { clips = 200, playlistClips = 200, folders = 4, textChars = 20_000, scripts = 20 } = {}) {
+export async function seed(app, distDir, { clips = 200, playlistClips = 200, folders = 4, textChars = 20_000, scripts = 20, tokens = 1 } = {}) {
   const dist = (file) => import(pathToFileURL(path.join(distDir, file)).href)
   const { hashAccessToken, newAccessToken } = await dist('src/modules/user/credentials.js')
   const { insertToken } = await dist('src/modules/user/token.repository.js')
@@ -19,8 +19,14 @@ export async function seed(app, distDir, { clips = 200, playlistClips = 200, fol
     .values({ mobile: '13900000001', password_hash: 'x', nickname: '主播', avatar: '', is_time_broadcast: 0, segmented_live: 0, createtime: now, updatetime: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const token = newAccessToken()
-  await insertToken(db, { userId: user.id, tokenHash: hashAccessToken(token), createdAt: now, expiresAt: now + 86400 })
+  // One token per phone the seller is logged in on.
+  const tokenList = []
+  for (let i = 0; i < tokens; i++) {
+    const token = newAccessToken()
+    await insertToken(db, { userId: user.id, tokenHash: hashAccessToken(token), createdAt: now, expiresAt: now + 86400 })
+    tokenList.push(token)
+  }
+  const token = tokenList[0]
 
   const text = '欢迎来到直播间，今天给大家带来好物。'.repeat(Math.ceil(textChars / 18)).slice(0, textChars)
   const script = (title) => insertDiscourse(db, { sellerId: user.id, title, content: text, number: text.length, now })
@@ -52,6 +58,15 @@ export async function seed(app, distDir, { clips = 200, playlistClips = 200, fol
   for (let i = 0; i < rows.length; i += BATCH) {
     await db.insertInto('dir_audios').values(rows.slice(i, i + BATCH)).execute()
   }
+  // An uploaded clip file that saves may name.
+  const { insertStoredFile } = await dist('src/modules/oss/stored-files.repository.js')
+  const { fileUrlOf } = await dist('src/modules/oss/files.js')
+  const { randomBytes } = await import('node:crypto')
+  const key = `audio/${user.id}/${randomBytes(16).toString('base64url')}.mp3`
+  await insertStoredFile(db, { key, ownerId: user.id, prefix: 'audio/', contentType: 'audio/mpeg', createdAt: now })
+  await app.store.put(key, Buffer.from('ID3 bench clip'), { contentType: 'audio/mpeg' })
+  const audioUrl = fileUrlOf(app.settings.publicUrl, key)
+
   const category = await db.selectFrom('library_categories').select('id').orderBy('sort').limit(1).executeTakeFirstOrThrow()
-  return { token, scriptId, dirId: dirIds[0], cateId: category.id }
+  return { token, tokens: tokenList, scriptId, dirId: dirIds[0], dirIds, cateId: category.id, audioUrl }
 }

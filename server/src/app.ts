@@ -90,7 +90,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   installErrorHandler(app)
   installCors(app)
   // Before every route, so replies, pages and the app's files all go out compressed when asked.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false })
 
   await app.register(dbPlugin)
   app.decorate('smsSender', options.smsSender ?? outboxSender(app.db, clock))
