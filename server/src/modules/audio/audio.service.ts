@@ -59,8 +59,9 @@ export function toClip(row: clips.ClipListing): Clip {
 }
 
 export async function clipList(deps: Deps, sellerId: number, dirId: number): Promise<Envelope<Clip[] | null>> {
-  if (!(await hasDir(deps.db, sellerId, dirId))) return refuse(NO_DIR)
-  return ok((await clips.listClips(deps.db, sellerId, dirId)).map(toClip))
+  const rows = await clips.listClips(deps.db, sellerId, dirId)
+  if (rows.length === 0 && !(await hasDir(deps.db, sellerId, dirId))) return refuse(NO_DIR)
+  return ok(rows.map(toClip))
 }
 
 export async function appendClip(
@@ -133,8 +134,8 @@ export async function liveFiles(deps: Deps, sellerId: number): Promise<Envelope<
 
 /** The folders to play, in order, each with its clips; a folder without clips has nothing to play. */
 export async function liveGroups(deps: Deps, sellerId: number, discourseId: number): Promise<Envelope<LiveGroup[] | null>> {
-  if (!(await hasDiscourse(deps.db, sellerId, discourseId))) return refuse(NO_SCRIPT)
   const dirs = await listDirs(deps.db, sellerId, discourseId)
+  if (dirs.length === 0 && !(await hasDiscourse(deps.db, sellerId, discourseId))) return refuse(NO_SCRIPT)
   const byDir = new Map<number, Clip[]>()
   for (const row of await clips.listScriptClips(deps.db, sellerId, discourseId)) {
     const list = byDir.get(row.dir_id) ?? []

@@ -54,8 +54,10 @@ function dirProblem(title: string, content: string): string | undefined {
 }
 
 export async function dirList(deps: Deps, sellerId: number, discourseId: number): Promise<Envelope<Dir[] | null>> {
-  if (!(await hasDiscourse(deps.db, sellerId, discourseId))) return refuse(NO_SCRIPT)
-  return ok((await dirs.listDirs(deps.db, sellerId, discourseId)).map(toDir))
+  // Folders found are the seller's folders of the script; only an empty list needs the check.
+  const rows = await dirs.listDirs(deps.db, sellerId, discourseId)
+  if (rows.length === 0 && !(await hasDiscourse(deps.db, sellerId, discourseId))) return refuse(NO_SCRIPT)
+  return ok(rows.map(toDir))
 }
 
 export async function addDir(

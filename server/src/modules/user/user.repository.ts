@@ -28,6 +28,13 @@ export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow 
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }
 
+const RECORD_COLUMNS = ['id', 'mobile', 'nickname', 'avatar', 'is_time_broadcast', 'segmented_live', 'createtime'] as const
+
+/** The record as the app sees it, without reading what it never shows. */
+export async function findUserRecord(db: Db, id: number): Promise<UserRecord | undefined> {
+  return db.selectFrom('users').select(RECORD_COLUMNS).where('id', '=', id).executeTakeFirst()
+}
+
 export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
 }

@@ -123,8 +123,8 @@ export async function resetPassword(
 }
 
 export async function userInfo(deps: Pick<AccountDeps, 'db'>, session: Session): Promise<Envelope<UserRecord | null>> {
-  const row = await users.findUserById(deps.db, session.userId)
-  return row ? ok(users.toUserRecord(row)) : refuse('用户不存在')
+  const record = await users.findUserRecord(deps.db, session.userId)
+  return record ? ok(record) : refuse('用户不存在')
 }
 
 export interface ProfileChanges {
