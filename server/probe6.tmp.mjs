@@ -7,6 +7,5 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qp-'))
 const app = await buildApp(loadSettings({ PORT: '0', DATA_DIR: dir, LOG_LEVEL: 'warn', APP_DIST: path.join(dir, 'none') }), { logStream: new Writable({ write: (c, e, d) => d() }) })
 const s = await seed(app, '/work/wt/perf/server/dist', { clips: 200 })
 const h = { 'access-token': s.token }
-const url = process.env.U === 'lib' ? `/api/discourse/discourseList?cate_id=${s.cateId}&page=1` : `/api/diraudio/discourseDirList?discourse_id=${s.scriptId}`
-for (let i = 0; i < 20000; i++) await app.inject({ url, headers: h })
+for (let i = 0; i < 30000; i++) await app.inject({ url: '/api/user/userinfo', headers: h })
 await app.close()

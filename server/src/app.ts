@@ -4,7 +4,7 @@ import type { Writable } from 'node:stream'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { systemClock, type Clock } from './clock.js'
 import dbPlugin from './db/plugin.js'
 import authPlugin from './http/auth.js'
@@ -12,6 +12,7 @@ import { messages, refuse } from './http/envelope.js'
 import { installCors } from './http/cors.js'
 import { installErrorHandler } from './http/errors.js'
 import { createRateLimits, type RateLimits } from './http/rate-limit.js'
+import { installRequestLog } from './http/request-log.js'
 import audioRoutes from './modules/audio/routes.js'
 import baiyingRoutes from './modules/binding/baiying.routes.js'
 import bannerRoutes from './modules/banner/routes.js'
@@ -76,6 +77,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         req: (req) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
       },
     },
+    // One line per request instead (see installRequestLog).
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     // Signed upload addresses carry their grant as one path segment.
     routerOptions: { maxParamLength: 512 },
@@ -88,6 +91,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('secret', loadSecret(settings))
   app.decorate('limits', createRateLimits(clock))
   installErrorHandler(app)
+  installRequestLog(app)
   installCors(app)
   // Before every route, so replies, pages and the app's files all go out compressed when asked.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false })
