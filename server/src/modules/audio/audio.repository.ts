@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../../db/index.js'
 import { lockForAppend } from '../../db/locks.js'
+import { reusable } from '../../db/reusable.js'
 import type { ProductRowColumns } from '../dir/product.js'
 import type { AudioRow } from './tables.js'
 
@@ -21,24 +22,24 @@ const CLIP_COLUMNS = [
 
 export type ClipListing = Pick<AudioRow, (typeof CLIP_COLUMNS)[number]>
 
-export async function listClips(db: Db, sellerId: number, dirId: number): Promise<ClipListing[]> {
-  return db
-    .selectFrom('dir_audios')
-    .select(CLIP_COLUMNS)
-    .where('user_id', '=', sellerId)
-    .where('dir_id', '=', dirId)
-    .orderBy('sort', 'asc')
-    .orderBy('id', 'asc')
-    .execute()
-}
+export const listClips: (db: Db, sellerId: number, dirId: number) => Promise<ClipListing[]> = reusable(
+  (db: Db, sellerId: number, dirId: number) =>
+    db
+      .selectFrom('dir_audios')
+      .select(CLIP_COLUMNS)
+      .where('user_id', '=', sellerId)
+      .where('dir_id', '=', dirId)
+      .orderBy('sort', 'asc')
+      .orderBy('id', 'asc'),
+)
 
 /**
  * The clips of every folder of a script, folder by folder in the script's order. The seller's
  * folders of the script lead, so each folder's clips come from the (dir_id, sort, id) index
  * however many clips the seller has elsewhere.
  */
-export async function listScriptClips(db: Db, sellerId: number, discourseId: number): Promise<ClipListing[]> {
-  return db
+const scriptClips = reusable((db: Db, discourseId: number, sellerId: number) =>
+  db
     .selectFrom('discourse_dirs as f')
     .innerJoin('dir_audios as a', 'a.dir_id', 'f.id')
     .select(CLIP_COLUMNS.map((column) => `a.${column}` as const))
@@ -47,8 +48,11 @@ export async function listScriptClips(db: Db, sellerId: number, discourseId: num
     .orderBy('f.sort', 'asc')
     .orderBy('f.id', 'asc')
     .orderBy('a.sort', 'asc')
-    .orderBy('a.id', 'asc')
-    .execute()
+    .orderBy('a.id', 'asc'),
+)
+
+export async function listScriptClips(db: Db, sellerId: number, discourseId: number): Promise<ClipListing[]> {
+  return scriptClips(db, discourseId, sellerId)
 }
 
 export async function findClip(db: Db, sellerId: number, id: number): Promise<ClipListing | undefined> {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/index.js'
 import { lockForAppend } from '../../db/locks.js'
+import { reusable } from '../../db/reusable.js'
 import type { ProductRowColumns } from './product.js'
 import type { DirRow } from './tables.js'
 
@@ -25,16 +26,16 @@ export interface DirWithScript extends DirListing {
   discourse_number: number
 }
 
-export async function listDirs(db: Db, sellerId: number, discourseId: number): Promise<DirListing[]> {
-  return db
-    .selectFrom('discourse_dirs')
-    .select(DIR_COLUMNS)
-    .where('user_id', '=', sellerId)
-    .where('discourse_id', '=', discourseId)
-    .orderBy('sort', 'asc')
-    .orderBy('id', 'asc')
-    .execute()
-}
+export const listDirs: (db: Db, sellerId: number, discourseId: number) => Promise<DirListing[]> = reusable(
+  (db: Db, sellerId: number, discourseId: number) =>
+    db
+      .selectFrom('discourse_dirs')
+      .select(DIR_COLUMNS)
+      .where('user_id', '=', sellerId)
+      .where('discourse_id', '=', discourseId)
+      .orderBy('sort', 'asc')
+      .orderBy('id', 'asc'),
+)
 
 export async function findDir(db: Db, sellerId: number, id: number): Promise<DirListing | undefined> {
   return db.selectFrom('discourse_dirs').select(DIR_COLUMNS).where('id', '=', id).where('user_id', '=', sellerId).executeTakeFirst()

@@ -1,5 +1,6 @@
 import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db/index.js'
+import { reusable } from '../../db/reusable.js'
 import type { Database } from '../../db/types.js'
 import type { DiscourseRow } from './tables.js'
 import { excerptOf } from './text-length.js'
@@ -35,34 +36,35 @@ function clipCount(eb: ExpressionBuilder<Database & { d: Database['discourses'] 
     .as('audio_num')
 }
 
+const summaries = reusable((db: Db, sellerId: number) =>
+  db.selectFrom('discourses as d').select(['d.id', 'd.title', clipCount]).where('d.user_id', '=', sellerId).orderBy('d.id', 'desc'),
+)
+
 export async function listScriptsWithClipCounts(db: Db, sellerId: number): Promise<ScriptSummary[]> {
-  const rows = await db
-    .selectFrom('discourses as d')
-    .select(['d.id', 'd.title', clipCount])
-    .where('d.user_id', '=', sellerId)
-    .orderBy('d.id', 'desc')
-    .execute()
+  const rows = await summaries(db, sellerId)
   return rows.map((r) => ({ id: r.id, title: r.title, audio_num: Number(r.audio_num ?? 0) }))
 }
 
-export async function listScriptListings(db: Db, sellerId: number): Promise<ScriptListing[]> {
-  const rows = await db
+const listings = reusable((db: Db, sellerId: number) =>
+  db
     .selectFrom('discourses as d')
     .select(['d.id', 'd.title', 'd.excerpt', 'd.createtime', clipCount])
     .where('d.user_id', '=', sellerId)
-    .orderBy('d.id', 'desc')
-    .execute()
+    .orderBy('d.id', 'desc'),
+)
+
+export async function listScriptListings(db: Db, sellerId: number): Promise<ScriptListing[]> {
+  const rows = await listings(db, sellerId)
   return rows.map((r) => ({ ...r, createtime: Number(r.createtime), audio_num: Number(r.audio_num ?? 0) }))
 }
 
-export async function listDiscourses(db: Db, sellerId: number): Promise<ScriptEntry[]> {
-  return db
+export const listDiscourses: (db: Db, sellerId: number) => Promise<ScriptEntry[]> = reusable((db: Db, sellerId: number) =>
+  db
     .selectFrom('discourses')
     .select(['id', 'title', 'excerpt', 'number', 'createtime', 'updatetime'])
     .where('user_id', '=', sellerId)
-    .orderBy('id', 'desc')
-    .execute()
-}
+    .orderBy('id', 'desc'),
+)
 
 export async function findDiscourse(db: Db, sellerId: number, id: number): Promise<DiscourseRow | undefined> {
   return db.selectFrom('discourses').selectAll().where('id', '=', id).where('user_id', '=', sellerId).executeTakeFirst()
