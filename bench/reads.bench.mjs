@@ -5,13 +5,17 @@
 // when the seller's material grows from 2,000 to 200,000 clips, and start-up time and idle memory
 // against a bare Fastify.
 //
-// Settings: BENCH_SECONDS, seconds per measurement (default 3).
+// The machine may be busy with other work: each read is measured in alternating rounds and the
+// best round of each side counts.
+//
+// Settings: BENCH_SECONDS, seconds per measurement (default 2); BENCH_ROUNDS (default 3).
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { cannon, distDir, ensureBuilt, replyOf, repo, startService } from './lib/service.mjs'
 import { startPostgres } from './lib/postgres.mjs'
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const READ_GOAL = 2.5
 const TYPICAL = new Set(['user info', 'library page', 'folder list'])
 
@@ -40,9 +44,15 @@ async function readRatios(label, databaseUrl, ratios, goals) {
       // A short warm-up lets both reach their steady state (compiled code, prepared statements).
       await cannon({ url: quenlo.origin + url, headers, seconds: 1 })
       await cannon({ url: bare.origin + url, seconds: 1 })
-      const ours = await cannon({ url: quenlo.origin + url, headers, seconds: SECONDS })
-      const base = await cannon({ url: bare.origin + url, seconds: SECONDS })
-      if (ours.errors) throw new Error(`${label} ${name}: ${ours.errors} failed requests`)
+      let ours
+      let base
+      for (let round = 0; round < ROUNDS; round++) {
+        const a = await cannon({ url: quenlo.origin + url, headers, seconds: SECONDS })
+        const b = await cannon({ url: bare.origin + url, seconds: SECONDS })
+        if (a.errors) throw new Error(`${label} ${name}: ${a.errors} failed requests`)
+        if (!ours || a.rps > ours.rps) ours = a
+        if (!base || b.rps > base.rps) base = b
+      }
       const key = `${label} ${name}: bare ÷ Quenlo requests/s`
       ratios[key] = base.rps / ours.rps
       if (TYPICAL.has(name)) goals[key] = READ_GOAL

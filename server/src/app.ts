@@ -23,7 +23,6 @@ import douyinRoutes from './modules/binding/douyin.routes.js'
 import logRoutes from './modules/log/routes.js'
 import fileRoutes from './modules/oss/files.routes.js'
 import ossRoutes from './modules/oss/routes.js'
-import outboxRoutes from './modules/sms/outbox.routes.js'
 import smsRoutes from './modules/sms/routes.js'
 import { outboxSender, type SmsSender } from './modules/sms/sender.js'
 import appRoutes from './modules/user/app.routes.js'
@@ -117,7 +116,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(discourseRoutes)
   await app.register(dirRoutes)
   await app.register(audioRoutes)
-  if (settings.sandbox) await app.register(outboxRoutes)
+  if (settings.sandbox) await app.register((await import('./modules/sms/outbox.routes.js')).default)
 
   await app.register(fastifyStatic, {
     root: path.join(seedDir(), 'banners'),

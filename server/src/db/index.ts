@@ -1,8 +1,9 @@
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
-import pg from 'pg'
+import type PgModule from 'pg'
 import type { Settings } from '../settings.js'
 import { isPostgres } from './migrations/helpers.js'
 import { migrations } from './migrations/index.js'
@@ -11,14 +12,17 @@ import type { Database } from './types.js'
 
 export type Db = Kysely<Database>
 
-// COUNT(*) and bigint columns come back from PostgreSQL as int8; our values fit in a JS number.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
+// The PostgreSQL client is loaded only by a service that runs on PostgreSQL.
+const load = createRequire(import.meta.url)
 
 export function createDb(
   settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
   onIdleError: (err: Error) => void = () => {},
 ): Db {
   if (settings.databaseUrl) {
+    const pg = load('pg') as typeof PgModule
+    // COUNT(*) and bigint columns come back from PostgreSQL as int8; our values fit in a JS number.
+    pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 })
     // An idle connection dropped by the server must not take the process down; the pool replaces it.
     pool.on('error', onIdleError)
