@@ -51,7 +51,7 @@ async function run(label, databaseUrl, ratios, goals) {
     const base = await load(bare.origin)
     for (const [name, r] of [['Quenlo', ours], ['bare', base]]) {
       console.log(
-        `  ${label} ${PHONES} phones, ${SECONDS} s, ${name}: ${r.throughput.toFixed(0)} requests/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors, ${r.saves} saves`,
+        `  ${label} ${PHONES} phones, ${SECONDS} s, ${name}: ${r.throughput.toFixed(0)} requests/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors${r.errors ? ` ${JSON.stringify(r.failures)}` : ''}, ${r.saves} saves`,
       )
     }
     ratios[`${label} load p99: Quenlo ÷ bare`] = ours.p99 / base.p99

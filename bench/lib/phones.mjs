@@ -7,7 +7,8 @@
 //     save: (phone, n) => ({ method: 'POST', path: '/api/...', body: { ... } }),   // optional
 //     saveEvery: 20,                                                              // every 20th tick
 //   })
-//   // → { requests, seconds, throughput, p50, p99, errors, saves }
+//   // → { requests, seconds, throughput, p50, p99, errors, saves, failures }
+//   //   failures: errors by kind ("timeout", "network", "HTTP 500", "code 0: <msg>", ...)
 //
 // A request is { method = 'GET', path, headers, body }; a reply that is not HTTP 200 with an
 // envelope `code` of 1, a network error or no answer within `timeoutMs` counts as an error.
@@ -26,11 +27,12 @@ async function send(origin, request, timeoutMs) {
     signal: AbortSignal.timeout(timeoutMs),
   })
   const text = await res.text()
-  if (res.status !== 200) return false
+  if (res.status !== 200) return `HTTP ${res.status}`
   try {
-    return JSON.parse(text).code === 1
+    const reply = JSON.parse(text)
+    return reply.code === 1 ? undefined : `code ${reply.code}: ${reply.msg}`
   } catch {
-    return false
+    return 'not JSON'
   }
 }
 
@@ -38,6 +40,11 @@ export async function simulatePhones({ origin, phones, everyMs = 2000, seconds, 
   const latencies = []
   let errors = 0
   let saves = 0
+  const failures = {}
+  const fail = (kind) => {
+    errors++
+    failures[kind] = (failures[kind] ?? 0) + 1
+  }
   const started = performance.now()
   const endAt = started + seconds * 1000
   const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)))
@@ -51,9 +58,10 @@ export async function simulatePhones({ origin, phones, everyMs = 2000, seconds, 
       const request = saving ? save(index, tick) : poll(index, tick)
       const sent = performance.now()
       try {
-        if (!(await send(origin, request, timeoutMs))) errors++
-      } catch {
-        errors++
+        const failure = await send(origin, request, timeoutMs)
+        if (failure) fail(failure)
+      } catch (error) {
+        fail(error?.name === 'TimeoutError' ? 'timeout' : 'network')
       }
       latencies.push(performance.now() - sent)
       if (saving) saves++
@@ -73,5 +81,6 @@ export async function simulatePhones({ origin, phones, everyMs = 2000, seconds, 
     p99: percentile(latencies, 99),
     errors,
     saves,
+    failures,
   }
 }
