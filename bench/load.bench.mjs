@@ -1,5 +1,5 @@
 // 1,000 simulated phones on the service, each polling one of the app's reads every 2 s and now
-// and then saving a clip (every 20th tick), against a bare Fastify 5 answering the same JSON
+// and then saving a clip into another script (every 20th tick), against a bare Fastify 5 answering the same JSON
 // under the same load; on SQLite and, when a throw-away cluster can be started, on PostgreSQL.
 // Prints throughput, median and p99 latency and errors of both; the ratios are Quenlo's p99 ÷
 // bare's, bare's throughput ÷ Quenlo's (the load is offered at a fixed rate, so 1 means Quenlo
@@ -30,7 +30,13 @@ async function run(label, databaseUrl, ratios, goals) {
   const quenlo = await startService('quenlo', { databaseUrl: await databaseUrl?.(), seed: { clips: 2000, tokens: PHONES } })
   const { seeded } = quenlo
   const urls = polls(seeded)
-  const saveBody = (phone, tick) => ({ id: seeded.dirIds[phone % seeded.dirIds.length], title: `片段${phone}-${tick}`, audio_url: seeded.audioUrl, audio_duration: '3.00' })
+  // Saves go to another script's folders, so that the polled lists keep their size.
+  const saveBody = (phone, tick) => ({
+    id: seeded.fillerDirIds[phone % seeded.fillerDirIds.length],
+    title: `片段${phone}-${tick}`,
+    audio_url: seeded.audioUrl,
+    audio_duration: '3.00',
+  })
   const routes = []
   for (const url of urls) routes.push({ method: 'GET', path: url.split('?')[0], body: await replyOf(quenlo.origin, { path: url, headers: { 'access-token': seeded.token } }) })
   routes.push({ method: 'POST', path: SAVE_PATH, body: await replyOf(quenlo.origin, { method: 'POST', path: SAVE_PATH, headers: { 'access-token': seeded.token }, body: saveBody(0, 0) }) })

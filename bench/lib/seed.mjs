@@ -68,5 +68,5 @@ export async function seed(app, distDir, { clips = 200, playlistClips = 200, fol
   const audioUrl = fileUrlOf(app.settings.publicUrl, key)
 
   const category = await db.selectFrom('library_categories').select('id').orderBy('sort').limit(1).executeTakeFirstOrThrow()
-  return { token, tokens: tokenList, scriptId, dirId: dirIds[0], dirIds, cateId: category.id, audioUrl }
+  return { token, tokens: tokenList, scriptId, dirId: dirIds[0], dirIds, fillerDirIds: fillerDirs, cateId: category.id, audioUrl }
 }
