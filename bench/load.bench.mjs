@@ -5,8 +5,10 @@
 // bare's, bare's throughput ÷ Quenlo's (the load is offered at a fixed rate, so 1 means Quenlo
 // kept up), and failed requests per 1,000.
 //
-// Settings: BENCH_LOAD_SECONDS, how long each run lasts (default 30; a few minutes for a soak),
-// BENCH_PHONES (default 1000).
+// Each run counts after 5 s of warm-up (the phones connecting and the service warming up).
+//
+// Settings: BENCH_LOAD_SECONDS, how long each run is counted (default 30; a few minutes for a
+// soak), BENCH_PHONES (default 1000).
 import { simulatePhones } from './lib/phones.mjs'
 import { startPostgres } from './lib/postgres.mjs'
 import { ensureBuilt, replyOf, startService } from './lib/service.mjs'
@@ -48,6 +50,7 @@ async function run(label, databaseUrl, ratios, goals) {
       phones: PHONES,
       everyMs: 2000,
       seconds: SECONDS,
+      warmupSeconds: 5,
       poll: (phone) => ({ path: urls[phone % urls.length], headers: { 'access-token': seeded.tokens[phone] } }),
       save: (phone, tick) => ({ method: 'POST', path: SAVE_PATH, headers: { 'access-token': seeded.tokens[phone] }, body: saveBody(phone, tick) }),
       saveEvery: 20,

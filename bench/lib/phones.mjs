@@ -12,7 +12,9 @@
 //
 // A request is { method = 'GET', path, headers, body }; a reply that is not HTTP 200 with an
 // envelope `code` of 1, a network error or no answer within `timeoutMs` counts as an error.
-// Phones start at random offsets within one period, so the load is even from the start.
+// Phones start at random offsets within one period, so the load is even from the start. The first
+// `warmupSeconds` (default 0) are not counted: a thousand phones connecting at once measure the
+// start of a service rather than its running.
 
 function percentile(sorted, p) {
   if (sorted.length === 0) return 0
@@ -36,7 +38,7 @@ async function send(origin, request, timeoutMs) {
   }
 }
 
-export async function simulatePhones({ origin, phones, everyMs = 2000, seconds, poll, save, saveEvery = 20, timeoutMs = 10_000 }) {
+export async function simulatePhones({ origin, phones, everyMs = 2000, seconds, warmupSeconds = 0, poll, save, saveEvery = 20, timeoutMs = 10_000 }) {
   const latencies = []
   let errors = 0
   let saves = 0
@@ -46,7 +48,8 @@ export async function simulatePhones({ origin, phones, everyMs = 2000, seconds, 
     failures[kind] = (failures[kind] ?? 0) + 1
   }
   const started = performance.now()
-  const endAt = started + seconds * 1000
+  const countFrom = started + warmupSeconds * 1000
+  const endAt = countFrom + seconds * 1000
   const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)))
 
   async function phone(index) {
@@ -57,21 +60,25 @@ export async function simulatePhones({ origin, phones, everyMs = 2000, seconds, 
       const saving = save && tick > 0 && (tick + index) % saveEvery === 0
       const request = saving ? save(index, tick) : poll(index, tick)
       const sent = performance.now()
+      const counted = sent >= countFrom
+      let failure
       try {
-        const failure = await send(origin, request, timeoutMs)
-        if (failure) fail(failure)
+        failure = await send(origin, request, timeoutMs)
       } catch (error) {
-        fail(error?.name === 'TimeoutError' ? 'timeout' : 'network')
+        failure = error?.name === 'TimeoutError' ? 'timeout' : 'network'
       }
-      latencies.push(performance.now() - sent)
-      if (saving) saves++
+      if (counted) {
+        if (failure) fail(failure)
+        latencies.push(performance.now() - sent)
+        if (saving) saves++
+      }
       // A slow answer delays this phone's next poll, as it would on a real phone.
       next = Math.max(next + everyMs, performance.now())
     }
   }
 
   await Promise.all(Array.from({ length: phones }, (_, i) => phone(i)))
-  const elapsed = (performance.now() - started) / 1000
+  const elapsed = (performance.now() - countFrom) / 1000
   latencies.sort((a, b) => a - b)
   return {
     requests: latencies.length,
