@@ -1,9 +1,12 @@
 // One seller with a token, a script whose folders hold the clips a broadcast plays, and as many
-// more clips elsewhere as `clips` asks for (the seller's whole material).
+// more clips elsewhere as `clips` asks for (the seller's whole material), 50 to a folder and 20
+// folders to a script, as a seller's material grows.
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 
 const BATCH = 500
+const CLIPS_PER_FOLDER = 50
+const FOLDERS_PER_SCRIPT = 20
 
 export async function seed(app, distDir, { clips = 200, playlistClips = 200, folders = 4, textChars = 20_000, scripts = 20, tokens = 1 } = {}) {
   const dist = (file) => import(pathToFileURL(path.join(distDir, file)).href)
@@ -35,16 +38,22 @@ export async function seed(app, distDir, { clips = 200, playlistClips = 200, fol
   for (let i = 0; i < folders; i++) {
     dirIds.push(await insertDir(db, { sellerId: user.id, discourseId: scriptId, title: `文件夹${i}`, content: '备注', now }))
   }
-  const fillerId = await script('其他话术')
   const fillerDirs = []
-  for (let i = 0; i < 10; i++) {
-    fillerDirs.push(await insertDir(db, { sellerId: user.id, discourseId: fillerId, title: `其他${i}`, content: '备注', now }))
+  const fillerFolders = Math.max(10, Math.ceil((clips - playlistClips) / CLIPS_PER_FOLDER))
+  for (let i = 0; i < fillerFolders; i += FOLDERS_PER_SCRIPT) {
+    const fillerId = await script(`其他话术${i / FOLDERS_PER_SCRIPT}`)
+    const folders = []
+    for (let j = i; j < Math.min(fillerFolders, i + FOLDERS_PER_SCRIPT); j++) {
+      folders.push({ user_id: user.id, discourse_id: fillerId, title: `其他${j}`, content: '备注', sort: j - i, createtime: now })
+    }
+    const ids = await db.insertInto('discourse_dirs').values(folders).returning('id').execute()
+    fillerDirs.push(...ids.map((row) => row.id))
   }
-  for (let i = 2; i < scripts; i++) await script(`话术${i}`)
+  for (let i = 1 + Math.ceil(fillerFolders / FOLDERS_PER_SCRIPT); i < scripts; i++) await script(`话术${i}`)
 
   const rows = []
   for (let i = 0; i < clips; i++) {
-    const dirId = i < playlistClips ? dirIds[i % dirIds.length] : fillerDirs[i % fillerDirs.length]
+    const dirId = i < playlistClips ? dirIds[i % dirIds.length] : fillerDirs[Math.floor((i - playlistClips) / CLIPS_PER_FOLDER) % fillerDirs.length]
     rows.push({
       user_id: user.id,
       dir_id: dirId,
