@@ -1,9 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import { systemClock, type Clock } from './clock.js'
 import dbPlugin from './db/plugin.js'
 import authPlugin from './http/auth.js'
@@ -14,6 +15,7 @@ import { registerSecurityHeaders } from './http/headers.js'
 import { installValidation } from './http/validation.js'
 import { createRateLimits, type RateLimits } from './http/rate-limit.js'
 import { applyServerLimits, serverOptions } from './http/timeouts.js'
+import { installRequestLog } from './http/request-log.js'
 import audioRoutes from './modules/audio/routes.js'
 import baiyingRoutes from './modules/binding/baiying.routes.js'
 import bannerRoutes from './modules/banner/routes.js'
@@ -24,7 +26,6 @@ import douyinRoutes from './modules/binding/douyin.routes.js'
 import logRoutes from './modules/log/routes.js'
 import fileRoutes from './modules/oss/files.routes.js'
 import ossRoutes from './modules/oss/routes.js'
-import outboxRoutes from './modules/sms/outbox.routes.js'
 import smsRoutes from './modules/sms/routes.js'
 import { outboxSender, type SmsSender } from './modules/sms/sender.js'
 import appRoutes from './modules/user/app.routes.js'
@@ -74,6 +75,15 @@ function loggableUrl(url: string): string {
   return url.replace(/^(\/api\/oss\/upload\/)[^?#]*/, '$1[redacted]')
 }
 
+const NO_CACHE = 'no-cache'
+
+// The build names the files under assets/ by their content, so a name never changes meaning;
+// everything else (index.html above all) must be checked again, or a reload keeps an old app.
+export function appFileCaching(appDist: string, filePath: string): string {
+  const relative = path.relative(appDist, filePath).split(path.sep)
+  return relative.length > 1 && relative[0] === 'assets' ? 'public, max-age=31536000, immutable' : NO_CACHE
+}
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -84,6 +94,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         req: (req) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
       },
     },
+    // One line per request instead (see installRequestLog).
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     ...serverOptions(settings),
     // Signed upload addresses carry their grant as one path segment.
@@ -101,8 +113,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('limits', createRateLimits(clock, settings.logPerAddressPerMinute))
   installValidation(app)
   installErrorHandler(app)
+  installRequestLog(app)
   await registerCors(app)
   await registerSecurityHeaders(app, settings)
+  // Before every route, so replies, pages and the app's files all go out compressed when asked.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false })
 
   await app.register(dbPlugin)
   app.decorate('smsSender', options.smsSender ?? outboxSender(app.db, clock))
@@ -130,7 +145,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(bgMusicRoutes)
   await app.register(videoMaterialRoutes, options.videoMaterial ?? {})
   await app.register(statsRoutes)
-  if (settings.sandbox) await app.register(outboxRoutes)
+  if (settings.sandbox) await app.register((await import('./modules/sms/outbox.routes.js')).default)
 
   for (const folder of SEED_STATIC) {
     await app.register(fastifyStatic, {
@@ -143,7 +158,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const spaIndex = path.join(settings.appDist, 'index.html')
   const serveApp = fs.existsSync(spaIndex)
   if (serveApp) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: false })
+    // The app's own routes get a route of their own, so that their page goes out compressed.
+    app.get('/pages/*', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', NO_CACHE).send(fs.createReadStream(spaIndex)),
+    )
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      wildcard: false,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => void reply.header('cache-control', appFileCaching(settings.appDist, filePath)),
+    })
   }
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -151,7 +176,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (urlPath.startsWith('/api/')) return reply.status(200).send(refuse(messages.notFound))
     const isPage = request.method === 'GET' && !/^\/(files|sandbox|static\/(banners|voices|sounds|bgmusic|video))(\/|$)/.test(urlPath)
     if (serveApp && isPage) {
-      return reply.status(200).type('text/html; charset=utf-8').send(fs.createReadStream(spaIndex))
+      return reply
+        .status(200)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', NO_CACHE)
+        .send(fs.createReadStream(spaIndex))
     }
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
   })

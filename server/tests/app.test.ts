@@ -32,6 +32,40 @@ describe('serving the built app', () => {
     }
   })
 
+  it('lets hashed assets be kept for a year and has index.html checked on every load', async () => {
+    const probe = await build()
+    const { app } = await build({ APP_DIST: appDist(probe.dataDir) })
+    const cases: [string, string][] = [
+      ['/assets/main.js', 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/pages/user/user', 'no-cache'],
+    ]
+    for (const [url, caching] of cases) {
+      expect((await app.inject({ url })).headers['cache-control'], url).toBe(caching)
+    }
+  })
+
+  it('compresses pages, the app and replies with brotli or gzip, as the client asks', async () => {
+    const probe = await build()
+    const dist = appDist(probe.dataDir)
+    fs.writeFileSync(path.join(dist, 'assets', 'big.js'), 'console.log("quenlo");\n'.repeat(500))
+    fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><div id="app"></div>${'<!-- quenlo -->'.repeat(200)}`)
+    const { app } = await build({ APP_DIST: dist })
+    for (const encoding of ['br', 'gzip']) {
+      const asset = await app.inject({ url: '/assets/big.js', headers: { 'accept-encoding': encoding } })
+      expect(asset.headers['content-encoding'], 'asset').toBe(encoding)
+      const page = await app.inject({ url: '/pages/user/user', headers: { 'accept-encoding': encoding } })
+      expect(page.headers['content-encoding'], 'page').toBe(encoding)
+      const cate = (await app.inject({ url: '/api/discourse/discourseCate' })).json().data[0].id
+      const reply = await app.inject({ url: `/api/discourse/discourseList?cate_id=${cate}`, headers: { 'accept-encoding': encoding } })
+      expect(reply.headers['content-encoding'], 'reply').toBe(encoding)
+    }
+    const plain = await app.inject({ url: '/assets/big.js' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toContain('quenlo')
+  })
+
   it('answers 404 for pages when no built app is there', async () => {
     const { app } = await build()
     expect((await app.inject({ url: '/pages/user/user' })).statusCode).toBe(404)

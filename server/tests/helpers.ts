@@ -36,6 +36,7 @@ export interface TestApp {
   dataDir: string
 }
 
+/** A new, empty PostgreSQL database beside the one TEST_DATABASE_URL names. */
 export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const adminUrl = process.env.TEST_DATABASE_URL as string
   const name = `quenlo_test_${randomBytes(6).toString('hex')}`

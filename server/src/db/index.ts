@@ -1,16 +1,19 @@
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
-import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import type PgModule from 'pg'
 import type { Settings } from '../settings.js'
+import { isPostgres } from './migrations/helpers.js'
 import { migrations } from './migrations/index.js'
+import { namingStatements, reusingStatements } from './prepared.js'
 import type { Database } from './types.js'
 
 export type Db = Kysely<Database>
 
-// COUNT(*) and bigint columns come back from PostgreSQL as int8; our values fit in a JS number.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
+// The PostgreSQL client is loaded only by a service that runs on PostgreSQL.
+const load = createRequire(import.meta.url)
 
 type TimeoutSettings = Pick<
   Settings,
@@ -26,7 +29,10 @@ const DEFAULT_TIMEOUTS: TimeoutSettings = {
 export function createPool(
   settings: Pick<Settings, 'databaseUrl'> & Partial<TimeoutSettings>,
   onConnectionError: (err: Error) => void = () => {},
-): pg.Pool {
+): PgModule.Pool {
+  const pg = load('pg') as typeof PgModule
+  // COUNT(*) and bigint columns come back from PostgreSQL as int8; our values fit in a JS number.
+  pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
   const timeouts = { ...DEFAULT_TIMEOUTS, ...settings }
   const statementMs = timeouts.databaseStatementTimeoutSeconds * 1000
   const pool = new pg.Pool({
@@ -53,14 +59,34 @@ export function createDb(
 ): Db {
   if (settings.databaseUrl) {
     const pool = createPool(settings, onConnectionError)
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) })
   }
   fs.mkdirSync(settings.dataDir, { recursive: true })
   const file = new SQLite(path.join(settings.dataDir, 'quenlo.sqlite'))
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatistics(reusingStatements(file)) }) })
+}
+
+const OPTIMIZE_EVERY_MS = 60 * 60 * 1000
+
+// SQLite plans by the statistics ANALYZE keeps, and gathers none by itself: refresh them as its
+// documentation advises, at start (after migrations), every few hours and at close.
+function withStatistics(database: ReturnType<typeof reusingStatements>): ReturnType<typeof reusingStatements> {
+  const timer = setInterval(() => database.file.pragma('optimize'), OPTIMIZE_EVERY_MS)
+  timer.unref()
+  return {
+    ...database,
+    get inTransaction() {
+      return database.inTransaction
+    },
+    close() {
+      clearInterval(timer)
+      database.file.pragma('optimize')
+      database.close()
+    },
+  }
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
@@ -70,4 +96,6 @@ export async function migrateToLatest(db: Db): Promise<void> {
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error })
   }
+  // 0x10002: also look at tables that have never been analysed, with a bounded effort.
+  if (!isPostgres(db)) await sql`pragma optimize=0x10002`.execute(db)
 }

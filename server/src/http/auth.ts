@@ -3,6 +3,7 @@ import fp from 'fastify-plugin'
 import { hashAccessToken } from '../modules/user/credentials.js'
 import { findLiveSession, type Session } from '../modules/user/token.repository.js'
 import { loggedOut } from './envelope.js'
+import { SessionCache } from './session-cache.js'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -11,6 +12,9 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     seller: Session | null
+  }
+  interface FastifyInstance {
+    sessions: SessionCache
   }
 }
 
@@ -29,11 +33,26 @@ export function sellerOf(request: FastifyRequest): Session {
 
 export default fp(
   async function auth(app: FastifyInstance) {
+    const sessions = new SessionCache()
+    app.decorate('sessions', sessions)
     app.decorateRequest('seller', null)
+
+    async function sessionOf(token: string): Promise<Session | null> {
+      const hash = hashAccessToken(token)
+      const now = app.clock.now()
+      const known = sessions.get(hash, now)
+      if (known) return known
+      const found = await findLiveSession(app.db, hash, now)
+      if (!found) return null
+      const session = { tokenId: found.tokenId, userId: found.userId }
+      sessions.set(hash, session, now, found.expiresAt)
+      return session
+    }
+
     app.addHook('onRequest', async (request, reply) => {
       if (!request.url.startsWith('/api/')) return
       const token = tokenOf(request)
-      request.seller = token ? ((await findLiveSession(app.db, hashAccessToken(token), app.clock.now())) ?? null) : null
+      request.seller = token ? await sessionOf(token) : null
       // Unknown routes fall through to the not-found handler, which answers without a login.
       if (request.seller || request.routeOptions.config.public || !request.routeOptions.url) return
       return reply.send(loggedOut())

@@ -2,11 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { BIND_TYPES } from './connector.js'
 import { PlatformRegistry } from './registry.js'
-import { loadCatalogue } from './sandbox/catalogue.js'
-import { CommentHub } from './sandbox/comment-hub.js'
-import { sandboxConnector } from './sandbox/connector.js'
 import type { SandboxDeps } from './sandbox/deps.js'
-import sandboxPages from './sandbox/plugin.js'
 import { unavailableConnector } from './unavailable.js'
 
 declare module 'fastify' {
@@ -22,6 +18,13 @@ export default fp(
     app.decorate('platforms', registry)
     if (!app.settings.sandbox) return
 
+    // A service without the sandbox never loads it.
+    const [{ loadCatalogue }, { CommentHub }, { sandboxConnector }, { default: sandboxPages }] = await Promise.all([
+      import('./sandbox/catalogue.js'),
+      import('./sandbox/comment-hub.js'),
+      import('./sandbox/connector.js'),
+      import('./sandbox/plugin.js'),
+    ])
     const hub = new CommentHub()
     app.addHook('onClose', async () => hub.close())
     const deps: SandboxDeps = {

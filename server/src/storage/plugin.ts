@@ -15,7 +15,7 @@ declare module 'fastify' {
 
 export default fp(
   async function storage(app: FastifyInstance) {
-    const store = createStore(app.settings)
+    const store = await createStore(app.settings)
     app.decorate('store', store)
     app.decorate('files', { db: app.db, store, publicUrl: app.settings.publicUrl })
     app.addHook('onClose', async () => {

@@ -1,13 +1,5 @@
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  PutObjectCommand,
-  S3Client,
-  type S3ClientConfig,
-} from '@aws-sdk/client-s3'
-import { getSignedUrl } from '@aws-sdk/s3-request-presigner'
-import { Readable } from 'node:stream'
+import type { S3Client, S3ClientConfig } from '@aws-sdk/client-s3'
+import type { Readable } from 'node:stream'
 import type { S3Settings } from '../settings.js'
 import { isSafeKey } from './file-types.js'
 import { TooLargeError, type ByteRange, type ObjectInfo, type ObjectStore, type PutOptions } from './store.js'
@@ -46,6 +38,9 @@ async function readAll(body: Readable, maxBytes: number | undefined): Promise<Bu
   return Buffer.concat(chunks)
 }
 
+type Sdk = typeof import('@aws-sdk/client-s3')
+type Presign = (typeof import('@aws-sdk/s3-request-presigner'))['getSignedUrl']
+
 export class S3Store implements ObjectStore {
   readonly kind = 's3'
   private readonly client: S3Client
@@ -53,9 +48,19 @@ export class S3Store implements ObjectStore {
   private readonly signer: S3Client
   private readonly bucket: string
 
-  constructor(s3: S3Settings) {
-    this.client = new S3Client(clientConfig(s3, s3.endpoint))
-    this.signer = s3.publicUrl ? new S3Client(clientConfig(s3, s3.publicUrl)) : this.client
+  // The SDK is large: it is loaded only by a service that stores in S3.
+  static async open(s3: S3Settings): Promise<S3Store> {
+    const [sdk, presigner] = await Promise.all([import('@aws-sdk/client-s3'), import('@aws-sdk/s3-request-presigner')])
+    return new S3Store(s3, sdk, presigner.getSignedUrl)
+  }
+
+  private constructor(
+    s3: S3Settings,
+    private readonly sdk: Sdk,
+    private readonly presign: Presign,
+  ) {
+    this.client = new sdk.S3Client(clientConfig(s3, s3.endpoint))
+    this.signer = s3.publicUrl ? new sdk.S3Client(clientConfig(s3, s3.publicUrl)) : this.client
     this.bucket = s3.bucket
   }
 
@@ -68,7 +73,7 @@ export class S3Store implements ObjectStore {
     const bytes = Buffer.isBuffer(body) ? body : await readAll(body, options.maxBytes)
     if (options.maxBytes !== undefined && bytes.length > options.maxBytes) throw new TooLargeError(options.maxBytes)
     await this.client.send(
-      new PutObjectCommand({
+      new this.sdk.PutObjectCommand({
         Bucket: this.bucket,
         Key: this.checked(key),
         Body: bytes,
@@ -82,7 +87,7 @@ export class S3Store implements ObjectStore {
   async get(key: string, range?: ByteRange): Promise<Readable | undefined> {
     try {
       const result = await this.client.send(
-        new GetObjectCommand({
+        new this.sdk.GetObjectCommand({
           Bucket: this.bucket,
           Key: this.checked(key),
           Range: range && `bytes=${range.start}-${range.end}`,
@@ -97,7 +102,7 @@ export class S3Store implements ObjectStore {
 
   async head(key: string): Promise<ObjectInfo | undefined> {
     try {
-      const result = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: this.checked(key) }))
+      const result = await this.client.send(new this.sdk.HeadObjectCommand({ Bucket: this.bucket, Key: this.checked(key) }))
       return { size: result.ContentLength ?? 0, contentType: result.ContentType }
     } catch (err) {
       if (isNotFound(err)) return undefined
@@ -106,18 +111,18 @@ export class S3Store implements ObjectStore {
   }
 
   async delete(key: string): Promise<void> {
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.checked(key) }))
+    await this.client.send(new this.sdk.DeleteObjectCommand({ Bucket: this.bucket, Key: this.checked(key) }))
   }
 
   /** A PUT address valid for `expiresIn` seconds, bound to the key, type and (when known) size. */
   async signPut(key: string, contentType: string, size: number | undefined, expiresIn: number): Promise<string> {
-    const command = new PutObjectCommand({
+    const command = new this.sdk.PutObjectCommand({
       Bucket: this.bucket,
       Key: this.checked(key),
       ContentType: contentType,
       ContentLength: size,
     })
-    return getSignedUrl(this.signer, command, { expiresIn, signableHeaders: new Set(['content-type']) })
+    return this.presign(this.signer, command, { expiresIn, signableHeaders: new Set(['content-type']) })
   }
 
   destroy(): void {

@@ -9,6 +9,7 @@ import * as scriptMaterial from './0021_script_material.js'
 import * as uploadQuota from './0040_upload_quota.js'
 import * as soundLibrary from './0050_sound_library.js'
 import * as videoMaterial from './0051_video_material.js'
+import * as leanMaterial from './0052_lean_material.js'
 
 // Append new migrations here; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0040_upload_quota': uploadQuota,
   '0050_sound_library': soundLibrary,
   '0051_video_material': videoMaterial,
+  '0052_lean_material': leanMaterial,
 }

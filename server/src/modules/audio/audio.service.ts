@@ -1,16 +1,15 @@
 import type { Clock } from '../../clock.js'
 import type { Db } from '../../db/index.js'
 import { ok, refuse, type Envelope } from '../../http/envelope.js'
-import { findDiscourse, listScriptsWithContent } from '../discourse/discourse.repository.js'
+import { hasDiscourse, listScriptListings } from '../discourse/discourse.repository.js'
 import { NO_SCRIPT } from '../discourse/discourse.service.js'
 import { codePointLength } from '../discourse/text-length.js'
-import { findDir, listDirs } from '../dir/dir.repository.js'
+import { hasDir, listDirs } from '../dir/dir.repository.js'
 import { NO_DIR, toDir, type Dir } from '../dir/dir.service.js'
 import { productOf, resolveProduct, type Product, type ProductChoice, type ProductLookup } from '../dir/product.js'
 import { hasFolderContent, measureAudio, NOT_CONTENT } from '../oss/content.js'
 import { isSellerFile, type FileDeps } from '../oss/files.js'
 import * as clips from './audio.repository.js'
-import type { AudioRow } from './tables.js'
 import { formatMinute } from './time-format.js'
 import { isBlank } from '../../http/text.js'
 
@@ -55,7 +54,7 @@ export interface LiveGroup extends Dir {
   children: Clip[]
 }
 
-export function toClip(row: AudioRow): Clip {
+export function toClip(row: clips.ClipListing): Clip {
   return {
     id: row.id,
     dir_id: row.dir_id,
@@ -69,8 +68,9 @@ export function toClip(row: AudioRow): Clip {
 }
 
 export async function clipList(deps: Deps, sellerId: number, dirId: number): Promise<Envelope<Clip[] | null>> {
-  if (!(await findDir(deps.db, sellerId, dirId))) return refuse(NO_DIR)
-  return ok((await clips.listClips(deps.db, sellerId, dirId)).map(toClip))
+  const rows = await clips.listClips(deps.db, sellerId, dirId)
+  if (rows.length === 0 && !(await hasDir(deps.db, sellerId, dirId))) return refuse(NO_DIR)
+  return ok(rows.map(toClip))
 }
 
 export async function appendClip(
@@ -81,7 +81,7 @@ export async function appendClip(
   const title = input.title
   if (isBlank(title)) return refuse('音频名称不能为空')
   if (codePointLength(title) > CLIP_TITLE_MAX) return refuse(`音频名称不能超过${CLIP_TITLE_MAX}个字`)
-  if (!(await findDir(deps.db, sellerId, input.id))) return refuse(NO_DIR)
+  if (!(await hasDir(deps.db, sellerId, input.id))) return refuse(NO_DIR)
   const sent = input.audio_duration?.trim() || UNMEASURED_DURATION
   if (!isDurationText(sent)) return refuse('音频时长格式不正确')
   if (!(await isSellerFile(deps.files, sellerId, input.audio_url, 'audio/'))) return refuse('音频文件无效，请重新上传')
@@ -139,16 +139,17 @@ export async function bindClipProduct(
 }
 
 export async function liveFiles(deps: Deps, sellerId: number): Promise<Envelope<LiveFile[]>> {
-  const rows = await listScriptsWithContent(deps.db, sellerId)
+  // A row shows one line of the text; the console reads the whole text from the script's detail.
+  const rows = await listScriptListings(deps.db, sellerId)
   return ok(
-    rows.map((r) => ({ id: r.id, title: r.title, content: r.content, createtime: formatMinute(r.createtime), audio_num: r.audio_num })),
+    rows.map((r) => ({ id: r.id, title: r.title, content: r.excerpt, createtime: formatMinute(r.createtime), audio_num: r.audio_num })),
   )
 }
 
 /** The folders to play, in order, each with its clips; a folder without clips has nothing to play. */
 export async function liveGroups(deps: Deps, sellerId: number, discourseId: number): Promise<Envelope<LiveGroup[] | null>> {
-  if (!(await findDiscourse(deps.db, sellerId, discourseId))) return refuse(NO_SCRIPT)
   const dirs = await listDirs(deps.db, sellerId, discourseId)
+  if (dirs.length === 0 && !(await hasDiscourse(deps.db, sellerId, discourseId))) return refuse(NO_SCRIPT)
   const byDir = new Map<number, Clip[]>()
   for (const row of await clips.listScriptClips(deps.db, sellerId, discourseId)) {
     const list = byDir.get(row.dir_id) ?? []

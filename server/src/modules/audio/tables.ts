@@ -9,15 +9,24 @@ export interface DirAudiosTable extends ProductColumns {
   audio_url: string
   /** Seconds with two decimals as measured from the stored file; else as the app sent it, or "00:00:00". */
   audio_duration: string
-  /** The text the clip was recorded from. */
-  content: Generated<string>
+  /** The text the clip was recorded from, kept once per folder in `clip_texts`. */
+  text_id: number | null
   sort: Generated<number>
   createtime: number
+}
+
+export interface ClipTextsTable {
+  id: Generated<number>
+  dir_id: number
+  /** sha256 of `content`, hex. */
+  digest: string
+  content: string
 }
 
 declare module '../../db/types.js' {
   interface Database {
     dir_audios: DirAudiosTable
+    clip_texts: ClipTextsTable
   }
 }
 

@@ -1,7 +1,7 @@
 import type { Clock } from '../../clock.js'
 import type { Db } from '../../db/index.js'
 import { ok, refuse, type Envelope } from '../../http/envelope.js'
-import { findDiscourse } from '../discourse/discourse.repository.js'
+import { hasDiscourse } from '../discourse/discourse.repository.js'
 import { NO_SCRIPT } from '../discourse/discourse.service.js'
 import { codePointLength } from '../discourse/text-length.js'
 import * as dirs from './dir.repository.js'
@@ -35,7 +35,7 @@ export interface DirDetail extends Dir {
   number: number
 }
 
-export function toDir(row: DirRow): Dir {
+export function toDir(row: dirs.DirListing): Dir {
   return {
     id: row.id,
     discourse_id: row.discourse_id,
@@ -56,8 +56,10 @@ function dirProblem(title: string, content: string): string | undefined {
 }
 
 export async function dirList(deps: Deps, sellerId: number, discourseId: number): Promise<Envelope<Dir[] | null>> {
-  if (!(await findDiscourse(deps.db, sellerId, discourseId))) return refuse(NO_SCRIPT)
-  return ok((await dirs.listDirs(deps.db, sellerId, discourseId)).map(toDir))
+  // Folders found are the seller's folders of the script; only an empty list needs the check.
+  const rows = await dirs.listDirs(deps.db, sellerId, discourseId)
+  if (rows.length === 0 && !(await hasDiscourse(deps.db, sellerId, discourseId))) return refuse(NO_SCRIPT)
+  return ok(rows.map(toDir))
 }
 
 export async function addDir(
@@ -67,7 +69,7 @@ export async function addDir(
 ): Promise<Envelope<number | null>> {
   const problem = dirProblem(input.title, input.content)
   if (problem) return refuse(problem)
-  if (!(await findDiscourse(deps.db, sellerId, input.discourse_id))) return refuse(NO_SCRIPT)
+  if (!(await hasDiscourse(deps.db, sellerId, input.discourse_id))) return refuse(NO_SCRIPT)
   const id = await dirs.insertDir(deps.db, {
     sellerId,
     discourseId: input.discourse_id,

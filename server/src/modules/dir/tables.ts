@@ -17,6 +17,8 @@ export interface DiscourseDirsTable extends ProductColumns {
   content: string
   sort: Generated<number>
   createtime: number
+  /** How many clips the folder holds; kept by the database. */
+  audio_num: Generated<number>
 }
 
 declare module '../../db/types.js' {

@@ -55,7 +55,7 @@ export function toLibraryEntry(row: LibraryScriptRow): LibraryEntry {
   return { id: row.id, cate_id: row.category_id, title: row.title, content: row.content, number: row.number }
 }
 
-export function toScript(row: DiscourseRow): Script {
+export function toScript(row: Omit<DiscourseRow, 'user_id' | 'excerpt'>): Script {
   return {
     id: row.id,
     title: row.title,
@@ -115,8 +115,10 @@ export async function libraryDetail(deps: Deps, id: number): Promise<Envelope<Li
   return row ? ok(toLibraryEntry(row)) : refuse(NO_SCRIPT)
 }
 
+/** The list shows a few lines of each text; the whole text comes with the script's detail. */
 export async function myScripts(deps: Deps, sellerId: number): Promise<Envelope<Script[]>> {
-  return ok((await scripts.listDiscourses(deps.db, sellerId)).map(toScript))
+  const rows = await scripts.listDiscourses(deps.db, sellerId)
+  return ok(rows.map(({ excerpt, ...row }) => toScript({ ...row, content: excerpt })))
 }
 
 export async function myScript(deps: Deps, sellerId: number, id: number): Promise<Envelope<Script | null>> {

@@ -5,8 +5,35 @@ import type { LibraryCategoryRow, LibraryScriptRow, LibrarySearchRow } from './t
 /** How many past searches a seller keeps. */
 export const SEARCH_HISTORY_SIZE = 20
 
+// The library changes only when the seed is imported, so its reads are kept in memory: until an
+// import in this process, or for a minute when another process imports.
+const LIBRARY_CACHE_MS = 60_000
+const MAX_CACHED = 2000
+const libraryCaches = new WeakMap<Db, Map<string, { until: number; generation: number; rows: Promise<unknown> }>>()
+/** Counts imports in this process; an import inside a transaction reaches every cache too. */
+let generation = 0
+
+function cached<T>(db: Db, key: string, load: () => Promise<T>): Promise<T> {
+  let cache = libraryCaches.get(db)
+  if (!cache) libraryCaches.set(db, (cache = new Map()))
+  const now = Date.now()
+  const hit = cache.get(key)
+  if (hit && hit.until > now && hit.generation === generation) return hit.rows as Promise<T>
+  if (cache.size >= MAX_CACHED) cache.clear()
+  const rows = load()
+  cache.set(key, { until: now + LIBRARY_CACHE_MS, generation, rows })
+  rows.catch(() => cache.delete(key))
+  return rows
+}
+
+function forgetLibrary(): void {
+  generation++
+}
+
 export async function listCategories(db: Db): Promise<LibraryCategoryRow[]> {
-  return db.selectFrom('library_categories').selectAll().orderBy('sort', 'asc').orderBy('id', 'asc').execute()
+  return cached(db, 'categories', () =>
+    db.selectFrom('library_categories').selectAll().orderBy('sort', 'asc').orderBy('id', 'asc').execute(),
+  )
 }
 
 export async function listCategoryPage(
@@ -14,15 +41,17 @@ export async function listCategoryPage(
   categoryId: number,
   page: { limit: number; offset: number },
 ): Promise<LibraryScriptRow[]> {
-  return db
-    .selectFrom('library_scripts')
-    .selectAll()
-    .where('category_id', '=', categoryId)
-    .orderBy('sort', 'asc')
-    .orderBy('id', 'asc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
+  return cached(db, `page ${categoryId} ${page.limit} ${page.offset}`, () =>
+    db
+      .selectFrom('library_scripts')
+      .selectAll()
+      .where('category_id', '=', categoryId)
+      .orderBy('sort', 'asc')
+      .orderBy('id', 'asc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+  )
 }
 
 // LIKE wildcards in the word are literal text, not patterns.
@@ -92,6 +121,7 @@ export async function saveSeedCategory(
   category: { seedKey: string; name: string; sort: number },
   overwrite: boolean,
 ): Promise<number> {
+  forgetLibrary()
   const values = { name: category.name, sort: category.sort }
   await db
     .insertInto('library_categories')
@@ -111,6 +141,7 @@ export async function saveSeedScript(
   script: { seedKey: string; categoryId: number; title: string; content: string; number: number; sort: number; createdAt: number },
   overwrite: boolean,
 ): Promise<void> {
+  forgetLibrary()
   const values = {
     category_id: script.categoryId,
     title: script.title,

@@ -35,6 +35,8 @@ export interface DiscoursesTable {
   content: string
   /** `textLength(content)`. */
   number: number
+  /** The head of `content`, which is all the lists show. */
+  excerpt: Generated<string>
   createtime: number
   updatetime: number
 }

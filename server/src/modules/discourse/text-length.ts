@@ -13,3 +13,18 @@ export function codePointLength(text: string): number {
 export function textLength(text: string): number {
   return codePointLength(text.replace(WHITE_SPACE, ''))
 }
+
+/** How much of a script's text the lists carry: more than the three lines a row shows. */
+export const EXCERPT_LENGTH = 200
+
+/** The first `EXCERPT_LENGTH` code points of `text`. */
+export function excerptOf(text: string): string {
+  let end = 0
+  let taken = 0
+  for (const ch of text) {
+    if (taken === EXCERPT_LENGTH) break
+    end += ch.length
+    taken++
+  }
+  return text.slice(0, end)
+}

@@ -19,6 +19,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     files: app.files,
     store: app.store,
     log: app.log,
+    forgetSessions: (userId) => app.sessions.forgetSeller(userId),
   })
   const open = { config: { public: true } }
 
@@ -37,8 +38,19 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(api.userEdit.url, { schema: schemaOf(api.userEdit) }, async (request) =>
     account.editProfile(deps(), sellerOf(request), request.body),
   )
-  app.post(api.userLogout.url, { schema: schemaOf(api.userLogout) }, async (request) => account.logout(deps(), sellerOf(request)))
-  app.post(api.userLogOff.url, { schema: schemaOf(api.userLogOff) }, async (request) => account.logOff(deps(), sellerOf(request)))
+  // Tokens a seller gave up must stop working at once, not when the session cache lets go of them.
+  const forgetting =
+    <T>(step: (session: ReturnType<typeof sellerOf>) => Promise<T>) =>
+    async (request: Parameters<typeof sellerOf>[0]) => {
+      const session = sellerOf(request)
+      try {
+        return await step(session)
+      } finally {
+        app.sessions.forgetSeller(session.userId)
+      }
+    }
+  app.post(api.userLogout.url, { schema: schemaOf(api.userLogout) }, forgetting((session) => account.logout(deps(), session)))
+  app.post(api.userLogOff.url, { schema: schemaOf(api.userLogOff) }, forgetting((session) => account.logOff(deps(), session)))
 }
 
 export default userRoutes

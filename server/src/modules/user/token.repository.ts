@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.js'
+import { reusable } from '../../db/reusable.js'
 
 export interface Session {
   tokenId: number
@@ -21,15 +22,22 @@ export async function insertToken(
     .execute()
 }
 
-export async function findLiveSession(db: Db, tokenHash: string, now: number): Promise<Session | undefined> {
-  const row = await db
+const liveToken = reusable((db: Db, tokenHash: string, now: number) =>
+  db
     .selectFrom('access_tokens')
-    .select(['id', 'user_id'])
+    .select(['id', 'user_id', 'expires_at'])
     .where('token_hash', '=', tokenHash)
     .where('revoked_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
-  return row && { tokenId: row.id, userId: row.user_id }
+    .where('expires_at', '>', now),
+)
+
+export async function findLiveSession(
+  db: Db,
+  tokenHash: string,
+  now: number,
+): Promise<(Session & { expiresAt: number }) | undefined> {
+  const [row] = await liveToken(db, tokenHash, now)
+  return row && { tokenId: row.id, userId: row.user_id, expiresAt: Number(row.expires_at) }
 }
 
 export async function revokeToken(db: Db, tokenId: number, now: number): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.js'
+import { reusable } from '../../db/reusable.js'
 import type { NewUser, UserRow, UserUpdate } from '../../db/types.js'
 
 /** The user record as the app sees it; never carries the password hash. */
@@ -26,6 +27,15 @@ export function toUserRecord(row: UserRow): UserRecord {
 
 export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+}
+
+const RECORD_COLUMNS = ['id', 'mobile', 'nickname', 'avatar', 'is_time_broadcast', 'segmented_live', 'createtime'] as const
+
+/** The record as the app sees it, without reading what it never shows. */
+const userRecord = reusable((db: Db, id: number) => db.selectFrom('users').select(RECORD_COLUMNS).where('id', '=', id))
+
+export async function findUserRecord(db: Db, id: number): Promise<UserRecord | undefined> {
+  return (await userRecord(db, id))[0]
 }
 
 export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {

@@ -24,6 +24,8 @@ export interface AccountDeps {
   files: FileDeps
   store: ObjectStore
   log: FastifyBaseLogger
+  /** Drops what the service remembers of a seller's sessions once they were ended in the database. */
+  forgetSessions: (userId: number) => void
 }
 
 const PASSWORD_RULE = '密码长度为6-32位'
@@ -139,12 +141,15 @@ export async function resetPassword(
     await revokeOtherTokens(trx, row.id, caller?.userId === row.id ? caller.tokenId : undefined, now)
     return true
   })
-  return done ? ok(null, '密码重置成功') : refuse('验证码已失效，请重新获取')
+  if (!done) return refuse('验证码已失效，请重新获取')
+  // The caller's own token stays valid; the others must stop now, not when the session cache lets go.
+  deps.forgetSessions(row.id)
+  return ok(null, '密码重置成功')
 }
 
 export async function userInfo(deps: Pick<AccountDeps, 'db'>, session: Session): Promise<Envelope<UserRecord | null>> {
-  const row = await users.findUserById(deps.db, session.userId)
-  return row ? ok(users.toUserRecord(row)) : refuse('用户不存在')
+  const record = await users.findUserRecord(deps.db, session.userId)
+  return record ? ok(record) : refuse('用户不存在')
 }
 
 export interface ProfileChanges {

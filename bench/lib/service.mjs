@@ -1,0 +1,80 @@
+// Starting and stopping the services a benchmark measures, and the load generator.
+import { fork, spawnSync } from 'node:child_process'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+
+const here = dirname(fileURLToPath(import.meta.url))
+export const repo = join(here, '..', '..')
+export const distDir = join(repo, 'server', 'dist')
+
+let built = false
+/** Compiles the service once per benchmark process (BENCH_NO_BUILD=1 uses server/dist as it is). */
+export function ensureBuilt() {
+  if (built || process.env.BENCH_NO_BUILD === '1') return
+  const result = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] })
+  if (result.status !== 0) throw new Error('building the service failed')
+  built = true
+}
+
+/**
+ * Starts "quenlo" (options: databaseUrl, logLevel, seed) or "bare" (options: routes) in a child
+ * process on 127.0.0.1; answers its origin, what was seeded, and `stop()`.
+ */
+export async function startService(mode, options = {}) {
+  ensureBuilt()
+  const child = fork(join(here, 'serve.mjs'), [mode, distDir], { execArgv: ['--expose-gc'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  const first = await new Promise((resolve, reject) => {
+    child.once('message', resolve)
+    child.once('exit', (code) => reject(new Error(`${mode} service exited with ${code}`)))
+    child.send(options)
+  })
+  if (first.error) throw new Error(first.error)
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  return {
+    origin: `http://127.0.0.1:${first.port}`,
+    seeded: first.seeded,
+    /** Resident memory after a garbage collection. */
+    memory: () =>
+      new Promise((resolve) => {
+        child.once('message', (m) => resolve(m.memory))
+        child.send('memory')
+      }),
+    stop: async () => {
+      child.send('stop')
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000)
+      await exited
+      clearTimeout(timer)
+    },
+  }
+}
+
+/** The reply a service gives, to have the bare Fastify answer the same. */
+export async function replyOf(origin, { method = 'GET', path, headers = {}, body }) {
+  const res = await fetch(origin + path, { method, headers: { 'content-type': 'application/json', ...headers }, body: body && JSON.stringify(body) })
+  const text = await res.text()
+  const parsed = JSON.parse(text)
+  if (parsed.code !== 1) throw new Error(`${path} answered ${text.slice(0, 200)}`)
+  return text
+}
+
+/** `connections` clients sending back to back for `seconds` (and at most `amount` requests). */
+export async function cannon({ url, method = 'GET', headers = {}, body, connections = 50, seconds = 3, amount }) {
+  const result = await autocannon({
+    url,
+    method,
+    headers: { 'content-type': 'application/json', ...headers },
+    body: body && JSON.stringify(body),
+    connections,
+    duration: seconds,
+    amount,
+    timeout: 10,
+  })
+  return {
+    rps: result.requests.average,
+    requests: result.requests.total,
+    p99: result.latency.p99,
+    mean: result.latency.mean,
+    errors: result.errors + result.timeouts + result.non2xx,
+  }
+}

@@ -1,0 +1,139 @@
+// The app's typical reads against a bare Fastify 5 route answering the same JSON, with 50
+// connections, on SQLite and (when a throw-away cluster can be started, see lib/postgres.mjs) on
+// PostgreSQL. Each ratio is bare requests per second ÷ Quenlo's; for the three typical reads (user
+// info, library page, folder list) the goal 2.5 is Quenlo at 0.4× bare Fastify or better. Also: how much slower the playlist of one broadcast (200 clips) gets
+// when the seller's material grows from 2,000 to 200,000 clips, and start-up time and idle memory
+// against a bare Fastify.
+//
+// The machine may be busy with other work: each read is measured in alternating rounds and the
+// best round of each side counts.
+//
+// Settings: BENCH_SECONDS, seconds per measurement (default 2); BENCH_ROUNDS (default 3).
+import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
+import { cannon, distDir, ensureBuilt, replyOf, repo, startService } from './lib/service.mjs'
+import { startPostgres } from './lib/postgres.mjs'
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+const READ_GOAL = 2.5
+const TYPICAL = new Set(['user info', 'library page', 'folder list'])
+
+function reads(seeded) {
+  return [
+    ['user info', `/api/user/userinfo`],
+    ['library page', `/api/discourse/discourseList?cate_id=${seeded.cateId}&page=1`],
+    ['folder list', `/api/diraudio/discourseDirList?discourse_id=${seeded.scriptId}`],
+    ['clip list', `/api/user/detailAudioContent?id=${seeded.dirId}`],
+    ['my scripts', `/api/discourse/myDiscourse`],
+    ['live files', `/api/diraudio/indexDiscourseList`],
+    ['home index', `/api/user/myAudioContent`],
+    ['playlist', `/api/diraudio/getDiscourseAudioList?id=${seeded.scriptId}`],
+  ]
+}
+
+async function readRatios(label, databaseUrl, ratios, goals) {
+  const quenlo = await startService('quenlo', { databaseUrl: await databaseUrl?.(), seed: { clips: 2000 } })
+  const headers = { 'access-token': quenlo.seeded.token }
+  const list = reads(quenlo.seeded)
+  const routes = []
+  for (const [, url] of list) routes.push({ method: 'GET', path: url.split('?')[0], body: await replyOf(quenlo.origin, { path: url, headers }) })
+  const bare = await startService('bare', { routes })
+  try {
+    for (const [name, url] of list) {
+      // A short warm-up lets both reach their steady state (compiled code, prepared statements).
+      await cannon({ url: quenlo.origin + url, headers, seconds: 1 })
+      await cannon({ url: bare.origin + url, seconds: 1 })
+      let ours
+      let base
+      for (let round = 0; round < ROUNDS; round++) {
+        const a = await cannon({ url: quenlo.origin + url, headers, seconds: SECONDS })
+        const b = await cannon({ url: bare.origin + url, seconds: SECONDS })
+        if (a.errors) throw new Error(`${label} ${name}: ${a.errors} failed requests`)
+        if (!ours || a.rps > ours.rps) ours = a
+        if (!base || b.rps > base.rps) base = b
+      }
+      const key = `${label} ${name}: bare ÷ Quenlo requests/s`
+      ratios[key] = base.rps / ours.rps
+      if (TYPICAL.has(name)) goals[key] = READ_GOAL
+      console.log(`  ${label} ${name}: Quenlo ${ours.rps.toFixed(0)}/s (p99 ${ours.p99} ms), bare ${base.rps.toFixed(0)}/s`)
+    }
+  } finally {
+    await bare.stop()
+    await quenlo.stop()
+  }
+}
+
+async function playlistGrowth(label, databaseUrl, ratios, goals) {
+  const times = []
+  for (const clips of [2000, 200_000]) {
+    const quenlo = await startService('quenlo', { databaseUrl: await databaseUrl?.(), seed: { clips } })
+    try {
+      const url = `${quenlo.origin}/api/diraudio/getDiscourseAudioList?id=${quenlo.seeded.scriptId}`
+      const headers = { 'access-token': quenlo.seeded.token }
+      await cannon({ url, headers, connections: 1, amount: 50 })
+      const run = await cannon({ url, headers, connections: 1, amount: 300, seconds: 30 })
+      times.push(run.mean)
+      console.log(`  ${label} playlist of 200 clips among ${clips}: ${run.mean.toFixed(2)} ms on average`)
+    } finally {
+      await quenlo.stop()
+    }
+  }
+  const key = `${label} playlist time, 200,000 ÷ 2,000 clips`
+  ratios[key] = times[1] / times[0]
+  goals[key] = 2
+}
+
+/** Wall time of a fresh process that starts a service and stops it, best of five. */
+function startupMs(script) {
+  const times = []
+  for (let i = 0; i < 5; i++) {
+    const started = process.hrtime.bigint()
+    const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] })
+    if (run.status !== 0) throw new Error('a start-up run failed')
+    times.push(Number(process.hrtime.bigint() - started) / 1e6)
+  }
+  return Math.min(...times)
+}
+
+export default async function () {
+  ensureBuilt()
+  const ratios = {}
+  const goals = {}
+  await readRatios('SQLite', undefined, ratios, goals)
+  await playlistGrowth('SQLite', undefined, ratios, goals)
+  const pg = await startPostgres()
+  if (pg.skip) {
+    console.log(`  PostgreSQL skipped: ${pg.skip}`)
+  } else {
+    try {
+      await readRatios('PostgreSQL', pg.database, ratios, goals)
+      await playlistGrowth('PostgreSQL', pg.database, ratios, goals)
+    } finally {
+      await pg.stop()
+    }
+  }
+
+  const app = JSON.stringify(join(distDir, 'src', 'app.js'))
+  const settings = JSON.stringify(join(distDir, 'src', 'settings.js'))
+  const ours = startupMs(`
+    import fs from 'node:fs'; import os from 'node:os'; import path from 'node:path'
+    const { buildApp } = await import(${app}); const { loadSettings } = await import(${settings})
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-start-'))
+    const a = await buildApp(loadSettings({ PORT: '0', DATA_DIR: dir, LOG_LEVEL: 'warn', APP_DIST: path.join(dir, 'none') }))
+    await a.listen({ port: 0, host: '127.0.0.1' }); await a.close(); fs.rmSync(dir, { recursive: true })`)
+  const base = startupMs(`
+    const { default: Fastify } = await import('fastify'); const a = Fastify(); a.get('/', async () => ({ ok: 1 }))
+    await a.listen({ port: 0, host: '127.0.0.1' }); await a.close()`)
+  console.log(`  start-up: Quenlo ${ours.toFixed(0)} ms, bare ${base.toFixed(0)} ms`)
+  ratios['start-up time: Quenlo ÷ bare'] = ours / base
+
+  const quenlo = await startService('quenlo', {})
+  const bare = await startService('bare', { routes: [{ method: 'GET', path: '/', body: '{"code":1}' }] })
+  const [oursRss, baseRss] = [await quenlo.memory(), await bare.memory()]
+  await quenlo.stop()
+  await bare.stop()
+  console.log(`  idle memory: Quenlo ${(oursRss / 2 ** 20).toFixed(0)} MB, bare ${(baseRss / 2 ** 20).toFixed(0)} MB`)
+  ratios['idle memory: Quenlo ÷ bare'] = oursRss / baseRss
+  return { ...ratios, goals }
+}

@@ -1,0 +1,14 @@
+import { sql } from 'kysely'
+import type { Db } from './index.js'
+import { isPostgres } from './migrations/helpers.js'
+
+/**
+ * Holds a row of `table` until the transaction ends, so that appends under it (clips of a folder,
+ * folders of a script) take their positions one after the other. PostgreSQL needs the lock: two
+ * transactions would both read the same last position. SQLite writes one statement at a time, and
+ * the query builder runs a transaction on its one connection alone.
+ */
+export async function lockForAppend(trx: Db, table: 'discourses' | 'discourse_dirs', id: number): Promise<void> {
+  if (!isPostgres(trx)) return
+  await sql`select id from ${sql.table(table)} where id = ${id} for no key update`.execute(trx)
+}

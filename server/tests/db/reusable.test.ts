@@ -1,0 +1,35 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { createDb, type Db } from '../../src/db/index.js'
+import { reusable } from '../../src/db/reusable.js'
+
+function sqliteDb(): Db {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-reusable-'))
+  const db = createDb({ dataDir })
+  onTestFinished(async () => {
+    await db.destroy()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+  return db
+}
+
+describe('reusable', () => {
+  it('binds new values to the SQL built on the first call', async () => {
+    const db = sqliteDb()
+    await db.schema.createTable('t').addColumn('a', 'integer').addColumn('b', 'text').execute()
+    await db.insertInto('t' as never).values([{ a: 1, b: 'x' }, { a: 2, b: 'y' }, { a: 2, b: 'z' }] as never).execute()
+    const pick = reusable((d: Db, a: number, b: string) => (d as any).selectFrom('t').select('b').where('a', '=', a).where('b', '<>', b))
+    expect(await pick(db, 2, 'y')).toEqual([{ b: 'z' }])
+    expect(await pick(db, 1, 'y')).toEqual([{ b: 'x' }])
+  })
+
+  it('refuses a query that takes a value of its own or its arguments out of order', async () => {
+    const db = sqliteDb()
+    const own = reusable((d: Db, id: number) => d.selectFrom('users').select('id').where('id', '=', id).limit(5))
+    await expect(own(db, 1)).rejects.toThrow(/arguments once each/)
+    const swapped = reusable((d: Db, a: number, b: number) => d.selectFrom('users').select('id').where('id', '=', b).where('id', '=', a))
+    await expect(swapped(db, 1, 2)).rejects.toThrow(/arguments once each/)
+  })
+})
