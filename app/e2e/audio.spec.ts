@@ -220,7 +220,8 @@ test.describe('audio production', () => {
       await expect.poll(() => region.evaluate((el) => el.scrollTop), { timeout: 30_000 }).toBeGreaterThan(0)
     })
     await expect.poll(() => clipTitles(page), { timeout: 30_000 }).toEqual(['第 1 段音频话术', '第 2 段音频话术'])
-    for (const time of await clipTimes(page)) expect(Number(time.replace('时长: ', ''))).toBeGreaterThan(0)
+    const recorded = (await clipTimes(page)).map((t) => Number(t.replace('时长: ', '')))
+    for (const seconds of recorded) expect(seconds).toBeGreaterThan(0)
 
     // A sound effect after the first clip sits between the two.
     await noMask(page)
@@ -268,9 +269,10 @@ test.describe('audio production', () => {
     // Every listed clip shows the duration the service holds for it; recordings have a length.
     const times = await shown(page.locator('.folder-audio .audio-row__time')).allInnerTexts()
     expect(times.sort()).toEqual(saved.map((c) => `时长: ${c.audio_duration}`).sort())
-    for (const title of ['第 1 段音频话术', '第 2 段音频话术']) {
-      expect(Number(saved.find((c) => c.title === title)!.audio_duration)).toBeGreaterThan(0)
-    }
+    // The service measures the stored recordings itself; it must come to what the phone measured.
+    ;['第 1 段音频话术', '第 2 段音频话术'].forEach((title, i) => {
+      expect(Number(saved.find((c) => c.title === title)!.audio_duration)).toBeCloseTo(recorded[i], 0)
+    })
     await noMask(page)
     await shot(page, 'audio-folder-saved')
   })
