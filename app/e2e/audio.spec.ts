@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { apiAs, button, expect, loginSeller, makeWav, onPage, settled, shot, shown, test, text, type ApiClient } from './helpers'
+import { apiAs, back, button, expect, loginSeller, makeWav, onPage, settled, shot, shown, test, text, type ApiClient } from './helpers'
 
 const FOLDER_AUDIO = '/pages/subpages/user_live_file_detail/user_live_file_detail'
 const ADD_AUDIO = '/pages/subpages/user_live_add_audio/user_live_add_audio'
@@ -174,6 +174,11 @@ test.describe('audio production', () => {
     await shown(page.locator('ion-item-option[aria-label="删除"]')).click()
     await expect(text(page, '确定要删除此音频?')).toBeVisible()
     await shot(page, 'audio-effects-delete')
+    await button(page, '取消').click()
+    await expect(text(page, '确定要删除此音频?')).toHaveCount(0)
+    expect(await soundRows(page)).toEqual(expect.arrayContaining(['掌声', '欢呼']))
+    await swipeLeft(page, row)
+    await shown(page.locator('ion-item-option[aria-label="删除"]')).click()
     await button(page, '确认').click()
     await expect.poll(() => soundRows(page)).toEqual(['欢呼'])
     await expect.poll(async () => (await api.get<{ name: string }[]>('/api/yinxiao/list')).data.map((e) => e.name)).toEqual(['欢呼'])
@@ -275,6 +280,36 @@ test.describe('audio production', () => {
     })
     await noMask(page)
     await shot(page, 'audio-folder-saved')
+  })
+
+  test('without sound effects nothing can be inserted, and leaving with unsaved clips asks first', async ({ page, seller }) => {
+    test.setTimeout(150_000)
+    const api = await apiAs(seller)
+    const folderId = await newFolder(api)
+    await loginSeller(page, seller)
+    await page.goto(`${FOLDER_AUDIO}?id=${folderId}`)
+    await onPage(page, FOLDER_AUDIO)
+    await noMask(page)
+    await button(page, '新增音频').click()
+    await onPage(page, ADD_AUDIO)
+    await openRecorder(page, shown(page.locator('.add-audio__wide')))
+    await recordClip(page, 1)
+    await expect.poll(() => clipTitles(page), { timeout: 30_000 }).toEqual(['第 1 段音频话术'])
+
+    await noMask(page)
+    await shown(page.getByRole('button', { name: '插入音效' })).click()
+    await expect(text(page, '您还未录制助播声音')).toBeVisible()
+    await expect(text(page, '助播声音')).toHaveCount(0)
+
+    // The back arrow with a clip not saved: the prompt, then "离开" leaves and the folder stays empty.
+    await noMask(page)
+    await back(page)
+    await expect(text(page, '当前音频未保存，确定离开？')).toBeVisible()
+    await shot(page, 'audio-add-leave')
+    await text(page, '离开').click()
+    await onPage(page, FOLDER_AUDIO)
+    await expect(text(page, '暂无文件夹音频～')).toBeVisible()
+    expect((await api.get<Clip[]>('/api/user/detailAudioContent', { id: folderId })).data).toEqual([])
   })
 
   test('background tracks: one from a file, chosen and not, and background sound off and on', async ({ page, seller }) => {
