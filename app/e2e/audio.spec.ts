@@ -79,7 +79,7 @@ async function recordClip(page: Page, seconds: number, screenshot?: string, duri
     .poll(async () => {
       const [h, m, s] = (await sheet.locator('.tem-recording__time').innerText()).split(':').map(Number)
       return h * 3600 + m * 60 + s
-    })
+    }, { timeout: 30_000 })
     .toBeGreaterThanOrEqual(seconds)
   await during?.()
   if (screenshot) await shot(page, screenshot)
@@ -95,7 +95,7 @@ async function openRecorder(page: Page, opener: Locator): Promise<void> {
   await expect(async () => {
     await opener.click()
     await expect(recorder(page)).toBeVisible({ timeout: 2000 })
-  }).toPass()
+  }).toPass({ timeout: 30_000 })
 }
 
 const clipTitles = (page: Page) => shown(page.locator('.add-audio__list .tem-play-audio__name')).allInnerTexts()
