@@ -4,6 +4,7 @@ import type { Readable } from 'node:stream'
 import type { Prefix } from '../../storage/file-types.js'
 import type { ObjectStore } from '../../storage/store.js'
 import { keyOfFileUrl, type FileDeps } from './files.js'
+import { fragmentedMp4Seconds, isFragmentedMp4Head } from './mp4-fragments.js'
 
 // Enough for every header file-type knows; an ID3 tag longer than this still reads as MP3.
 const HEAD_BYTES = 64 * 1024
@@ -36,6 +37,8 @@ async function headOf(store: ObjectStore, key: string, size: number): Promise<Bu
 async function sniff(store: ObjectStore, key: string, size: number) {
   return fileTypeFromBuffer(await headOf(store, key, size))
 }
+
+const MP4_KINDS: ReadonlySet<string> = new Set(['mp4', 'm4a', 'm4b', '3gp', '3g2', 'mov'])
 
 /**
  * Whether the stored file at `url` really is what its folder holds (a picture, a sound, a video),
@@ -73,12 +76,14 @@ export async function measureAudio(files: FileDeps, url: string): Promise<number
   const key = keyOfFileUrl(files.publicUrl, url)
   const info = key ? await files.store.head(key) : undefined
   if (!key || !info) return undefined
-  const found = await sniff(files.store, key, info.size)
+  const head = await headOf(files.store, key, info.size)
+  const found = await fileTypeFromBuffer(head)
   if (!found) return undefined
   const stream = await files.store.get(key)
   if (!stream) return undefined
   try {
     if (found.ext === 'amr') return amrSeconds(await readAll(stream))
+    if (MP4_KINDS.has(found.ext) && isFragmentedMp4Head(head)) return fragmentedMp4Seconds(await readAll(stream))
     // The type found in the bytes, so that the parser is not picked by the file's name.
     const meta = await parseStream(stream, { mimeType: found.mime, size: info.size }, { duration: true, skipCovers: true })
     const seconds = meta.format.duration
