@@ -6,7 +6,6 @@ import { NO_SCRIPT } from '../discourse/discourse.service.js'
 import { codePointLength } from '../discourse/text-length.js'
 import * as dirs from './dir.repository.js'
 import { productOf, resolveProduct, type Product, type ProductChoice, type ProductLookup } from './product.js'
-import type { DirRow } from './tables.js'
 import { isBlank } from '../../http/text.js'
 
 export const NO_DIR = '文件夹不存在'
