@@ -107,8 +107,9 @@ test.describe('seller account', () => {
     await onPage(page, USER_TAB)
     await expect(text(page, nickname)).toBeVisible()
 
-    // A row whose screen is not built yet says so and stays on the tab.
-    await text(page, '智能回复').click()
+    // A row whose screen is not built yet says so and stays on the tab (the course row's title
+    // depends on review mode).
+    await page.getByText(/^(经营学堂|新手教程)$/).click()
     await expect(text(page, '敬请期待')).toBeVisible()
     await onPage(page, USER_TAB)
   })
