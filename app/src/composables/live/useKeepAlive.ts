@@ -1,0 +1,56 @@
+import { checkOverlayPermission, openOverlaySettings } from '@/platform/permissions'
+import { hideOverlay, showOverlay, type OverlayStyle } from '@/platform/overlay'
+import { showModal } from '@/utils/modal'
+import type { LiveContext } from './liveContext'
+
+/** A window of almost no size, off the visible screen: Android keeps an app with a visible window alive. */
+export const KEEP_ALIVE_STYLE: OverlayStyle = {
+  text: ' ',
+  textColor: '#000000',
+  fontSize: '0',
+  backgroundColor: '#FFFFFF',
+  padding: { left: 1, right: 1, top: 0, bottom: 0 },
+  x: 9999,
+  y: 9999,
+  radius: 2,
+}
+
+/** The Android overlay that keeps the broadcast running while the console is in the background. */
+export function useKeepAlive(ctx: LiveContext) {
+  const { state } = ctx
+  const android = ctx.os === 'android'
+
+  async function shown(): Promise<void> {
+    if (!android) return
+    let allowed = false
+    try {
+      allowed = await checkOverlayPermission()
+    } catch {
+      // an unanswered check counts as not allowed: the seller is asked
+    }
+    state.hasSysViewPermission = allowed
+    if (!allowed) {
+      showModal({
+        title: '权限请求',
+        content: '为了直播服务在后台稳定运行，请开启悬浮窗权限，用于保持应用激活状态',
+        cancelText: '取消',
+        confirmText: '确认',
+        // The result of the settings screen is not read: the check runs again when the console is next shown.
+        success: (res) => {
+          if (res.confirm) openOverlaySettings().catch(() => undefined)
+        },
+      })
+    }
+    hideOverlay()
+  }
+
+  function hidden(): void {
+    if (android && state.hasSysViewPermission) showOverlay(KEEP_ALIVE_STYLE)
+  }
+
+  function close(): void {
+    if (android) hideOverlay()
+  }
+
+  return { shown, hidden, close }
+}

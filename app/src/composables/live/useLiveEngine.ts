@@ -1,0 +1,246 @@
+import { getCurrentScope, nextTick, onScopeDispose } from 'vue'
+import { fetchLiveBg, fetchLiveList as requestLiveList, showCommodity, showDsGoods } from '@/api'
+import { audioEngine, type BackgroundEvent, type MainEvent } from '@/platform/audio-engine'
+import { off, on } from '@/platform/events'
+import { currentOs } from '@/platform/system'
+import { toast } from '@/platform/ui'
+import { useAppStore } from '@/store/app'
+import { BIND_TYPES, type BindType } from '@/composables/binding/platforms'
+import type { LiveContext } from './liveContext'
+import { asJson, createLiveState, kindOf, productId, type LiveGroup, type LiveTrack } from './liveState'
+import { useFolderRotation } from './useFolderRotation'
+import { useKeepAlive } from './useKeepAlive'
+import { useLiveWatchdog } from './useLiveWatchdog'
+import { useReplyPoll } from './useReplyPoll'
+
+export { COMMENT_LIMIT, type LiveState } from './liveState'
+export { CONTINUE_MS, POLL_MS } from './useReplyPoll'
+export { POLL_NOTICE, SILENCE_NOTICE } from './useLiveWatchdog'
+
+export const MAIN_DELAY_MS = 200
+export const POP_THROTTLE_MS = 1000
+const SCREEN = 'live_stream'
+
+/** The console's elapsed-time display (`smh-timer`). */
+export interface ConsoleTimer {
+  start(): void
+  clear(): void
+}
+
+export interface LiveEngineOptions {
+  /** the live file id (route query `id`) */
+  id: string | number
+  /** route query `bindType`; anything else is "douyin" */
+  bindType?: string | null
+  timer?: () => ConsoleTimer | null | undefined
+  random?: () => number
+}
+
+/**
+ * The logic of the live console: folder rotation over a background track, the reply poll with
+ * its inserted clips, product pop-ups and keep-alive. The console wires its view events to
+ * `onShow`, `onReady`, `onHide` and `onUnload`; one instance per opening.
+ */
+export function useLiveEngine(options: LiveEngineOptions) {
+  const bindType: BindType = BIND_TYPES.includes(options.bindType as BindType) ? (options.bindType as BindType) : 'douyin'
+  const state = createLiveState(options.id, bindType)
+  const store = useAppStore()
+  const engine = audioEngine()
+  const os = currentOs()
+  const random = options.random ?? Math.random
+  const pending = new Set<ReturnType<typeof setTimeout>>()
+  let lastPopAt = -Infinity
+  let closed = false
+
+  const ctx: LiveContext = {
+    state,
+    engine,
+    os,
+    random,
+    log: (text, detail) => store.SET_LOG({ name: `${SCREEN} ${text}`, message: asJson(detail) }),
+    popProduct: () => {
+      const id = productId(state.goods)
+      if (id !== undefined) handleShowCommodity(id, 3)
+    },
+    after: (ms, step) => {
+      const id = setTimeout(() => {
+        pending.delete(id)
+        if (!closed) step()
+      }, ms)
+      pending.add(id)
+      return () => {
+        clearTimeout(id)
+        pending.delete(id)
+      }
+    },
+  }
+  const watchdog = useLiveWatchdog(ctx)
+  const poll = useReplyPoll(ctx, { succeeded: watchdog.pollSucceeded, failed: watchdog.pollFailed })
+  const keepAlive = useKeepAlive(ctx)
+  const folders = useFolderRotation(ctx)
+
+  function handleShowCommodity(id: string | number, operation: number): void {
+    // The reply is not examined; a failure is only the client's toast.
+    if (state.bindType === 'douyin' && state.goods_type === 0) showCommodity({ groupon_id: id, operation }).catch(() => undefined)
+    else if (state.bindType === 'ds' && state.goods_type === 1) showDsGoods({ promotion_id: id, is_cancel: 0 }).catch(() => undefined)
+  }
+
+  async function fetchLiveList(): Promise<void> {
+    let replies
+    try {
+      replies = await Promise.all([requestLiveList({ id: state.audioId }), fetchLiveBg()])
+    } catch {
+      return // the client has shown the failure; the engine stays not ready
+    }
+    // A reload that lands after "开始直播" would stop the broadcast: the lists in use stay.
+    if (closed || state.playing) return
+    try {
+      // Local shapes: only the fields read here, whatever else the service sends.
+      const groups: LiveGroup[] = (replies[0].data as unknown as LiveGroup[]).map((group) => ({
+        ...group,
+        children: (group.children ?? []).map((clip) => ({ ...clip, name: clip.title ?? '', url: clip.audio_url ?? '' })),
+      }))
+      const tracks: LiveTrack[] = ((replies[1].data ?? []) as unknown as LiveTrack[]).map((track) => ({ ...track, name: track.title ?? '', url: track.video_url ?? '' }))
+      state.initialAudioList = groups
+      state.bgAudioList = tracks
+      const first = groups[0]
+      if (first.goods) state.goods = first.goods
+      if (kindOf(first.goods_type) !== undefined) state.goods_type = kindOf(first.goods_type)
+      folders.loadCurrent()
+      state.readyPlay = true
+    } catch {
+      // A live file without folders (or a reply of another shape) leaves the engine not ready, silently.
+    }
+  }
+
+  async function startPlay(): Promise<void> {
+    if (!state.readyPlay) {
+      toast('音频初始化中,请稍后操作', { duration: 1500, icon: 'none' })
+      return
+    }
+    if (state.playing || closed) return
+    state.playing = true
+    options.timer?.()?.start()
+    await nextTick()
+    if (closed) return
+    engine.bgHandle('play')
+    ctx.after(MAIN_DELAY_MS, () => engine.mainHandle('play'))
+    engine.mainListen(onMain)
+    engine.bgListen(onBg)
+    if (os === 'ios') engine.listenAudioRouteChange(onRouteChange)
+    // The poll uses the endpoint of bindType even when the flag that is set is another platform's.
+    if (store.isBindDouyin || store.isBindWx || store.isBindDs) poll.start()
+    watchdog.start()
+  }
+
+  function onMain(event: MainEvent): void {
+    if (closed) return
+    if (event.type === 'error') {
+      ctx.log('主话术播放监听到错误', event)
+      engine.mainHandle('play')
+      return
+    }
+    if (!state.playing) return
+    if (event.type === 'ready') {
+      watchdog.heard()
+      folders.heard(event.playIndex)
+      if (state.isReplying) return
+      // At the start of the window: the first clip start pops, later ones within 1000 ms do not.
+      const now = Date.now()
+      if (now - lastPopAt < POP_THROTTLE_MS) return
+      lastPopAt = now
+      ctx.popProduct()
+    } else if (event.type === 'stop') {
+      folders.advance()
+    }
+  }
+
+  function onBg(event: BackgroundEvent): void {
+    if (closed || event.status !== 'error') return
+    ctx.log('背景音播放监听到错误', event)
+    engine.bgHandle('play')
+  }
+
+  function onRouteChange(): void {
+    if (closed) return
+    engine.pause()
+    engine.resume()
+  }
+
+  /** iOS: the floating window was tapped; a player that has gone quiet is paused and resumed. */
+  function onReplay(): void {
+    if (closed) return
+    engine.getMainMusicState((s) => {
+      if (s !== 0 || closed) return
+      engine.mainHandle('pause')
+      engine.mainHandle('resume')
+    })
+    engine.getBackMusicState((s) => {
+      if (s !== 0 || closed) return
+      engine.bgHandle('pause')
+      engine.bgHandle('resume')
+    })
+  }
+
+  function onShow(): void {
+    void keepAlive.shown()
+    if (!state.playing) void fetchLiveList()
+  }
+
+  function onReady(): void {
+    if (os === 'ios') on('replay', onReplay)
+  }
+
+  function onHide(): void {
+    keepAlive.hidden()
+  }
+
+  function onUnload(): void {
+    if (closed) return
+    closed = true
+    off('replay', onReplay)
+    state.breakOff = true
+    poll.stop()
+    watchdog.stop()
+    for (const id of pending) clearTimeout(id)
+    pending.clear()
+    engine.stop()
+    engine.destroyMusic()
+    state.playing = false
+    state.readyPlay = false
+    options.timer?.()?.clear()
+    keepAlive.close()
+  }
+
+  function handleSelectCommodity(): void {
+    if (state.playing) {
+      toast('直播中无法设置', { icon: 'none' })
+      return
+    }
+    state.showSelectMommodity = true
+  }
+
+  function handleSeleteCommodity(): void {
+    state.showSelectMommodity = false
+    void fetchLiveList()
+  }
+
+  if (getCurrentScope()) onScopeDispose(onUnload)
+
+  return {
+    state,
+    watchdogNotice: watchdog.notice,
+    fetchLiveList,
+    startPlay,
+    clearReply: poll.clearReply,
+    handleShowCommodity,
+    handleSelectCommodity,
+    handleSeleteCommodity,
+    onShow,
+    onReady,
+    onHide,
+    onUnload,
+  }
+}
+
+export type LiveEngine = ReturnType<typeof useLiveEngine>

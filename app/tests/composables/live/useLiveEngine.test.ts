@@ -1,0 +1,544 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, type EffectScope } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { useAppStore } from '@/store/app'
+import { setAudioEngine } from '@/platform/audio-engine'
+import { emit } from '@/platform/events'
+import { POLL_NOTICE, SILENCE_NOTICE, useLiveEngine, type LiveEngineOptions } from '@/composables/live/useLiveEngine'
+import { KEEP_ALIVE_STYLE } from '@/composables/live/useKeepAlive'
+import { FakeAudioEngine } from '../../support/fake-audio-engine'
+import { answer, held, lastDialog, modal, ok, refused, resetFakes, toasts, ui } from '../../support/fakes'
+
+const live = vi.hoisted(() => ({
+  fetchLiveList: vi.fn(),
+  fetchLiveBg: vi.fn(),
+  fetchReplyAudioByDouyin: vi.fn(),
+  fetchReplyAudioByDs: vi.fn(),
+  fetchReplyAudioByWx: vi.fn(),
+  showCommodity: vi.fn(),
+  showDsGoods: vi.fn(),
+  codeValue: (code: unknown) => Number(code),
+}))
+const device = vi.hoisted(() => ({ os: 'android' as 'android' | 'ios' }))
+const overlay = vi.hoisted(() => ({ showOverlay: vi.fn(), hideOverlay: vi.fn() }))
+const grants = vi.hoisted(() => ({ checkOverlayPermission: vi.fn(), openOverlaySettings: vi.fn() }))
+
+vi.mock('@/api', () => live)
+vi.mock('@/platform/system', () => ({ currentOs: () => device.os }))
+vi.mock('@/platform/overlay', () => overlay)
+vi.mock('@/platform/permissions', () => grants)
+vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
+vi.mock('@/utils/modal', () => import('../../support/fakes').then((m) => m.modal))
+vi.mock('@/platform/storage', () => import('../../support/fakes').then((m) => m.storage))
+
+type Product = { groupon_id: string }
+/** Folder `f` with `n` clips "/a/f-i.mp3", and its product. */
+function folder(f: number, n = 3, goods: Product | '' = '', goods_type?: number) {
+  const children = Array.from({ length: n }, (_, i) => ({ id: f * 10 + i, title: `段${f}-${i}`, audio_url: `/a/${f}-${i}.mp3` }))
+  return { id: f, title: `文件夹${f}`, goods, goods_type, children }
+}
+const BG = [{ id: 1, title: '轻音乐', video_url: '/bg/1.mp3' }]
+
+/** A small seeded generator, so the random tests are the same on every run. */
+function seeded(seed: number): () => number {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+let engine: FakeAudioEngine
+let scopes: EffectScope[] = []
+let timer: { start: ReturnType<typeof vi.fn<() => void>>; clear: ReturnType<typeof vi.fn<() => void>> }
+let logs: { name: string; message: string }[]
+
+beforeEach(() => {
+  resetFakes()
+  vi.useFakeTimers()
+  for (const fn of [...Object.values(live), ...Object.values(overlay), ...Object.values(grants)]) if (vi.isMockFunction(fn)) fn.mockReset()
+  device.os = 'android'
+  engine = new FakeAudioEngine()
+  setAudioEngine(engine)
+  timer = { start: vi.fn<() => void>(), clear: vi.fn<() => void>() }
+  logs = []
+  vi.spyOn(useAppStore(), 'SET_LOG').mockImplementation((record) => void logs.push(record))
+  live.fetchLiveList.mockImplementation(() => ok([folder(0, 3, { groupon_id: 'G0' }, 0)]))
+  live.fetchLiveBg.mockImplementation(() => ok(BG))
+  live.showCommodity.mockImplementation(() => ok(null))
+  live.showDsGoods.mockImplementation(() => ok(null))
+  for (const poll of [live.fetchReplyAudioByDouyin, live.fetchReplyAudioByDs, live.fetchReplyAudioByWx]) poll.mockImplementation(() => ok({}))
+  grants.checkOverlayPermission.mockResolvedValue(true)
+  grants.openOverlaySettings.mockResolvedValue(undefined)
+})
+afterEach(() => {
+  scopes.forEach((s) => s.stop())
+  scopes = []
+  setAudioEngine(null)
+  vi.useRealTimers()
+})
+
+async function wait(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+}
+
+function bind(flags: Partial<Record<'isBindDouyin' | 'isBindDs' | 'isBindWx', boolean>>) {
+  Object.assign(useAppStore(), flags)
+}
+
+/** The console opened and shown, its lists loaded. */
+async function opened(options: Partial<LiveEngineOptions> = {}) {
+  const scope = effectScope()
+  scopes.push(scope)
+  const console = scope.run(() => useLiveEngine({ id: 42, bindType: 'douyin', timer: () => timer, ...options }))!
+  console.onShow()
+  console.onReady()
+  await flushPromises()
+  return console
+}
+
+/** …and "开始直播" pressed, the main player started 200 ms later. */
+async function started(options: Partial<LiveEngineOptions> = {}) {
+  const console = await opened(options)
+  await console.startPlay()
+  await wait(200)
+  return console
+}
+
+const popped = () => live.showCommodity.mock.calls.map((c) => c[0].groupon_id)
+const audio = (...urls: string[]) => ({ douyin_comment: '多少钱', reply_audio: urls.join(','), goods: '' as const })
+
+describe('useLiveEngine', () => {
+  describe('loading and starting', () => {
+    it('loads both lists as playlist entries and makes the first folder and its product current', async () => {
+      const console = await opened()
+
+      expect(live.fetchLiveList).toHaveBeenCalledWith({ id: 42 })
+      expect(engine.inits).toHaveLength(1)
+      const init = engine.inits[0]
+      expect(init).toMatchObject({ bgType: 'asc', bgVol: 0.2, mainType: 'asc', mainVol: 1 })
+      expect(init.bgAudio).toEqual([{ ...BG[0], name: '轻音乐', url: '/bg/1.mp3' }])
+      expect(init.mainAudio.map((e) => e.url).sort()).toEqual(['/a/0-0.mp3', '/a/0-1.mp3', '/a/0-2.mp3'])
+      expect(init.mainAudio.every((e) => e.name === e.title)).toBe(true)
+      expect(console.state).toMatchObject({ readyPlay: true, goods: { groupon_id: 'G0' }, goods_type: 0 })
+    })
+
+    it.each([
+      ['the folder list is refused', () => live.fetchLiveList.mockImplementation(() => refused())],
+      ['the background list is refused', () => live.fetchLiveBg.mockImplementation(() => refused())],
+      ['the live file has no folders', () => live.fetchLiveList.mockImplementation(() => ok([]))],
+    ])('stays not ready when %s, and "开始直播" only toasts', async (_, arrange) => {
+      arrange()
+      const console = await opened()
+      await console.startPlay()
+      await wait(1000)
+
+      expect(console.state.readyPlay).toBe(false)
+      expect(console.state.playing).toBe(false)
+      expect(toasts()).toEqual(['音频初始化中,请稍后操作'])
+      expect(ui.toast.mock.calls[0][1]).toEqual({ duration: 1500, icon: 'none' })
+      expect(timer.start).not.toHaveBeenCalled()
+      expect(engine.calls).not.toContain('bg:play')
+    })
+
+    it('starts the background first and the main player 200 ms later, with the timer', async () => {
+      const console = await opened()
+      engine.fresh()
+      await console.startPlay()
+      expect(engine.fresh()).toEqual(['bg:play'])
+      await wait(199)
+      expect(engine.fresh()).toEqual([])
+      await wait(1)
+      expect(engine.fresh()).toEqual(['main:play'])
+      expect(timer.start).toHaveBeenCalledTimes(1)
+      expect(console.state.playing).toBe(true)
+    })
+  })
+
+  describe('folder rotation', () => {
+    it('plays a one-folder live file again in a new order, never repeating a clip back to back', async () => {
+      const console = await started({ random: seeded(7) })
+      const orders = new Set<string>()
+      for (let pass = 0; pass < 40; pass++) {
+        const list = engine.mainList
+        orders.add(list.map((e) => e.url).join())
+        list.forEach((_, i) => engine.ready(i))
+        engine.fresh()
+        engine.end()
+        expect(engine.fresh()).toEqual(['initMusic', 'main:play', 'bg:play'])
+        expect(engine.mainList[0].url).not.toBe(list.at(-1)!.url)
+        expect(engine.mainList.map((e) => e.url).sort()).toEqual(list.map((e) => e.url).sort())
+      }
+      expect(console.state.currentEwIndex).toBe(0)
+      expect(orders.size).toBeGreaterThan(1)
+    })
+
+    it('goes over three folders in order, each making its product current when it starts', async () => {
+      live.fetchLiveList.mockImplementation(() =>
+        ok([folder(0, 2, { groupon_id: 'G0' }, 0), folder(1, 2, { groupon_id: 'G1' }, 0), folder(2, 2, '', undefined)]),
+      )
+      const console = await started()
+      const seen: [number, unknown][] = []
+      for (let step = 0; step < 5; step++) {
+        engine.ready(0)
+        await wait(1000)
+        seen.push([console.state.currentEwIndex, engine.mainList[0].url.slice(3, 4)])
+        engine.end()
+      }
+
+      expect(seen).toEqual([
+        [0, '0'],
+        [1, '1'],
+        [2, '2'],
+        [0, '0'],
+        [1, '1'],
+      ])
+      // The third folder has no product: its clips pop nothing.
+      expect(popped()).toEqual(['G0', 'G1', 'G0', 'G1'])
+      expect(live.showCommodity.mock.calls[0][0]).toEqual({ groupon_id: 'G0', operation: 3 })
+    })
+
+    it('has the next folder\'s first clip decoded while the last clip of a folder plays, and plays that order', async () => {
+      live.fetchLiveList.mockImplementation(() => ok([folder(0, 2), folder(1, 3)]))
+      await started()
+      engine.ready(0)
+      expect(engine.preloaded).toEqual([])
+      engine.ready(1)
+      expect(engine.preloaded).toHaveLength(1)
+      const [first] = engine.preloaded[0]
+      expect(first.url).toMatch(/^\/a\/1-/)
+      engine.end()
+      expect(engine.mainList[0]).toEqual(first)
+    })
+
+    it('passes over folders without clips', async () => {
+      live.fetchLiveList.mockImplementation(() => ok([folder(0, 1), folder(1, 0), folder(2, 1)]))
+      const console = await started()
+      engine.end()
+      expect(console.state.currentEwIndex).toBe(2)
+    })
+  })
+
+  describe('reply poll', () => {
+    it('sends no poll and shows no comment when no platform is bound', async () => {
+      const console = await started()
+      await wait(20_000)
+      expect(live.fetchReplyAudioByDouyin).not.toHaveBeenCalled()
+      expect(console.state.commentList).toEqual([])
+      expect(engine.calls).toContain('main:play')
+    })
+
+    it.each([
+      ['douyin', 2000, live.fetchReplyAudioByDouyin],
+      ['ds', 2000, live.fetchReplyAudioByDs],
+      ['wx', 7000, live.fetchReplyAudioByWx],
+    ] as const)('polls "%s" every %i ms with its own endpoint, whichever flag is set', async (bindType, ms, poll) => {
+      bind({ isBindWx: bindType !== 'wx', isBindDouyin: bindType === 'wx' })
+      await started({ bindType })
+      // started() has let the first 200 ms pass
+      await wait(ms - 201)
+      expect(poll).not.toHaveBeenCalled()
+      await wait(1 + ms * 2)
+      expect(poll).toHaveBeenCalledTimes(3)
+    })
+
+    it('sends "wx" the liveCookies of the previous successful reply, "" at first', async () => {
+      bind({ isBindWx: true })
+      live.fetchReplyAudioByWx
+        .mockImplementationOnce(() => ok({ liveCookies: 'c1' }))
+        .mockImplementationOnce(() => refused())
+        .mockImplementationOnce(() => ok({ liveCookies: 'c2' }))
+      await started({ bindType: 'wx' })
+      await wait(28_000)
+
+      expect(live.fetchReplyAudioByWx.mock.calls).toEqual([
+        [42, { liveCookies: '' }],
+        [42, { liveCookies: 'c1' }],
+        [42, { liveCookies: 'c1' }],
+        [42, { liveCookies: 'c2' }],
+      ])
+    })
+
+    it('picks each of three reply addresses about a third of the time', async () => {
+      const console = await started({ random: seeded(11) })
+      const counts: Record<string, number> = {}
+      for (let i = 0; i < 3000; i++) {
+        console.clearReply(audio('/r/1.mp3', '/r/2.mp3', '/r/3.mp3'))
+        engine.insert('allEnd')
+        const url = engine.inserted.at(-1)!.url
+        counts[url] = (counts[url] ?? 0) + 1
+      }
+      expect(Object.keys(counts).sort()).toEqual(['/r/1.mp3', '/r/2.mp3', '/r/3.mp3'])
+      for (const n of Object.values(counts)) expect(n / 3000).toBeGreaterThan(0.3)
+      for (const n of Object.values(counts)) expect(n / 3000).toBeLessThan(0.37)
+    })
+
+    it('keeps the latest ten comments, oldest first', async () => {
+      const console = await started()
+      for (let i = 1; i <= 11; i++) console.clearReply({ douyin_comment: `评论${i}` })
+      expect(console.state.commentList).toEqual(Array.from({ length: 10 }, (_, i) => `评论${i + 2}`))
+    })
+
+    it('only adds the comment of a reply without audio; the script is not interrupted', async () => {
+      bind({ isBindDouyin: true })
+      live.fetchReplyAudioByDouyin.mockImplementation(() => ok({ douyin_comment: '主播好', reply_audio: '', goods: '' }))
+      const console = await started()
+      await wait(4000)
+      expect(console.state.commentList).toEqual(['主播好', '主播好'])
+      expect(console.state.isReplying).toBe(false)
+      expect(engine.calls).not.toContain('addAudio')
+    })
+
+    it('sends nothing while a reply plays, but handles a late answer to an earlier tick', async () => {
+      bind({ isBindDouyin: true })
+      const first = held()
+      const second = held()
+      live.fetchReplyAudioByDouyin.mockImplementationOnce(() => first.promise).mockImplementationOnce(() => second.promise)
+      const console = await started()
+      await wait(4000)
+      second.answer({ douyin_comment: '链接', reply_audio: '/r/2.mp3', goods: '' })
+      await flushPromises()
+      expect(console.state.isReplying).toBe(true)
+
+      await wait(6000)
+      expect(live.fetchReplyAudioByDouyin).toHaveBeenCalledTimes(2)
+      first.answer({ douyin_comment: '价格', reply_audio: '/r/1.mp3', goods: '' })
+      await flushPromises()
+
+      expect(console.state.commentList).toEqual(['链接', '价格'])
+      expect(engine.inserted).toEqual([
+        { name: '链接', url: '/r/2.mp3' },
+        { name: '价格', url: '/r/1.mp3' },
+      ])
+      engine.insert('allEnd')
+      await wait(2000)
+      expect(live.fetchReplyAudioByDouyin).toHaveBeenCalledTimes(3)
+    })
+  })
+
+  describe('inserted replies', () => {
+    it.each([
+      ['android', 'allEnd', true],
+      ['ios', 'allEnd', false],
+      ['android', 'error', true],
+      ['ios', 'error', true],
+    ] as const)('on %s after "%s" the script is asked to go on 500 ms later: %s', async (os, type, continues) => {
+      device.os = os
+      const console = await started()
+      console.clearReply(audio('/r/1.mp3'))
+      engine.fresh()
+      engine.insert(type)
+      expect(console.state.isReplying).toBe(false)
+      await wait(499)
+      expect(engine.fresh()).toEqual([])
+      await wait(1)
+      expect(engine.fresh()).toEqual(continues ? ['main:play'] : [])
+    })
+
+    it('logs a reply that cannot be handed over and ends the reply at once', async () => {
+      const console = await started()
+      engine.addAudioFails = new Error('bridge gone')
+      console.clearReply(audio('/r/1.mp3'))
+      expect(console.state.isReplying).toBe(false)
+      expect(logs).toEqual([{ name: 'live_stream 插入回复音频错误', message: JSON.stringify({ name: 'Error', message: 'bridge gone' }) }])
+    })
+
+    it('does not let a pending continuation cut into the next reply', async () => {
+      const console = await started()
+      console.clearReply(audio('/r/1.mp3'))
+      engine.insert('error')
+      console.clearReply(audio('/r/2.mp3'))
+      engine.fresh()
+      await wait(1000)
+      expect(engine.fresh()).toEqual([])
+    })
+  })
+
+  describe('product pop-ups', () => {
+    it('pops the product once for two clip starts 300 ms apart, and not while a reply plays', async () => {
+      const console = await started()
+      engine.ready(0)
+      await wait(300)
+      engine.ready(1)
+      expect(popped()).toEqual(['G0'])
+      await wait(800)
+      console.clearReply(audio('/r/1.mp3'))
+      engine.ready(2)
+      expect(popped()).toEqual(['G0'])
+    })
+
+    it.each([
+      ['douyin', 0, 'showCommodity'],
+      ['douyin', 1, null],
+      ['ds', 0, null],
+      ['ds', 1, 'showDsGoods'],
+      ['wx', 0, null],
+      ['wx', 1, null],
+    ] as const)('a "%s" broadcast with a product of kind %s pops with %s', async (bindType, kind, endpoint) => {
+      live.fetchLiveList.mockImplementation(() => ok([folder(0, 2, { groupon_id: 'P1' }, kind)]))
+      await started({ bindType })
+      engine.ready(0)
+      expect(live.showCommodity.mock.calls).toEqual(endpoint === 'showCommodity' ? [[{ groupon_id: 'P1', operation: 3 }]] : [])
+      expect(live.showDsGoods.mock.calls).toEqual(endpoint === 'showDsGoods' ? [[{ promotion_id: 'P1', is_cancel: 0 }]] : [])
+    })
+
+    it('makes a reply product current and pops it in its platform kind when the reply starts', async () => {
+      const console = await started({ bindType: 'ds' })
+      console.clearReply({ douyin_comment: '这个多少钱', reply_audio: '/r/1.mp3', goods: { groupon_id: 'R9' } })
+      expect(live.showDsGoods).not.toHaveBeenCalled()
+      engine.insert('ready')
+      expect(console.state).toMatchObject({ goods: { groupon_id: 'R9' }, goods_type: 1 })
+      expect(live.showDsGoods.mock.calls).toEqual([[{ promotion_id: 'R9', is_cancel: 0 }]])
+    })
+  })
+
+  describe('player failures and kicks', () => {
+    it('logs player errors and asks the same player to play again', async () => {
+      await started()
+      engine.fresh()
+      engine.main({ type: 'error', kind: 'decode', fatal: false, message: 'bad', url: '/a/0-1.mp3', playIndex: 1 })
+      engine.bg({ status: 'ready', playIndex: 0 })
+      engine.bg({ status: 'error', kind: 'load', fatal: false, message: 'HTTP 404', url: '/bg/1.mp3', playIndex: 0 })
+
+      expect(engine.fresh()).toEqual(['main:play', 'bg:play'])
+      expect(logs.map((l) => l.name)).toEqual(['live_stream 主话术播放监听到错误', 'live_stream 背景音播放监听到错误'])
+      expect(JSON.parse(logs[0].message)).toMatchObject({ type: 'error', url: '/a/0-1.mp3' })
+    })
+
+    it('on iOS kicks a quiet player on "replay" and pauses and resumes the plugin on a route change', async () => {
+      device.os = 'ios'
+      await started()
+      engine.mainState = 0
+      engine.backState = 1
+      engine.fresh()
+      emit('replay', undefined)
+      engine.routeChange()
+      expect(engine.fresh()).toEqual(['main:pause', 'main:resume', 'pause', 'resume'])
+    })
+
+    it('says so and kicks the main player when it has been silent for 10 s, once sound returns the line goes', async () => {
+      const console = await started()
+      engine.mainState = 0
+      engine.fresh()
+      await wait(9000)
+      expect(console.watchdogNotice.value).toBe('')
+      await wait(1000)
+
+      expect(console.watchdogNotice.value).toBe(SILENCE_NOTICE)
+      expect(engine.fresh()).toEqual(['main:play'])
+      await wait(10_000)
+      expect(engine.fresh()).toEqual(['main:play'])
+      expect(logs.map((l) => l.name)).toEqual(['live_stream 主话术播放无声超过10秒'])
+
+      engine.mainState = 1
+      await wait(1000)
+      expect(console.watchdogNotice.value).toBe('')
+    })
+
+    it('says so when the reply poll has failed five times in a row, until a poll succeeds', async () => {
+      bind({ isBindDouyin: true })
+      live.fetchReplyAudioByDouyin.mockImplementation(() => refused())
+      const console = await started()
+      await wait(8000)
+      expect(console.watchdogNotice.value).toBe('')
+      await wait(2000)
+      expect(console.watchdogNotice.value).toBe(POLL_NOTICE)
+      expect(logs.map((l) => l.name)).toEqual(['live_stream 查询回复连续失败5次'])
+
+      live.fetchReplyAudioByDouyin.mockImplementation(() => ok({}))
+      await wait(2000)
+      expect(console.watchdogNotice.value).toBe('')
+    })
+  })
+
+  describe('keep-alive and closing', () => {
+    it('on Android shows the invisible overlay in the background and removes it when the console comes back', async () => {
+      const console = await started()
+      overlay.hideOverlay.mockClear()
+      console.onHide()
+      expect(overlay.showOverlay).toHaveBeenCalledWith(KEEP_ALIVE_STYLE)
+      console.onShow()
+      await flushPromises()
+      expect(overlay.hideOverlay).toHaveBeenCalledTimes(1)
+      // Coming back during the broadcast does not reload the lists.
+      expect(live.fetchLiveList).toHaveBeenCalledTimes(1)
+    })
+
+    it('asks for the overlay permission each time it is missing and shows no overlay then', async () => {
+      grants.checkOverlayPermission.mockResolvedValue(false)
+      const console = await opened()
+      expect(lastDialog()).toMatchObject({
+        title: '权限请求',
+        content: '为了直播服务在后台稳定运行，请开启悬浮窗权限，用于保持应用激活状态',
+        cancelText: '取消',
+        confirmText: '确认',
+      })
+      answer(true)
+      expect(grants.openOverlaySettings).toHaveBeenCalledTimes(1)
+      console.onHide()
+      console.onShow()
+      await flushPromises()
+      expect(modal.showModal).toHaveBeenCalledTimes(2)
+      expect(overlay.showOverlay).not.toHaveBeenCalled()
+    })
+
+    it('closes in order and nothing acts on the plugin afterwards', async () => {
+      bind({ isBindDouyin: true })
+      const late = held()
+      live.fetchReplyAudioByDouyin.mockImplementationOnce(() => late.promise)
+      const console = await opened()
+      await console.startPlay()
+      await wait(100)
+      await wait(1900)
+      engine.fresh()
+
+      console.onUnload()
+      expect(engine.fresh()).toEqual(['stop', 'destroyMusic'])
+      expect(console.state).toMatchObject({ breakOff: true, playing: false, readyPlay: false })
+      expect(timer.clear).toHaveBeenCalledTimes(1)
+      expect(overlay.hideOverlay).toHaveBeenCalled()
+
+      late.answer(audio('/r/1.mp3'))
+      engine.ready(0)
+      engine.main({ type: 'error', kind: 'load', fatal: false, message: '', url: '', playIndex: 0 })
+      emit('replay', undefined)
+      await wait(10_000)
+      expect(engine.fresh()).toEqual([])
+      expect(live.fetchReplyAudioByDouyin).toHaveBeenCalledTimes(1)
+      expect(console.state.commentList).toEqual([])
+    })
+
+    it('does not start the main player when the console closes within the first 200 ms', async () => {
+      const console = await opened()
+      await console.startPlay()
+      console.onUnload()
+      await wait(1000)
+      expect(engine.calls).not.toContain('main:play')
+    })
+
+    it('keeps the lists in use when a reload lands after the start', async () => {
+      const console = await opened()
+      const reload = held()
+      live.fetchLiveList.mockImplementationOnce(() => reload.promise)
+      console.onShow()
+      await console.startPlay()
+      reload.answer([folder(5)])
+      await flushPromises()
+      expect(engine.inits).toHaveLength(1)
+    })
+
+    it('refuses the product pop-up during the broadcast and reloads the lists after it closes', async () => {
+      const console = await opened()
+      console.handleSelectCommodity()
+      expect(console.state.showSelectMommodity).toBe(true)
+      console.handleSeleteCommodity()
+      await flushPromises()
+      expect(engine.inits).toHaveLength(2)
+      await console.startPlay()
+      console.handleSelectCommodity()
+      expect(toasts()).toEqual(['直播中无法设置'])
+    })
+  })
+})
