@@ -47,7 +47,6 @@ const built = (url: string) => router.resolve(url).name !== NOT_BUILT_ROUTE
 describe('the route list', () => {
   // Links of the home tab, the user tab, the settings and the seeded banners whose screens do not exist yet.
   it.each([
-    '/pages/subpages/live_file/live_file',
     '/pages/subpages/user_reply/user_reply',
     '/pages/subpages/used_course/index',
     '/pages/subpages/user_course/user_course',
@@ -63,6 +62,7 @@ describe('the route list', () => {
     '/pages/subpages/user_template/user_template',
     '/pages/subpages/live_edit/live_edit?type=add',
     '/pages/subpages/user_setting_about/user_setting_about',
+    '/pages/subpages/live_file/live_file',
   ])('has a screen for %s', (url) => {
     expect(built(url)).toBe(true)
   })

@@ -57,6 +57,18 @@ export const api = {
   bindCommodity: vi.fn(),
   fetchCommodityList: vi.fn(),
   fetchCommodityListBy: vi.fn(),
+  // live broadcast
+  fetchAllLiveFile: vi.fn(),
+  userDetail: vi.fn(),
+  fetchPermissionOfVideo: vi.fn(),
+  fetchVideoList: vi.fn(),
+  fetchLiveList: vi.fn(),
+  fetchLiveBg: vi.fn(),
+  fetchReplyAudioByDouyin: vi.fn(),
+  fetchReplyAudioByDs: vi.fn(),
+  fetchReplyAudioByWx: vi.fn(),
+  showCommodity: vi.fn(),
+  showDsGoods: vi.fn(),
 }
 
 export const ui = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
