@@ -45,6 +45,7 @@ export const SCREENS: readonly Screen[] = [
   screen('ambientSound', () => import('@/pages/subpages/ambient_sound/ambient_sound.vue')),
   screen('assistSound', () => import('@/pages/subpages/assist_sound/assist_sound.vue')),
   screen('usedVideoMaterial', () => import('@/pages/subpages/used_video_material/used_video_material.vue')),
+  screen('liveStream', () => import('@/pages/subpages/live_stream/live_stream.vue')),
   screen('liveFile', () => import('@/pages/subpages/live_file/live_file.vue')),
   screen('usedVideoUpload', () => import('@/pages/subpages/used_video_upload/used_video_upload.vue')),
 ]

@@ -69,6 +69,8 @@ export const api = {
   fetchReplyAudioByWx: vi.fn(),
   showCommodity: vi.fn(),
   showDsGoods: vi.fn(),
+  // a helper of the client, not an endpoint: resetFakes gives it its real behaviour back
+  codeValue: vi.fn(),
 }
 
 export const ui = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
@@ -111,7 +113,7 @@ export const oss = { ossUpload: vi.fn() }
 export const filePicker = { pickDocument: vi.fn(), openFileSelect: vi.fn() }
 export const tool = { selectAudioFile: vi.fn() }
 export const modal = { showModal: vi.fn() }
-export const dialog = { systemConfirm: vi.fn() }
+export const dialog = { systemConfirm: vi.fn(), systemAlert: vi.fn(async (_text: string): Promise<void> => undefined) }
 export const clipboard = { setClipboardData: vi.fn(async (_text: string): Promise<void> => undefined) }
 export const album = { savePictureToAlbum: vi.fn(async (_src: string): Promise<void> => undefined) }
 
@@ -170,6 +172,8 @@ export function resetFakes(): void {
   navigation.cameBack.mockReturnValue(false)
   clipboard.setClipboardData.mockResolvedValue(undefined)
   album.savePictureToAlbum.mockResolvedValue(undefined)
+  dialog.systemAlert.mockResolvedValue(undefined)
+  api.codeValue.mockImplementation((code: unknown) => Number(code))
   memory.clear()
 }
 

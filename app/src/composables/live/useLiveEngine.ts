@@ -82,7 +82,7 @@ export function useLiveEngine(options: LiveEngineOptions) {
   function handleShowCommodity(id: string | number, operation: number): void {
     // The reply is not examined; a failure is only the client's toast.
     if (state.bindType === 'douyin' && state.goods_type === 0) showCommodity({ groupon_id: id, operation }).catch(() => undefined)
-    else if (state.bindType === 'ds' && state.goods_type === 1) showDsGoods({ promotion_id: id, is_cancel: 0 }).catch(() => undefined)
+    else if (state.bindType === 'ds' && state.goods_type === 1) showDsGoods({ promotion_id: String(id), is_cancel: 0 }).catch(() => undefined)
   }
 
   async function fetchLiveList(): Promise<void> {
