@@ -128,6 +128,19 @@ test.describe('a live broadcast', () => {
     await expect(shown(page.locator('.smh-timer'))).toHaveText('00:00:00')
     await shot(page, 'live-console-ready')
 
+    // The folder product pop-up: the room's group-buy items, then the script's folders for one.
+    await shown(page.locator('.live-stream__goods')).click()
+    await expect(shown(page.locator('.msc__row')).first()).toBeVisible()
+    await shown(page.locator('.msc__row')).first().getByRole('button', { name: '选择' }).click()
+    await expect(shown(page.locator('.msc__folder'))).toHaveCount(1)
+    await expect(page.locator('ion-loading')).toHaveCount(0)
+    await button(page, '绑定').click()
+    await expect(shown(page.locator('.msc__folder')).getByRole('button', { name: '已绑定' })).toBeVisible()
+    await expect(page.locator('ion-loading')).toHaveCount(0)
+    await shot(page, 'live-console-products')
+    await button(page, '关闭').click()
+    await expect(shown(page.locator('.msc__head'))).toHaveCount(0)
+
     await button(page, '开始直播').click()
     await expect(text(page, '正在直播中')).toBeVisible()
     await expect(button(page, '结束直播')).toBeVisible()
