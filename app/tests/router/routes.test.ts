@@ -47,7 +47,6 @@ const built = (url: string) => router.resolve(url).name !== NOT_BUILT_ROUTE
 describe('the route list', () => {
   // Links of the home tab, the user tab, the settings and the seeded banners whose screens do not exist yet.
   it.each([
-    '/pages/subpages/live_file/live_file',
     '/pages/subpages/used_course/index',
     '/pages/subpages/user_course/user_course',
     LINK_ROWS.find((row) => row.title === '战略合作')!.url,
@@ -65,6 +64,7 @@ describe('the route list', () => {
     '/pages/subpages/creat_keyword/creat_keyword?id=3',
     '/pages/subpages/check_prohibited_words/check_prohibited_words',
     '/pages/subpages/user_used/user_used',
+    '/pages/subpages/live_file/live_file',
   ])('has a screen for %s', (url) => {
     expect(built(url)).toBe(true)
   })

@@ -57,6 +57,20 @@ export const api = {
   bindCommodity: vi.fn(),
   fetchCommodityList: vi.fn(),
   fetchCommodityListBy: vi.fn(),
+  // live broadcast
+  fetchAllLiveFile: vi.fn(),
+  userDetail: vi.fn(),
+  fetchPermissionOfVideo: vi.fn(),
+  fetchVideoList: vi.fn(),
+  fetchLiveList: vi.fn(),
+  fetchLiveBg: vi.fn(),
+  fetchReplyAudioByDouyin: vi.fn(),
+  fetchReplyAudioByDs: vi.fn(),
+  fetchReplyAudioByWx: vi.fn(),
+  showCommodity: vi.fn(),
+  showDsGoods: vi.fn(),
+  // a helper of the client, not an endpoint: resetFakes gives it its real behaviour back
+  codeValue: vi.fn(),
 }
 
 export const ui = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
@@ -99,7 +113,7 @@ export const oss = { ossUpload: vi.fn() }
 export const filePicker = { pickDocument: vi.fn(), openFileSelect: vi.fn() }
 export const tool = { selectAudioFile: vi.fn() }
 export const modal = { showModal: vi.fn() }
-export const dialog = { systemConfirm: vi.fn() }
+export const dialog = { systemConfirm: vi.fn(), systemAlert: vi.fn(async (_text: string): Promise<void> => undefined) }
 export const clipboard = { setClipboardData: vi.fn(async (_text: string): Promise<void> => undefined) }
 export const album = { savePictureToAlbum: vi.fn(async (_src: string): Promise<void> => undefined) }
 
@@ -158,6 +172,8 @@ export function resetFakes(): void {
   navigation.cameBack.mockReturnValue(false)
   clipboard.setClipboardData.mockResolvedValue(undefined)
   album.savePictureToAlbum.mockResolvedValue(undefined)
+  dialog.systemAlert.mockResolvedValue(undefined)
+  api.codeValue.mockImplementation((code: unknown) => Number(code))
   memory.clear()
 }
 

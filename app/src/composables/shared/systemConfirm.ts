@@ -22,3 +22,10 @@ export async function systemConfirm(opts: SystemConfirmOptions): Promise<boolean
   const { role } = await alert.onDidDismiss()
   return role === 'confirm'
 }
+
+/** The system's own message box with one "确定". */
+export async function systemAlert(content: string): Promise<void> {
+  const alert = await alertController.create({ message: content, buttons: [{ text: '确定', role: 'confirm' }] })
+  await alert.present()
+  await alert.onDidDismiss()
+}
