@@ -16,7 +16,7 @@ const RESTARTS = 3
 
 async function startService(databaseUrl: string): Promise<{ child: ChildProcess; origin: string; output: () => string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-restart-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { build } from '../helpers.js'
+import { build, storeKind } from '../helpers.js'
 
 /** Routes that answer with something other than a JSON envelope, and why. */
 const NON_JSON: Record<string, string> = {
@@ -28,6 +28,9 @@ const NON_JSON: Record<string, string> = {
   'GET /sandbox/api/logins': 'lets tests find a sandbox scan page; not the app’s wire',
   'OPTIONS *': 'CORS preflight answers, from @fastify/cors',
 }
+
+// With an S3 store the phone uploads to the store itself, so the service has no upload route.
+const LOCAL_STORE_ONLY = new Set(['PUT /api/oss/upload/:token'])
 
 // The built app is served file by file, one route each.
 const APP_FILE = 'the built app’s files'
@@ -86,7 +89,9 @@ describe('route schemas', () => {
     const missing = list.filter((r) => !(r.schema?.response as Record<number, unknown> | undefined)?.[200] && !reasonFor(keyOf(r)))
     expect(missing.map(keyOf)).toEqual([])
     // A reason for a route that is gone, or that now has a schema, is stale.
-    const listed = Object.keys(NON_JSON).filter((key) => !list.some((r) => keyOf(r) === key && !r.schema?.response))
+    const listed = Object.keys(NON_JSON)
+      .filter((key) => storeKind === 'local' || !LOCAL_STORE_ONLY.has(key))
+      .filter((key) => !list.some((r) => keyOf(r) === key && !r.schema?.response))
     expect(listed).toEqual([])
   })
 
