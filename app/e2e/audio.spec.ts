@@ -3,7 +3,6 @@ import { apiAs, back, button, expect, loginSeller, makeWav, onPage, settled, sho
 
 const FOLDER_AUDIO = '/pages/subpages/user_live_file_detail/user_live_file_detail'
 const ADD_AUDIO = '/pages/subpages/user_live_add_audio/user_live_add_audio'
-// The common functions screen that leads to these two is not in the app yet; they are opened by address.
 const BACKGROUND = '/pages/subpages/ambient_sound/ambient_sound'
 const EFFECTS = '/pages/subpages/assist_sound/assist_sound'
 
@@ -16,6 +15,17 @@ const FOLDER_TEXT =
   '橙子收到后放在阴凉通风的地方，一周之内吃完口感最好。' +
   '如果运输途中有磕碰，拍照联系客服，坏一个赔一个，大家放心购买。' +
   '还没有下单的朋友抓紧时间，库存不多了，我们下一轮再见。'
+
+const USER_TAB = '/pages/user/user'
+const COMMON_FUNCTIONS = '/pages/subpages/user_used/user_used'
+
+/** Opens a tool the way a seller does: the user tab's "更多" row, then the tool's tile. */
+async function openTool(page: Page, tile: string): Promise<void> {
+  await page.goto(USER_TAB)
+  await text(page, '更多').click()
+  await onPage(page, COMMON_FUNCTIONS)
+  await text(page, tile).click()
+}
 
 interface Clip {
   title: string
@@ -131,7 +141,7 @@ test.describe('audio production', () => {
     test.setTimeout(150_000)
     const api = await apiAs(seller)
     await loginSeller(page, seller)
-    await page.goto(EFFECTS)
+    await openTool(page, '助播声音')
     await onPage(page, EFFECTS)
     await expect(text(page, '暂无助播音频～')).toBeVisible()
     await shot(page, 'audio-effects-empty')
@@ -316,7 +326,7 @@ test.describe('audio production', () => {
     test.setTimeout(150_000)
     const api = await apiAs(seller)
     await loginSeller(page, seller)
-    await page.goto(BACKGROUND)
+    await openTool(page, '背景声音')
     await onPage(page, BACKGROUND)
     await expect(text(page, '背景声音')).toBeVisible()
     const toggle = shown(page.getByRole('switch', { name: '背景声音开关' }))

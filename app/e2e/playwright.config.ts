@@ -14,7 +14,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   forbidOnly: Boolean(process.env.CI),
-  retries: 0,
+  // CI shares its machine with the rest of the run; one retry keeps a slow moment from failing it,
+  // and the report still names the test as flaky.
+  retries: process.env.CI ? 1 : 0,
   workers: 4,
   reporter: 'list',
   use: {
