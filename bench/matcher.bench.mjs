@@ -1,0 +1,247 @@
+// Keyword matcher: comments per second (first match of each comment) and characters per second
+// (every occurrence in one long text) at 100, 1,000 and 10,000 keywords, against
+// @monyone/aho-corasick (fast variant), a naive indexOf loop and the scan floor (one pass over
+// the code units). All matchers must find the same matches.
+import { AhoCorasick } from '@monyone/aho-corasick/fast'
+import { tsImport } from 'tsx/esm/api'
+
+const { compileMatcher } = await tsImport('../server/src/matching/matcher.ts', import.meta.url)
+
+const SIZES = (process.env.BENCH_SIZES ?? '100,1000,10000').split(',').map(Number)
+const LAYOUT = JSON.parse(process.env.MATCHER_LAYOUT ?? "{}")
+const COMMENTS = 1_000_000
+const TEXT_LENGTH = 2_000_000
+// Lowest acceptable share of the scan floor's speed per size.
+const FLOOR_SHARE = { 100: 0.6, 1000: 0.35, 10000: 0.2 }
+const LIBRARY_SPEEDUP = 10
+
+function mulberry32(seed) {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+const random = mulberry32(42)
+const int = (n) => Math.floor(random() * n)
+
+// 3,500 ideographs with a Zipf-like frequency, as in real copy, plus a few ASCII words and emoji.
+const POOL = Array.from({ length: 3500 }, (_, i) => String.fromCharCode(0x4e00 + ((i * 7919) % 20000)))
+const zipf = () => POOL[Math.min(POOL.length - 1, Math.floor(Math.pow(random(), 2.2) * POOL.length))]
+const ASCII = ['iPhone', 'OK', 'vip', 'Top1', 'NO.1', 'link']
+const FILLER = ['，', '。', '！', '？', ' ', '😀', '👍', '1', '2']
+
+function makeKeywords(n) {
+  const set = new Set()
+  for (const a of ASCII) if (set.size < n / 20) set.add(a)
+  while (set.size < n) set.add(Array.from({ length: 2 + int(5) }, zipf).join(''))
+  return [...set]
+}
+
+function piece(keywords) {
+  const r = random()
+  if (r < 0.04) {
+    const k = keywords[int(keywords.length)]
+    return random() < 0.5 ? k.toUpperCase() : k
+  }
+  return r < 0.12 ? FILLER[int(FILLER.length)] : zipf()
+}
+
+function makeText(keywords, length) {
+  const parts = []
+  let n = 0
+  while (n < length) {
+    const p = piece(keywords)
+    parts.push(p)
+    n += p.length
+  }
+  // A flat string: a sliced one would cost every reader an indirection.
+  return Buffer.from(parts.join('').slice(0, length), 'utf16le').toString('utf16le')
+}
+
+const foldAscii = (s) => (/[A-Z]/.test(s) ? s.replace(/[A-Z]+/g, (x) => x.toLowerCase()) : s)
+
+function time(fn, repeat) {
+  let best = Infinity
+  let result
+  for (let r = 0; r < repeat; r++) {
+    const t0 = performance.now()
+    result = fn()
+    best = Math.min(best, performance.now() - t0)
+  }
+  return { ms: best, result }
+}
+
+// --- first match per comment ------------------------------------------------------------------
+
+function oursComments(matcher, comments, count = comments.length) {
+  let sum = 0
+  for (let i = 0; i < count; i++) {
+    const m = matcher.firstMatch(comments[i])
+    if (m) sum = (sum + m.ruleId * 131 + m.start * 7 + m.end + i) | 0
+  }
+  return sum
+}
+
+function libraryComments(ac, ruleOf, comments) {
+  let sum = 0
+  for (let i = 0; i < comments.length; i++) {
+    const found = ac.matchInText(foldAscii(comments[i]))
+    if (found.length === 0) continue
+    let best = found[0]
+    for (const m of found) {
+      if (m.end < best.end || (m.end === best.end && (m.keyword.length > best.keyword.length || (m.keyword.length === best.keyword.length && ruleOf.get(m.keyword) < ruleOf.get(best.keyword))))) best = m
+    }
+    sum = (sum + ruleOf.get(best.keyword) * 131 + best.begin * 7 + best.end + i) | 0
+  }
+  return sum
+}
+
+function naiveComments(folded, comments, count) {
+  let sum = 0
+  for (let i = 0; i < count; i++) {
+    const text = foldAscii(comments[i])
+    let bestEnd = Infinity
+    let bestLen = 0
+    let bestRule = -1
+    for (let r = 0; r < folded.length; r++) {
+      const at = text.indexOf(folded[r])
+      if (at < 0) continue
+      const k = folded[r]
+      const end = at + k.length
+      if (end < bestEnd || (end === bestEnd && k.length > bestLen)) {
+        bestEnd = end
+        bestLen = k.length
+        bestRule = r
+      }
+    }
+    if (bestRule >= 0) sum = (sum + bestRule * 131 + (bestEnd - bestLen) * 7 + bestEnd + i) | 0
+  }
+  return sum
+}
+
+function floorComments(comments) {
+  let sum = 0
+  for (let i = 0; i < comments.length; i++) {
+    const c = comments[i]
+    for (let j = 0; j < c.length; j++) sum = (sum + c.charCodeAt(j)) | 0
+  }
+  return sum
+}
+
+// --- every occurrence in one text -------------------------------------------------------------
+
+function oursText(matcher, text) {
+  let count = 0
+  let sum = 0
+  const lengths = matcher.patterns.map((p) => p.keyword.length)
+  matcher.forEach(text, (pattern, end) => {
+    count++
+    sum = (sum + end * 3 + lengths[pattern]) | 0
+  })
+  return `${count}/${sum}`
+}
+
+function libraryText(ac, text) {
+  const found = ac.matchInText(foldAscii(text))
+  let sum = 0
+  for (const m of found) sum = (sum + m.end * 3 + m.keyword.length) | 0
+  return `${found.length}/${sum}`
+}
+
+function naiveText(folded, text) {
+  const t = foldAscii(text)
+  let count = 0
+  let sum = 0
+  for (const k of folded) {
+    for (let at = t.indexOf(k); at >= 0; at = t.indexOf(k, at + 1)) {
+      count++
+      sum = (sum + (at + k.length) * 3 + k.length) | 0
+    }
+  }
+  return `${count}/${sum}`
+}
+
+function floorText(text) {
+  let sum = 0
+  for (let i = 0; i < text.length; i++) sum = (sum + text.charCodeAt(i)) | 0
+  return sum
+}
+
+function check(what, a, b) {
+  if (a !== b) throw new Error(`${what}: results differ (${a} vs ${b})`)
+}
+
+export default async function bench() {
+  const ratios = {}
+  const goals = {}
+  const rows = []
+  for (const size of SIZES) {
+    const keywords = makeKeywords(size)
+    const folded = keywords.map(foldAscii)
+    // One keyword per rule, rule id = its index, so every matcher names the winner the same way.
+    const rules = keywords.map((k, i) => ({ id: i, order: i, keywords: [k] }))
+    const t0 = performance.now()
+    const matcher = compileMatcher(rules, LAYOUT)
+    const compileMs = performance.now() - t0
+    const ac = new AhoCorasick(folded)
+    const ruleOf = new Map(folded.map((k, i) => [k, i]))
+
+    const comments = Array.from({ length: COMMENTS }, () => makeText(keywords, 2 + int(59)))
+    const commentChars = comments.reduce((n, c) => n + c.length, 0)
+    const text = makeText(keywords, TEXT_LENGTH)
+
+    // Naive indexOf is quadratic in practice: it runs on a share of the comments.
+    const naiveCount = Math.min(COMMENTS, Math.floor(2e7 / size))
+    const ours = time(() => oursComments(matcher, comments), 3)
+    const lib = time(() => libraryComments(ac, ruleOf, comments), 1)
+    const naive = time(() => naiveComments(folded, comments, naiveCount), 1)
+    const floor = time(() => floorComments(comments), 3)
+    check(`comments ${size}: library`, ours.result, lib.result)
+    check(`comments ${size}: naive`, oursComments(matcher, comments, naiveCount), naive.result)
+
+    const oursT = time(() => oursText(matcher, text), 5)
+    const libT = time(() => libraryText(ac, text), 2)
+    const naiveT = time(() => naiveText(folded, text), 1)
+    const floorT = time(() => floorText(text), 5)
+    check(`text ${size}: library`, oursT.result, libT.result)
+    check(`text ${size}: naive`, oursT.result, naiveT.result)
+
+    const perSec = (count, ms) => count / ms / 1000
+    rows.push({
+      keywords: size,
+      'ours M comments/s': perSec(COMMENTS, ours.ms).toFixed(2),
+      'library M comments/s': perSec(COMMENTS, lib.ms).toFixed(3),
+      'naive M comments/s': perSec(naiveCount, naive.ms).toFixed(4),
+      'floor M comments/s': perSec(COMMENTS, floor.ms).toFixed(2),
+      'ours Mchars/s': perSec(TEXT_LENGTH, oursT.ms).toFixed(0),
+      'library Mchars/s': perSec(TEXT_LENGTH, libT.ms).toFixed(1),
+      'naive Mchars/s': perSec(TEXT_LENGTH, naiveT.ms).toFixed(2),
+      'floor Mchars/s': perSec(TEXT_LENGTH, floorT.ms).toFixed(0),
+      matches: oursT.result.split('/')[0],
+      'states': matcher.stats.states,
+      'classes': matcher.stats.classes,
+      'full table': matcher.stats.dense,
+      rows: matcher.stats.rows,
+      'MiB': (matcher.stats.bytes / 2 ** 20).toFixed(1),
+      'compile ms': compileMs.toFixed(0),
+    })
+    void commentChars
+
+    for (const [kind, o, l, f] of [
+      ['comments', ours.ms, lib.ms, floor.ms],
+      ['text', oursT.ms, libT.ms, floorT.ms],
+    ]) {
+      const vsLib = `${kind} ${size} keywords: time vs. library`
+      const vsFloor = `${kind} ${size} keywords: time vs. scan floor`
+      ratios[vsLib] = o / l
+      goals[vsLib] = 1 / LIBRARY_SPEEDUP
+      ratios[vsFloor] = o / f
+      goals[vsFloor] = Number((1 / FLOOR_SHARE[size]).toFixed(3))
+    }
+  }
+  console.table(rows)
+  return { ...ratios, goals }
+}

@@ -1,0 +1,300 @@
+// Aho–Corasick automaton over UTF-16 code units, kept entirely in typed arrays.
+//
+// Every code unit that occurs in some keyword gets a small class number (0 = in no keyword);
+// ASCII A–Z share the class of a–z, so case-insensitive matching costs nothing at scan time.
+// A small keyword set gets a full transition table (one read per code unit). A large one keeps
+// full rows for the root and the states with many children only; the others list just the
+// classes on which they do not go where their fallback row goes. That bounds memory at large
+// keyword sets (see buildAutomaton).
+
+/** Largest full table (Int32 entries): 1 MiB, so that it stays in a core's cache. */
+export const DENSE_BUDGET = 1 << 18
+/** Entries the rows of a large automaton may take together: 16 MiB. */
+export const ROW_BUDGET = 1 << 22
+/** Fewest children that earn a state of a large automaton a full row. */
+export const MIN_ROW_FAN_OUT = 12
+
+export interface Layout {
+  /** Largest full table, in entries; above it only some states have rows. */
+  denseBudget?: number
+  /** Entries the rows may take together when the table is not full. */
+  rowBudget?: number
+  /** Fewest children that earn a state a row when the table is not full. */
+  minRowFanOut?: number
+}
+
+export interface Automaton {
+  /** Code unit → column: 1 for a unit in no keyword, 2 and up by class. */
+  readonly cls: Uint16Array
+  /** Whether every state has a full row. */
+  readonly dense: boolean
+  /** Row length of a full table: an output word and one column per class. */
+  readonly width: number
+  /**
+   * The scan table. A state is an offset x into it; table[x] is its best pattern + 1 (0 = none),
+   * so the output test reads the cache line the step has just read.
+   * Full table: table[x + column] is the next state.
+   * Otherwise every state reads alike, so the step has no branch on its kind: table[x + 1] = n,
+   * table[x + 2] = the state's number, table[x + 3] = the base of its fallback row, then n pairs
+   * (column, next state), columns ascending; table[base + column] is the next state when the
+   * column is not listed. A state with a row lists nothing and is its own fallback.
+   */
+  readonly table: Int32Array
+  /** States with a full row. */
+  readonly rows: number
+  readonly classes: number
+  readonly states: number
+  /** Nearest proper suffix state that ends a pattern, 0 when none (by state number). */
+  readonly dict: Int32Array
+  /** Patterns ending exactly at state s: patternAt[patternStart[s] .. patternStart[s + 1] - 1]. */
+  readonly patternStart: Int32Array
+  readonly patternAt: Int32Array
+  /** Length in code units of each pattern. */
+  readonly length: Int32Array
+  /** Length of the longest pattern: no state is deeper. */
+  readonly longest: number
+  /** Bytes held by the typed arrays above. */
+  readonly bytes: number
+}
+
+const A = 65
+const Z = 90
+
+/** Lower-cases ASCII A–Z only; everything else is left as it is. */
+export function foldAscii(text: string): string {
+  return /[A-Z]/.test(text) ? text.replace(/[A-Z]+/g, (s) => s.toLowerCase()) : text
+}
+
+/**
+ * Builds the automaton for `patterns` (non-empty strings). When several patterns are the same
+ * string once folded, `rank` orders them: the lowest rank is the best at that state.
+ */
+export function buildAutomaton(patterns: readonly string[], rank: (a: number, b: number) => number, layout: Layout = {}): Automaton {
+  const { denseBudget = DENSE_BUDGET, rowBudget = ROW_BUDGET, minRowFanOut = MIN_ROW_FAN_OUT } = layout
+  const folded = patterns.map(foldAscii)
+
+  // Classes by how often the unit occurs in the keywords, commonest first, so that the columns a
+  // scan reads most sit together at the start of each dense row.
+  const count = new Int32Array(65536)
+  for (const p of folded) for (let i = 0; i < p.length; i++) count[p.charCodeAt(i)]++
+  const units: number[] = []
+  for (let u = 0; u < 65536; u++) if (count[u] > 0) units.push(u)
+  units.sort((x, y) => count[y] - count[x] || x - y)
+  const cls = new Uint16Array(65536)
+  units.forEach((u, i) => (cls[u] = i + 1))
+  for (let u = A; u <= Z; u++) cls[u] = cls[u + 32]
+  const classes = units.length + 1
+
+  // Each pattern as a string of class numbers: sorting those inserts siblings in class order.
+  const keys = folded.map((p) => {
+    const k = new Uint16Array(p.length)
+    for (let i = 0; i < p.length; i++) k[i] = cls[p.charCodeAt(i)]
+    return classString(k)
+  })
+  const order = keys.map((_, i) => i).sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : rank(a, b)))
+
+  // Trie in insertion (depth-first) order: no maps needed.
+  let total = 1
+  let longest = 0
+  for (const k of keys) {
+    total += k.length
+    longest = Math.max(longest, k.length)
+  }
+  const tParent = new Int32Array(total)
+  const tEdge = new Uint16Array(total)
+  const tEnd = new Int32Array(patterns.length)
+  const path = new Int32Array(longest + 1)
+  let nodes = 1
+  let prev = ''
+  for (const pi of order) {
+    const k = keys[pi]
+    let common = 0
+    while (common < k.length && common < prev.length && k.charCodeAt(common) === prev.charCodeAt(common)) common++
+    for (let d = common; d < k.length; d++) {
+      tParent[nodes] = path[d]
+      tEdge[nodes] = k.charCodeAt(d)
+      path[d + 1] = nodes++
+    }
+    tEnd[pi] = path[k.length]
+    prev = k
+  }
+
+  // Breadth-first renumbering: a node's children get consecutive ids, in class order.
+  const childCount = new Int32Array(nodes + 1)
+  for (let v = 1; v < nodes; v++) childCount[tParent[v] + 1]++
+  const childStart = new Int32Array(nodes + 1)
+  for (let v = 0; v < nodes; v++) childStart[v + 1] = childStart[v] + childCount[v + 1]
+  const children = new Int32Array(Math.max(1, nodes - 1))
+  const fillAt = childStart.slice()
+  for (let v = 1; v < nodes; v++) children[fillAt[tParent[v]]++] = v
+  const newId = new Int32Array(nodes)
+  const oldId = new Int32Array(nodes)
+  let head = 0
+  let tail = 1
+  while (head < tail) {
+    const v = oldId[head++]
+    for (let k = childStart[v]; k < childStart[v + 1]; k++) {
+      const w = children[k]
+      newId[w] = tail
+      oldId[tail++] = w
+    }
+  }
+
+  const states = nodes
+  const firstChild = new Int32Array(states + 1)
+  const edge = new Uint16Array(states)
+  const parent = new Int32Array(states)
+  {
+    let next = 1
+    for (let s = 0; s < states; s++) {
+      firstChild[s] = next
+      const v = oldId[s]
+      next += childStart[v + 1] - childStart[v]
+      if (s > 0) {
+        edge[s] = tEdge[v]
+        parent[s] = newId[tParent[v]]
+      }
+    }
+    firstChild[states] = next
+  }
+
+  // A small automaton gets a full transition table. A large one gives full rows to the root and
+  // to the states with the most children (the commonest characters' states, where a search would
+  // be long); every other state lists the classes on which it does not go where its fallback row
+  // (the first state with a row on its failure chain) goes: its own edges and those of the states
+  // without a row in between. Lists stay short and no step walks a failure chain.
+  const dense = states * classes <= denseBudget
+  const hasRow = new Uint8Array(states)
+  hasRow[0] = 1
+  if (dense) hasRow.fill(1)
+  else {
+    const byFanOut: number[] = []
+    for (let st = 1; st < states; st++) if (firstChild[st + 1] - firstChild[st] >= minRowFanOut) byFanOut.push(st)
+    byFanOut.sort((x, y) => firstChild[y + 1] - firstChild[y] - (firstChild[x + 1] - firstChild[x]) || x - y)
+    for (const st of byFanOut.slice(0, Math.max(0, Math.floor(rowBudget / classes) - 1))) hasRow[st] = 1
+  }
+  const rowIndex = new Int32Array(states).fill(-1)
+  let rows = 0
+  for (let st = 0; st < states; st++) if (hasRow[st]) rowIndex[st] = rows++
+  const delta = new Int32Array(rows * classes)
+  const fail = new Int32Array(states)
+  const fallback = new Int32Array(states)
+  const ovStart = new Int32Array(states + 1)
+  const ovClsList: number[] = []
+  const ovNextList: number[] = []
+
+  const listed = (st: number, c: number): number => {
+    for (let v = ovStart[st], e = ovStart[st + 1]; v < e && ovClsList[v] <= c; v++) if (ovClsList[v] === c) return ovNextList[v]
+    return -1
+  }
+  const goto = (st: number, c: number): number => {
+    if (hasRow[st]) return delta[rowIndex[st] * classes + c]
+    const v = listed(st, c)
+    return v >= 0 ? v : delta[rowIndex[fallback[st]] * classes + c]
+  }
+
+  for (let v = firstChild[0]; v < firstChild[1]; v++) delta[edge[v]] = v
+  for (let st = 1; st < states; st++) {
+    const p = parent[st]
+    const f = p === 0 ? 0 : goto(fail[p], edge[st])
+    fail[st] = f
+    ovStart[st] = ovClsList.length
+    if (hasRow[st]) {
+      const row = rowIndex[st] * classes
+      const from = rowIndex[hasRow[f] ? f : fallback[f]] * classes
+      delta.copyWithin(row, from, from + classes)
+      if (!hasRow[f]) for (let k = ovStart[f]; k < ovStart[f + 1]; k++) delta[row + ovClsList[k]] = ovNextList[k]
+      for (let v = firstChild[st]; v < firstChild[st + 1]; v++) delta[row + edge[v]] = v
+      ovStart[st + 1] = ovClsList.length
+      continue
+    }
+    // Merge the state's edges with its failure state's list; its own edges win.
+    fallback[st] = hasRow[f] ? f : fallback[f]
+    let v = firstChild[st]
+    const ve = firstChild[st + 1]
+    let w = hasRow[f] ? 0 : ovStart[f]
+    const we = hasRow[f] ? 0 : ovStart[f + 1]
+    while (v < ve || w < we) {
+      if (w >= we || (v < ve && edge[v] <= ovClsList[w])) {
+        if (w < we && edge[v] === ovClsList[w]) w++
+        ovClsList.push(edge[v])
+        ovNextList.push(v++)
+      } else {
+        ovClsList.push(ovClsList[w])
+        ovNextList.push(ovNextList[w++])
+      }
+    }
+    ovStart[st + 1] = ovClsList.length
+  }
+
+  const ovCls = Uint16Array.from(ovClsList)
+  const ovNext = Int32Array.from(ovNextList)
+
+  // Patterns per ending state, best first.
+  const patternStart = new Int32Array(states + 1)
+  for (let i = 0; i < patterns.length; i++) patternStart[newId[tEnd[i]] + 1]++
+  for (let s = 0; s < states; s++) patternStart[s + 1] += patternStart[s]
+  const patternAt = new Int32Array(patterns.length)
+  {
+    const at = patternStart.slice()
+    // `order` already lists equal folded strings best first.
+    for (const pi of order) patternAt[at[newId[tEnd[pi]]]++] = pi
+  }
+  const length = new Int32Array(patterns.map((p) => p.length))
+
+  const best = new Int32Array(states).fill(-1)
+  const dict = new Int32Array(states)
+  for (let s = 1; s < states; s++) {
+    const f = fail[s]
+    dict[s] = patternStart[f + 1] > patternStart[f] ? f : dict[f]
+    best[s] = patternStart[s + 1] > patternStart[s] ? patternAt[patternStart[s]] : best[f]
+  }
+
+  const scanCls = new Uint16Array(65536)
+  for (let u = 0; u < 65536; u++) scanCls[u] = cls[u] + 1
+  const width = classes + 1
+  let table: Int32Array
+  if (dense) {
+    table = new Int32Array(states * width)
+    for (let st = 0; st < states; st++) {
+      const x = st * width
+      table[x] = best[st] + 1
+      for (let c = 0; c < classes; c++) table[x + 1 + c] = delta[st * classes + c] * width
+    }
+  } else {
+    const at = new Int32Array(states)
+    let size = 0
+    for (let st = 0; st < states; st++) {
+      at[st] = size
+      size += hasRow[st] ? 3 + width : 4 + 2 * (ovStart[st + 1] - ovStart[st])
+    }
+    table = new Int32Array(size)
+    for (let st = 0; st < states; st++) {
+      const x = at[st]
+      table[x] = best[st] + 1
+      table[x + 2] = st
+      if (hasRow[st]) {
+        table[x + 3] = x + 3
+        const row = rowIndex[st] * classes
+        for (let c = 0; c < classes; c++) table[x + 4 + c] = at[delta[row + c]]
+        continue
+      }
+      table[x + 1] = ovStart[st + 1] - ovStart[st]
+      table[x + 3] = at[fallback[st]] + 3
+      for (let k = ovStart[st], y = x + 4; k < ovStart[st + 1]; k++, y += 2) {
+        table[y] = ovCls[k] + 1
+        table[y + 1] = at[ovNext[k]]
+      }
+    }
+  }
+
+  const arrays = [scanCls, table, dict, patternStart, patternAt, length]
+  const bytes = arrays.reduce((sum, a) => sum + a.byteLength, 0)
+  return { cls: scanCls, dense, width, table, rows, classes, states, dict, patternStart, patternAt, length, longest, bytes }
+}
+
+function classString(k: Uint16Array): string {
+  let out = ''
+  for (let i = 0; i < k.length; i += 8192) out += String.fromCharCode(...k.subarray(i, i + 8192))
+  return out
+}

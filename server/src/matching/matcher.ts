@@ -1,0 +1,198 @@
+import { buildAutomaton, type Automaton, type Layout } from './automaton.js'
+
+export interface MatchRule<Id = number> {
+  id: Id
+  /** Lower is older; an older rule wins a tie. */
+  order: number
+  keywords: readonly string[]
+}
+
+export interface Match<Id = number> {
+  ruleId: Id
+  /** The keyword as the rule spells it. */
+  keyword: string
+  /** Code unit offsets in the text: text.slice(start, end) is the occurrence. */
+  start: number
+  end: number
+}
+
+export interface MatcherStats {
+  keywords: number
+  states: number
+  classes: number
+  /** Whether the automaton has a full transition table. */
+  dense: boolean
+  /** States with a full row. */
+  rows: number
+  bytes: number
+}
+
+export interface Matcher<Id = number> {
+  /**
+   * The match that ends earliest in the text; at the same end the longer keyword, then the
+   * older rule. ASCII letters match regardless of case; everything else code unit for code unit.
+   */
+  firstMatch(text: string): Match<Id> | undefined
+  /** Every occurrence of every keyword, nested and overlapping ones included, by end then length. */
+  findAll(text: string): Match<Id>[]
+  /** Calls `visit` for every occurrence, as findAll orders them, without building objects. */
+  forEach(text: string, visit: (pattern: number, end: number) => void): void
+  /** The (rule, keyword) pairs that `forEach` numbers. */
+  readonly patterns: readonly { ruleId: Id; keyword: string }[]
+  readonly stats: MatcherStats
+}
+
+/**
+ * Compiles the keywords of `rules` into one matcher. Empty keywords are ignored: they would
+ * match every comment.
+ */
+export function compileMatcher<Id>(rules: readonly MatchRule<Id>[], layout: Layout = {}): Matcher<Id> {
+  const patterns: { ruleId: Id; keyword: string }[] = []
+  const orderOf: number[] = []
+  for (const rule of rules) {
+    for (const keyword of rule.keywords) {
+      if (keyword.length === 0) continue
+      patterns.push({ ruleId: rule.id, keyword })
+      orderOf.push(rule.order)
+    }
+  }
+  const a = buildAutomaton(
+    patterns.map((p) => p.keyword),
+    (x, y) => orderOf[x] - orderOf[y] || x - y,
+    layout,
+  )
+  const toMatch = (pattern: number, end: number): Match<Id> => ({
+    ruleId: patterns[pattern].ruleId,
+    keyword: patterns[pattern].keyword,
+    start: end - a.length[pattern],
+    end,
+  })
+  return {
+    patterns,
+    stats: { keywords: patterns.length, states: a.states, classes: a.classes, dense: a.dense, rows: a.rows, bytes: a.bytes },
+    firstMatch(text) {
+      const end = firstHit(a, text)
+      return end < 0 ? undefined : toMatch(a.table[hitState[0]] - 1, end)
+    },
+    findAll(text) {
+      const out: Match<Id>[] = []
+      scanAll(a, text, (pattern, end) => out.push(toMatch(pattern, end)))
+      return out
+    },
+    forEach(text, visit) {
+      scanAll(a, text, visit)
+    },
+  }
+}
+
+// The state firstHit stopped in, passed back without allocating.
+const hitState = new Int32Array(1)
+
+/** End offset of the earliest match, or -1; its state goes to hitState. */
+function firstHit(a: Automaton, text: string): number {
+  const { cls, table } = a
+  const n = text.length
+  let x = 0
+  if (a.dense) {
+    for (let i = 0; i < n; i++) {
+      x = table[x + cls[text.charCodeAt(i)]]
+      if (table[x] !== 0) {
+        hitState[0] = x
+        return i + 1
+      }
+    }
+    return -1
+  }
+  for (let i = 0; i < n; i++) {
+    x = hybridStep(table, x, cls[text.charCodeAt(i)])
+    if (table[x] !== 0) {
+      hitState[0] = x
+      return i + 1
+    }
+  }
+  return -1
+}
+
+/** Texts at least this long are scanned as two interleaved halves. */
+const SPLIT_MIN = 4096
+
+function hybridStep(table: Int32Array, x: number, c: number): number {
+  let lo = x + 4
+  let hi = lo + 2 * table[x + 1]
+  while (hi - lo > 16) {
+    const mid = lo + (((hi - lo) >> 2) << 1)
+    if (table[mid] <= c) lo = mid
+    else hi = mid
+  }
+  while (lo < hi && table[lo] < c) lo += 2
+  return lo < hi && table[lo] === c ? table[lo + 1] : table[table[x + 3] + c]
+}
+
+// A step waits for the table read of the step before it; two independent halves of a long text
+// give the processor a second chain to work on meanwhile. The second half starts `longest` code
+// units early: no state is deeper than that, so by its first own position it is in the state a
+// single scan would be in; what it finds before then belongs to the first half.
+function scanAll(a: Automaton, text: string, visit: (pattern: number, end: number) => void, splitMin = SPLIT_MIN): void {
+  const { cls, table, width, longest } = a
+  const n = text.length
+  const split = n >= splitMin && n >= 8 * longest
+  const m = split ? (n + longest) >>> 1 : n
+  const b = m - longest
+  let later = new Int32Array(split ? 256 : 0)
+  let held = 0
+  const hold = (state: number, end: number) => {
+    if (held + 2 > later.length) {
+      const grown = new Int32Array(later.length * 2)
+      grown.set(later)
+      later = grown
+    }
+    later[held++] = state
+    later[held++] = end
+  }
+  let x = 0
+  let y = 0
+  if (a.dense) {
+    if (split) {
+      for (let k = 0; k < m; k++) {
+        x = table[x + cls[text.charCodeAt(k)]]
+        y = table[y + cls[text.charCodeAt(b + k)]]
+        if (table[x] !== 0) report(a, (x / width) | 0, k + 1, visit)
+        if (table[y] !== 0 && b + k >= m) hold((y / width) | 0, b + k + 1)
+      }
+      for (let i = b + m; i < n; i++) {
+        y = table[y + cls[text.charCodeAt(i)]]
+        if (table[y] !== 0) hold((y / width) | 0, i + 1)
+      }
+    } else {
+      for (let i = 0; i < n; i++) {
+        x = table[x + cls[text.charCodeAt(i)]]
+        if (table[x] !== 0) report(a, (x / width) | 0, i + 1, visit)
+      }
+    }
+  } else if (split) {
+    for (let k = 0; k < m; k++) {
+      x = hybridStep(table, x, cls[text.charCodeAt(k)])
+      y = hybridStep(table, y, cls[text.charCodeAt(b + k)])
+      if (table[x] !== 0) report(a, table[x + 2], k + 1, visit)
+      if (table[y] !== 0 && b + k >= m) hold(table[y + 2], b + k + 1)
+    }
+    for (let i = b + m; i < n; i++) {
+      y = hybridStep(table, y, cls[text.charCodeAt(i)])
+      if (table[y] !== 0) hold(table[y + 2], i + 1)
+    }
+  } else {
+    for (let i = 0; i < n; i++) {
+      x = hybridStep(table, x, cls[text.charCodeAt(i)])
+      if (table[x] !== 0) report(a, table[x + 2], i + 1, visit)
+    }
+  }
+  for (let k = 0; k < held; k += 2) report(a, later[k], later[k + 1], visit)
+}
+
+/** Every pattern ending in state s: its own, then those of its suffixes, longest first. */
+function report(a: Automaton, s: number, end: number, visit: (pattern: number, end: number) => void): void {
+  const { dict, patternStart, patternAt } = a
+  for (let t = patternStart[s + 1] > patternStart[s] ? s : dict[s]; t !== 0; t = dict[t]) {
+    for (let k = patternStart[t], e = patternStart[t + 1]; k < e; k++) visit(patternAt[k], end)
+  }
+}
