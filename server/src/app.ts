@@ -29,6 +29,10 @@ import { outboxSender, type SmsSender } from './modules/sms/sender.js'
 import appRoutes from './modules/user/app.routes.js'
 import userRoutes from './modules/user/routes.js'
 import channelsRoutes from './modules/binding/channels.routes.js'
+import commentsPlugin from './modules/comments/plugin.js'
+import commentRoutes from './modules/comments/routes.js'
+import prohibitedRoutes from './modules/prohibited/routes.js'
+import replyRoutes from './modules/reply/routes.js'
 import platformsPlugin from './platforms/plugin.js'
 import { loadSecret } from './secret.js'
 import { importSeeds, seedDir } from './seed/import.js'
@@ -94,6 +98,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(storagePlugin)
   await app.register(authPlugin)
   await app.register(platformsPlugin)
+  await app.register(commentsPlugin)
   await importSeeds(app.db, clock, { overwrite: false })
 
   await app.register(userRoutes)
@@ -110,6 +115,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(discourseRoutes)
   await app.register(dirRoutes)
   await app.register(audioRoutes)
+  await app.register(replyRoutes)
+  await app.register(commentRoutes)
+  await app.register(prohibitedRoutes)
   if (settings.sandbox) await app.register(outboxRoutes)
 
   await app.register(fastifyStatic, {

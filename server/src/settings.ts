@@ -54,6 +54,8 @@ export interface Settings {
   smsDailyLimitPerMobile: number
   /** Remote log records accepted per client address and minute. */
   logPerAddressPerMinute: number
+  /** The keyword reply pipeline's windows, in seconds. */
+  replies: { idleSeconds: number; staleSeconds: number; cooldownSeconds: number; leaseSeconds: number }
 }
 
 type Env = Record<string, string | undefined>
@@ -139,5 +141,11 @@ export function loadSettings(env: Env = process.env): Settings {
     unusedUploadGraceSeconds: Math.max(1, integer(env, 'UNUSED_UPLOAD_GRACE_HOURS', 24)) * 3600,
     smsDailyLimitPerMobile: integer(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10),
     logPerAddressPerMinute: integer(env, 'LOG_PER_ADDRESS_PER_MINUTE', 60),
+    replies: {
+      idleSeconds: Math.max(1, integer(env, 'REPLY_IDLE_SECONDS', 60)),
+      staleSeconds: integer(env, 'REPLY_STALE_SECONDS', 30),
+      cooldownSeconds: integer(env, 'REPLY_COOLDOWN_SECONDS', 10),
+      leaseSeconds: Math.max(2, integer(env, 'REPLY_LEASE_SECONDS', 10)),
+    },
   }
 }

@@ -7,6 +7,7 @@ import * as platformSandbox from './0010_platform_sandbox.js'
 import * as scriptLibrary from './0020_script_library.js'
 import * as scriptMaterial from './0021_script_material.js'
 import * as uploadQuota from './0040_upload_quota.js'
+import * as replies from './0050_replies.js'
 
 // Append new migrations here; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0020_script_library': scriptLibrary,
   '0021_script_material': scriptMaterial,
   '0040_upload_quota': uploadQuota,
+  '0050_replies': replies,
 }
