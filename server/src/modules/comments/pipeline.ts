@@ -47,6 +47,9 @@ interface Room {
   running: boolean
 }
 
+// Matches a broadcast may have waiting; older ones give way (a poll takes the newest anyway).
+const QUEUE_MAX = 50
+
 const roomKey = (sellerId: number, bindType: BindType) => `${sellerId}|${bindType}`
 const queueKey = (sellerId: number, bindType: BindType, playId: number) => `${sellerId}|${bindType}|${playId}`
 
@@ -106,6 +109,16 @@ export class ReplyPipeline {
     return this.rooms.get(roomKey(sellerId, bindType))?.running ?? false
   }
 
+  /** The last comment the room's reader handled. */
+  cursorOf(sellerId: number, bindType: BindType): string | undefined {
+    return this.rooms.get(roomKey(sellerId, bindType))?.cursor
+  }
+
+  /** Matches waiting for the broadcast's polls, stale ones included until a poll or sweep drops them. */
+  pending(sellerId: number, bindType: BindType, playId: number): number {
+    return this.queues.get(queueKey(sellerId, bindType, playId))?.length ?? 0
+  }
+
   close(): void {
     this.closed = true
     clearInterval(this.timer)
@@ -161,6 +174,7 @@ export class ReplyPipeline {
       const key = queueKey(room.sellerId, room.bindType, playId)
       const queue = this.queues.get(key) ?? []
       queue.push({ ruleId: match.ruleId, comment: text, replyAudio: rule.replyAudio, goods: rule.goods, at: now })
+      if (queue.length > QUEUE_MAX) queue.shift()
       this.queues.set(key, queue)
     }
   }
