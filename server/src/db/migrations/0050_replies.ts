@@ -29,6 +29,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     // Until when some poll wants the room read.
     .addColumn('wanted_until', 'bigint', (col) => col.notNull())
     .execute()
+  // The live files being polled in each room, with their last poll.
+  await db.schema
+    .createTable('comment_watches')
+    .addColumn('room', 'varchar(100)', (col) => col.notNull())
+    .addColumn('play_id', 'integer', (col) => col.notNull())
+    .addColumn('polled_at', 'bigint', (col) => col.notNull())
+    .addPrimaryKeyConstraint('comment_watches_pk', ['room', 'play_id'])
+    .execute()
   await withId(db, db.schema.createTable('reply_matches'))
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('bind_type', 'varchar(10)', (col) => col.notNull())
@@ -41,5 +49,5 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['reply_matches', 'comment_leases', 'replies']) await db.schema.dropTable(table).execute()
+  for (const table of ['reply_matches', 'comment_watches', 'comment_leases', 'replies']) await db.schema.dropTable(table).execute()
 }

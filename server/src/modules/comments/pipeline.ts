@@ -36,7 +36,13 @@ export interface PipelineDeps {
   ruleSnapshot(sellerId: number, ruleId: number): Promise<RuleSnapshot | undefined>
 }
 
-interface Room {
+export interface Found {
+  playId: number
+  cooldownKey: string
+  match: QueuedMatch
+}
+
+export interface Room {
   sellerId: number
   bindType: BindType
   /** Live files being polled, with the clock second of their last poll. */
@@ -50,23 +56,23 @@ interface Room {
 // Matches a broadcast may have waiting; older ones give way (a poll takes the newest anyway).
 const QUEUE_MAX = 50
 
-const roomKey = (sellerId: number, bindType: BindType) => `${sellerId}|${bindType}`
-const queueKey = (sellerId: number, bindType: BindType, playId: number) => `${sellerId}|${bindType}|${playId}`
+export const roomKey = (sellerId: number, bindType: BindType) => `${sellerId}|${bindType}`
+export const queueKey = (sellerId: number, bindType: BindType, playId: number) => `${sellerId}|${bindType}|${playId}`
 
 /**
  * Reads the live-room comments of the sellers whose broadcasts are polling, matches them against
  * the rules of the polled live file and queues the matches for the polls, all in this process.
  */
 export class ReplyPipeline {
-  private readonly rooms = new Map<string, Room>()
+  protected readonly rooms = new Map<string, Room>()
   private readonly queues = new Map<string, QueuedMatch[]>()
   private readonly answered = new Map<string, number>()
   private readonly timer: NodeJS.Timeout
-  private closed = false
+  protected closed = false
 
   constructor(
-    private readonly deps: PipelineDeps,
-    private readonly settings: PipelineSettings,
+    protected readonly deps: PipelineDeps,
+    protected readonly settings: PipelineSettings,
   ) {
     this.timer = setInterval(() => this.sweep(), 5000)
     this.timer.unref()
@@ -74,6 +80,10 @@ export class ReplyPipeline {
 
   /** Takes the newest waiting match of the broadcast, starting the room's reader on the first poll. */
   async poll(sellerId: number, bindType: BindType, playId: number): Promise<QueuedMatch | undefined> {
+    return this.takeLocal(sellerId, bindType, playId)
+  }
+
+  private takeLocal(sellerId: number, bindType: BindType, playId: number): QueuedMatch | undefined {
     const now = this.deps.clock.now()
     this.watch(sellerId, bindType, playId, now)
     const key = queueKey(sellerId, bindType, playId)
@@ -87,7 +97,7 @@ export class ReplyPipeline {
   }
 
   /** Stops the readers of rooms nobody polls any more and forgets what went stale. */
-  sweep(): void {
+  sweep(): void | Promise<void> {
     const now = this.deps.clock.now()
     for (const [key, room] of this.rooms) {
       for (const [playId, at] of room.polled) if (now - at > this.settings.idleSeconds) room.polled.delete(playId)
@@ -115,18 +125,18 @@ export class ReplyPipeline {
   }
 
   /** Matches waiting for the broadcast's polls, stale ones included until a poll or sweep drops them. */
-  pending(sellerId: number, bindType: BindType, playId: number): number {
+  async pending(sellerId: number, bindType: BindType, playId: number): Promise<number> {
     return this.queues.get(queueKey(sellerId, bindType, playId))?.length ?? 0
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.closed = true
     clearInterval(this.timer)
     for (const room of this.rooms.values()) room.controller.abort()
     this.rooms.clear()
   }
 
-  private watch(sellerId: number, bindType: BindType, playId: number, now: number): void {
+  protected watch(sellerId: number, bindType: BindType, playId: number, now: number): void {
     if (this.closed) return
     const key = roomKey(sellerId, bindType)
     let room = this.rooms.get(key)
@@ -138,7 +148,7 @@ export class ReplyPipeline {
     if (!room.running) this.read(room)
   }
 
-  private read(room: Room): void {
+  protected read(room: Room): void {
     room.running = true
     const run = async () => {
       const connector = this.deps.connectorFor(room.bindType)
@@ -146,8 +156,10 @@ export class ReplyPipeline {
       if (!account) return
       const stream = connector.watchComments(account, { after: room.cursor, signal: room.controller.signal })
       for await (const comment of stream) {
-        await this.handle(room, comment.text)
-        room.cursor = comment.id
+        const matches = await this.matchesOf(room, comment.text)
+        if (!(await this.commit(room, matches, comment.id))) break
+        // Cooling down only once queued: a comment whose commit failed is read again.
+        for (const m of matches) this.answered.set(m.cooldownKey, m.match.at)
       }
     }
     run()
@@ -158,7 +170,22 @@ export class ReplyPipeline {
       })
   }
 
-  private async handle(room: Room, text: string): Promise<void> {
+  /** Queues the comment's matches and moves the room's cursor past it; false when the room is no longer ours. */
+  protected async commit(room: Room, matches: Found[], cursor: string): Promise<boolean> {
+    for (const { playId, match } of matches) {
+      const key = queueKey(room.sellerId, room.bindType, playId)
+      const queue = this.queues.get(key) ?? []
+      queue.push(match)
+      if (queue.length > QUEUE_MAX) queue.shift()
+      this.queues.set(key, queue)
+    }
+    room.cursor = cursor
+    return true
+  }
+
+  /** The matches of one comment, one per polled live file whose rules it hits and whose rule is not cooling down. */
+  protected async matchesOf(room: Room, text: string): Promise<Found[]> {
+    const out: Found[] = []
     for (const playId of room.polled.keys()) {
       const matcher = await this.deps.matchers.get(room.sellerId, playId)
       const match = matcher.firstMatch(text)
@@ -170,12 +197,8 @@ export class ReplyPipeline {
       if (last !== undefined && now - last < this.settings.cooldownSeconds) continue
       const rule = await this.deps.ruleSnapshot(room.sellerId, match.ruleId)
       if (!rule) continue
-      this.answered.set(cooldownKey, now)
-      const key = queueKey(room.sellerId, room.bindType, playId)
-      const queue = this.queues.get(key) ?? []
-      queue.push({ ruleId: match.ruleId, comment: text, replyAudio: rule.replyAudio, goods: rule.goods, at: now })
-      if (queue.length > QUEUE_MAX) queue.shift()
-      this.queues.set(key, queue)
+      out.push({ playId, cooldownKey, match: { ruleId: match.ruleId, comment: text, replyAudio: rule.replyAudio, goods: rule.goods, at: now } })
     }
+    return out
   }
 }

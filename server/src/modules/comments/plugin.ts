@@ -3,7 +3,9 @@ import fp from 'fastify-plugin'
 import { createMatcherCache, type MatcherCache } from '../../matching/matcher-cache.js'
 import { liveFilesOf, keywordsOf } from '../reply/reply.service.js'
 import * as replies from '../reply/reply.repository.js'
-import { ReplyPipeline, type RuleSnapshot } from './pipeline.js'
+import { isPostgres } from '../../db/migrations/helpers.js'
+import { ReplyPipeline, type PipelineDeps, type RuleSnapshot } from './pipeline.js'
+import { SharedReplyPipeline } from './shared-pipeline.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,8 +27,7 @@ export function ruleLoader(app: FastifyInstance) {
 export default fp(
   async function comments(app: FastifyInstance) {
     const matchers = createMatcherCache<number>(ruleLoader(app))
-    const pipeline = new ReplyPipeline(
-      {
+    const deps: PipelineDeps = {
         clock: app.clock,
         log: app.log,
         connectorFor: (bindType) => app.platforms.connectorFor(bindType),
@@ -39,9 +40,9 @@ export default fp(
             : null
           return { replyAudio: row.reply_audio, goods }
         },
-      },
-      app.settings.replies,
-    )
+    }
+    // Several processes share one PostgreSQL database; one process alone keeps everything in memory.
+    const pipeline = isPostgres(app.db) ? new SharedReplyPipeline(app.db, deps, app.settings.replies) : new ReplyPipeline(deps, app.settings.replies)
     app.decorate('replies', pipeline)
     app.decorate('replyMatchers', matchers)
     app.addHook('onClose', async () => pipeline.close())

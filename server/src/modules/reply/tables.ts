@@ -21,6 +21,12 @@ export interface CommentLeasesTable {
   wanted_until: number
 }
 
+export interface CommentWatchesTable {
+  room: string
+  play_id: number
+  polled_at: number
+}
+
 export interface ReplyMatchesTable {
   id: Generated<number>
   user_id: number
@@ -35,6 +41,7 @@ declare module '../../db/types.js' {
   interface Database {
     replies: RepliesTable
     comment_leases: CommentLeasesTable
+    comment_watches: CommentWatchesTable
     reply_matches: ReplyMatchesTable
   }
 }
