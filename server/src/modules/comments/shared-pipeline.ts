@@ -13,6 +13,8 @@ export class SharedReplyPipeline extends ReplyPipeline {
   private readonly owner = randomBytes(8).toString('hex')
   private readonly leaseTimer: NodeJS.Timeout
   private ticking = false
+  /** A fingerprint of each reading seller's rules; a rule changed on another process shows as a new one. */
+  private readonly ruleSignatures = new Map<number, string>()
 
   constructor(
     private readonly db: Db,
@@ -151,11 +153,31 @@ export class SharedReplyPipeline extends ReplyPipeline {
         state.controller.abort()
         this.rooms.delete(room)
       }
+      await this.refreshRules()
     } catch (err) {
       this.deps.log.warn({ err }, 'renewing comment leases failed')
     } finally {
       this.ticking = false
     }
+  }
+
+  private async refreshRules(): Promise<void> {
+    const sellers = [...new Set([...this.rooms.values()].map((r) => r.sellerId))]
+    if (sellers.length === 0) return
+    const rows = await this.db
+      .selectFrom('replies')
+      .select((eb) => ['user_id', eb.fn.countAll<number>().as('n'), eb.fn.max('updatetime').as('t'), eb.fn.sum<number>('id').as('s')])
+      .where('user_id', 'in', sellers)
+      .groupBy('user_id')
+      .execute()
+    const now = new Map(rows.map((r) => [r.user_id, `${r.n}|${r.t}|${r.s}`]))
+    for (const sellerId of sellers) {
+      const signature = now.get(sellerId) ?? 'none'
+      const before = this.ruleSignatures.get(sellerId)
+      if (before !== undefined && before !== signature) this.deps.matchers.invalidate(sellerId)
+      this.ruleSignatures.set(sellerId, signature)
+    }
+    for (const sellerId of this.ruleSignatures.keys()) if (!sellers.includes(sellerId)) this.ruleSignatures.delete(sellerId)
   }
 
   override sweep(): Promise<void> {
