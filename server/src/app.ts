@@ -36,6 +36,10 @@ import statsRoutes from './modules/stats/routes.js'
 import bgMusicRoutes from './modules/bgmusic/routes.js'
 import channelsRoutes from './modules/binding/channels.routes.js'
 import videoMaterialRoutes, { type VideoMaterialOptions } from './modules/videomaterial/routes.js'
+import commentsPlugin from './modules/comments/plugin.js'
+import commentRoutes from './modules/comments/routes.js'
+import prohibitedRoutes from './modules/prohibited/routes.js'
+import replyRoutes from './modules/reply/routes.js'
 import platformsPlugin from './platforms/plugin.js'
 import { loadSecret } from './secret.js'
 import { importSeeds, seedDir } from './seed/import.js'
@@ -124,6 +128,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(storagePlugin)
   await app.register(authPlugin)
   await app.register(platformsPlugin)
+  await app.register(commentsPlugin)
   await importSeeds(app.db, clock, { overwrite: false })
 
   await app.register(userRoutes)
@@ -145,6 +150,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(bgMusicRoutes)
   await app.register(videoMaterialRoutes, options.videoMaterial ?? {})
   await app.register(statsRoutes)
+  await app.register(replyRoutes)
+  await app.register(commentRoutes)
+  await app.register(prohibitedRoutes)
   if (settings.sandbox) await app.register((await import('./modules/sms/outbox.routes.js')).default)
 
   for (const folder of SEED_STATIC) {

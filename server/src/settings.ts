@@ -57,6 +57,8 @@ export interface Settings {
   logPerAddressPerMinute: number
   /** Speech synthesis: engine, queue and deadline. */
   tts: TtsSettings
+  /** The keyword reply pipeline's windows, in seconds. */
+  replies: { idleSeconds: number; staleSeconds: number; cooldownSeconds: number; leaseSeconds: number }
 }
 
 type Env = Record<string, string | undefined>
@@ -167,5 +169,11 @@ export function loadSettings(given: Env = process.env, defaults: Env = {}): Sett
     smsDailyLimitPerMobile: integer(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10),
     logPerAddressPerMinute: integer(env, 'LOG_PER_ADDRESS_PER_MINUTE', 60),
     tts: loadTtsSettings(env),
+    replies: {
+      idleSeconds: Math.max(1, integer(env, 'REPLY_IDLE_SECONDS', 60)),
+      staleSeconds: integer(env, 'REPLY_STALE_SECONDS', 30),
+      cooldownSeconds: integer(env, 'REPLY_COOLDOWN_SECONDS', 10),
+      leaseSeconds: Math.max(2, integer(env, 'REPLY_LEASE_SECONDS', 10)),
+    },
   }
 }

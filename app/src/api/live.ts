@@ -7,11 +7,13 @@ type E = typeof api
 export const fetchLiveList = (params: In<E['fetchLiveList']>) =>
   get<Out<E['fetchLiveList']>>('/api/diraudio/getDiscourseAudioList', params)
 export const fetchLiveBg = (params?: Params) => get('/api/bgmusic/playBgMusicList', params)
-export const fetchReplyAudioByDouyin = (params?: Params) => get('/api/live/getOneReply', params)
-export const fetchReplyAudioByDs = (params?: Params) => get('/api/baiying/clientGetComment', params)
+export const fetchReplyAudioByDouyin = (params: In<E['fetchReplyAudioByDouyin']>) =>
+  get<Out<E['fetchReplyAudioByDouyin']>>('/api/live/getOneReply', params)
+export const fetchReplyAudioByDs = (params: In<E['fetchReplyAudioByDs']>) =>
+  get<Out<E['fetchReplyAudioByDs']>>('/api/baiying/clientGetComment', params)
 // The live file id travels in the query of this POST.
-export const fetchReplyAudioByWx = (id: string | number, body?: Params) =>
-  post('/api/video/getMsgList?play_id=' + encodeURIComponent(String(id)), body)
+export const fetchReplyAudioByWx = (id: string | number, body: In<E['fetchReplyAudioByWx']>) =>
+  post<Out<E['fetchReplyAudioByWx']>>('/api/video/getMsgList?play_id=' + encodeURIComponent(String(id)), body)
 export const showCommodity = (params: In<E['showCommodity']>) => post<Out<E['showCommodity']>>('/api/live/handGoodsShow', params)
 export const showDsGoods = (params: In<E['showDsGoods']>) => get<Out<E['showDsGoods']>>('/api/baiying/clientHandGoods', params)
 export const fetchCommodityList = (params?: In<E['fetchCommodityList']>) =>

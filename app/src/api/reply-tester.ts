@@ -1,4 +1,5 @@
-import { post } from './request'
+import type { Envelope } from './request'
+import { testSmartReply as testRule } from './reply'
 
 /** What the rule tester sends: a comment, and optionally the live file it was made under. */
 export interface ReplyTestRequest {
@@ -17,4 +18,18 @@ export interface ReplyTestResult {
   reason?: string
 }
 
-export const testSmartReply = (params: ReplyTestRequest) => post<ReplyTestResult>('/api/reply/testReply', params)
+/** The tester's view of the service's rule test. */
+export async function testSmartReply(params: ReplyTestRequest): Promise<Envelope<ReplyTestResult>> {
+  const reply = await testRule({ content: params.comment, ...(params.audio_id ? { audio_id: params.audio_id } : {}) })
+  const found = reply.data
+  return {
+    ...reply,
+    data: {
+      matched: found.matched === 1,
+      rule_id: found.id ?? undefined,
+      title: found.title || undefined,
+      keyword: found.keyword || undefined,
+      reason: found.reason || undefined,
+    },
+  }
+}

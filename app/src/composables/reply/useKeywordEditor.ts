@@ -160,7 +160,12 @@ export function useKeywordEditor() {
     const body = ruleBody(draft())
     let reply: unknown
     try {
-      reply = await withLoading('保存中,请稍候！', () => (form.id ? editSmartReply(body) : createSmartReply(body)))
+      // The body is the wire form the contract declares; the editor's draft is looser (ids from queries are text).
+      reply = await withLoading<unknown>('保存中,请稍候！', () =>
+        form.id
+          ? editSmartReply(body as unknown as Parameters<typeof editSmartReply>[0])
+          : createSmartReply(body as unknown as Parameters<typeof createSmartReply>[0]),
+      )
     } catch {
       return
     }

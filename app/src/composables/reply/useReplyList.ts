@@ -60,7 +60,7 @@ export function useReplyList() {
     if (!(await dialogAsk('确定要删除此内容?'))) return
     let reply: unknown
     try {
-      reply = await delSmartReply({ id: row.id })
+      reply = await delSmartReply({ id: Number(row.id) })
     } catch {
       return
     }

@@ -7,6 +7,7 @@ interface Owned {
   dir: number
   clip: number
   audioUrl: string
+  rule: number
 }
 
 type Case = [method: 'GET' | 'POST', url: string, request: (theirs: Owned, mine: Owned) => object, msg: string]
@@ -14,6 +15,8 @@ type Case = [method: 'GET' | 'POST', url: string, request: (theirs: Owned, mine:
 const NO_SCRIPT = '话术不存在'
 const NO_DIR = '文件夹不存在'
 const NO_CLIP = '音频不存在'
+const NO_RULE = '回复规则不存在'
+const NO_LIVE_FILE = '直播文件不存在'
 
 // Every request names the other seller's material; it must behave as if that material did not exist.
 const cases: Case[] = [
@@ -31,6 +34,11 @@ const cases: Case[] = [
   ['POST', '/api/user/setAudioSort', (o) => ({ list: [{ id: o.clip, sort: 0 }] }), NO_CLIP],
   ['POST', '/api/user/bindGoods', (o) => ({ id: o.clip, groupon_id: -1, goods_type: 0 }), NO_CLIP],
   ['GET', '/api/diraudio/getDiscourseAudioList', (o) => ({ id: o.script }), NO_SCRIPT],
+  ['GET', '/api/reply/details', (o) => ({ id: o.rule }), NO_RULE],
+  ['POST', '/api/reply/editReply', (o, mine) => ({ id: o.rule, title: '改', key_world: '改', reply_audio: mine.audioUrl, audio_id: String(mine.script) }), NO_RULE],
+  ['POST', '/api/reply/delReply', (o) => ({ id: o.rule }), NO_RULE],
+  ['GET', '/api/live/getOneReply', (o) => ({ play_id: o.script }), NO_LIVE_FILE],
+  ['GET', '/api/baiying/clientGetComment', (o) => ({ play_id: o.script }), NO_LIVE_FILE],
 ]
 
 describe('another seller’s material', () => {
@@ -43,7 +51,13 @@ describe('another seller’s material', () => {
       const script = await m.script()
       const dir = await m.dir(script)
       const audioUrl = await m.upload()
-      owned.push({ script, dir, clip: await m.clip(dir, '片段', audioUrl), audioUrl })
+      const clip = await m.clip(dir, '片段', audioUrl)
+      const rule = await m.as({
+        method: 'POST',
+        url: '/api/reply/createReply',
+        payload: { title: '价格', key_world: '多少钱', reply_audio: audioUrl, audio_id: String(script) },
+      })
+      owned.push({ script, dir, clip, audioUrl, rule: rule.json().data })
     }
     const [theirs, mine] = owned
     const before = await materialSnapshot(t)
@@ -56,6 +70,9 @@ describe('another seller’s material', () => {
     )
     expect(res.json()).toEqual({ code: 0, msg, data: null })
     expect(await materialSnapshot(t)).toEqual(before)
+    expect(await t.app.db.selectFrom('replies').select(['id', 'user_id', 'title', 'keywords']).where('id', '=', theirs.rule).execute()).toEqual([
+      { id: theirs.rule, user_id: owners[0].id, title: '价格', keywords: '多少钱' },
+    ])
   })
 
   it('never shows up in the seller’s own lists', async () => {
@@ -63,7 +80,12 @@ describe('another seller’s material', () => {
     const theirs = material(t, await signUp(t))
     await theirs.clip(await theirs.dir(await theirs.script('别人的话术')))
     const mine = material(t, await signUp(t))
-    for (const url of ['/api/discourse/myDiscourse', '/api/diraudio/indexDiscourseList', '/api/user/myAudioContent']) {
+    await theirs.as({
+      method: 'POST',
+      url: '/api/reply/createReply',
+      payload: { title: '价格', key_world: '多少钱', reply_audio: await theirs.upload(), audio_id: String((await theirs.as({ url: '/api/discourse/myDiscourse' })).json().data[0].id) },
+    })
+    for (const url of ['/api/discourse/myDiscourse', '/api/diraudio/indexDiscourseList', '/api/user/myAudioContent', '/api/reply/list']) {
       expect((await mine.as({ url })).json(), url).toEqual({ code: 1, msg: 'ok', data: [] })
     }
   })

@@ -1,0 +1,58 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import * as api from '@quenlo/contract'
+import { sellerOf } from '../../http/auth.js'
+import { ok, refuse, type Envelope } from '../../http/envelope.js'
+import { schemaOf } from '../../http/schema.js'
+import type { BindType } from '../../platforms/connector.js'
+import { findDiscourse } from '../discourse/discourse.repository.js'
+import { isOwnCursor, issueCursor } from './cursor.js'
+import type { QueuedMatch } from './pipeline.js'
+
+export const NO_LIVE_FILE = '直播文件不存在'
+
+interface PollData {
+  douyin_comment: string
+  reply_audio: string
+  goods: QueuedMatch['goods']
+}
+
+const empty: PollData = { douyin_comment: '', reply_audio: '', goods: null }
+
+function toPoll(match: QueuedMatch | undefined): PollData {
+  return match ? { douyin_comment: match.comment, reply_audio: match.replyAudio, goods: match.goods } : empty
+}
+
+const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Live files already seen to be the seller's, so a running broadcast's polls skip the lookup.
+  const owned = new Map<string, true>()
+
+  async function poll(sellerId: number, bindType: BindType, playId: number): Promise<Envelope<PollData | null>> {
+    const key = `${sellerId}|${playId}`
+    if (!owned.has(key)) {
+      if (!(await findDiscourse(app.db, sellerId, playId))) return refuse(NO_LIVE_FILE)
+      if (owned.size > 100_000) owned.clear()
+      owned.set(key, true)
+    }
+    return ok(toPoll(await app.replies.poll(sellerId, bindType, playId)))
+  }
+
+  app.get(api.fetchReplyAudioByDouyin.url, { schema: schemaOf(api.fetchReplyAudioByDouyin) }, async (request) =>
+    poll(sellerOf(request).userId, 'douyin', request.query.play_id),
+  )
+  app.get(api.fetchReplyAudioByDs.url, { schema: schemaOf(api.fetchReplyAudioByDs) }, async (request) =>
+    poll(sellerOf(request).userId, 'ds', request.query.play_id),
+  )
+  app.post(api.fetchReplyAudioByWx.url, { schema: schemaOf(api.fetchReplyAudioByWx) }, async (request) => {
+    const sellerId = sellerOf(request).userId
+    const playId = request.query.play_id
+    const reply = await poll(sellerId, 'wx', playId)
+    if (!reply.data) return refuse(reply.msg)
+    const given = request.body.liveCookies ?? ''
+    // A cursor of ours passes on; a forged or foreign one, or none, is replaced without a refusal.
+    const liveCookies =
+      given && isOwnCursor(app.secret, given, sellerId, playId) ? given : issueCursor(app.secret, sellerId, playId, app.clock.now())
+    return ok({ ...reply.data, liveCookies })
+  })
+}
+
+export default commentRoutes

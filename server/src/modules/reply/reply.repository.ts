@@ -1,0 +1,50 @@
+import type { Db } from '../../db/index.js'
+import type { ProductRowColumns } from '../dir/product.js'
+import type { ReplyRow } from './tables.js'
+
+export interface ReplyValues extends ProductRowColumns {
+  title: string
+  keywords: string
+  reply_audio: string
+  audio_ids: string
+  reply_text: string | null
+}
+
+export async function listReplies(db: Db, sellerId: number): Promise<ReplyRow[]> {
+  return db.selectFrom('replies').selectAll().where('user_id', '=', sellerId).orderBy('id', 'desc').execute()
+}
+
+export async function findReply(db: Db, sellerId: number, id: number): Promise<ReplyRow | undefined> {
+  return db.selectFrom('replies').selectAll().where('id', '=', id).where('user_id', '=', sellerId).executeTakeFirst()
+}
+
+export async function insertReply(db: Db, sellerId: number, values: ReplyValues, now: number): Promise<number> {
+  const row = await db
+    .insertInto('replies')
+    .values({ ...values, user_id: sellerId, createtime: now, updatetime: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function updateReply(db: Db, sellerId: number, id: number, values: ReplyValues, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('replies')
+    .set({ ...values, updatetime: now })
+    .where('id', '=', id)
+    .where('user_id', '=', sellerId)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+export async function deleteReply(db: Db, sellerId: number, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('replies').where('id', '=', id).where('user_id', '=', sellerId).executeTakeFirst()
+  return Number(result.numDeletedRows) > 0
+}
+
+/** Which of `ids` are the seller's scripts. */
+export async function ownedScriptIds(db: Db, sellerId: number, ids: number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set()
+  const rows = await db.selectFrom('discourses').select('id').where('user_id', '=', sellerId).where('id', 'in', ids).execute()
+  return new Set(rows.map((r) => r.id))
+}

@@ -1,0 +1,162 @@
+// Two service processes on one PostgreSQL database: the one reading a room dies, the other takes
+// the room over from the stored cursor. Runs with the PostgreSQL suite only.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { Kysely, PostgresDialect } from 'kysely'
+import pg from 'pg'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import type { Database } from '../../../src/db/types.js'
+import { serverRoot } from '../../../src/settings.js'
+import { freshDatabase, signUp, PUBLIC_URL, type TestApp } from '../../helpers.js'
+import { bind, csrfOf, postForm, roomPathOf } from '../../platforms/sandbox.js'
+import { replySeller } from '../reply/fixture.js'
+
+const LEASE_SECONDS = 2
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer()
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+async function startService(env: Record<string, string>): Promise<{ child: ChildProcess; port: number; output: () => string }> {
+  const port = await freePort()
+  // Node itself with the TypeScript loader, so that killing the child kills the service.
+  const child = spawn(process.execPath, ['--import', 'tsx', '--conditions=source', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout?.on('data', (chunk) => (output += chunk))
+  child.stderr?.on('data', (chunk) => (output += chunk))
+  onTestFinished(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+  })
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 60_000)
+    child.stdout?.on('data', () => {
+      if (output.includes('Quenlo is running')) {
+        clearTimeout(timer)
+        resolve()
+      }
+    })
+    child.once('exit', (code) => reject(new Error(`the service exited with ${code}:\n${output}`)))
+  })
+  return { child, port, output: () => output }
+}
+
+/** The parts of a test app the fixtures use, served by a running process over HTTP. */
+function remote(port: number, db: Kysely<Database>): TestApp {
+  const inject = async (options: { method?: string; url: string; query?: Record<string, string>; payload?: unknown; headers?: Record<string, string> }) => {
+    const url = new URL(options.url, `http://127.0.0.1:${port}`)
+    for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, v)
+    const headers: Record<string, string> = { ...options.headers }
+    let body: string | Buffer | undefined
+    if (options.payload !== undefined) {
+      if (typeof options.payload === 'string' || Buffer.isBuffer(options.payload)) body = options.payload
+      else {
+        body = JSON.stringify(options.payload)
+        headers['content-type'] ??= 'application/json'
+      }
+    }
+    const res = await fetch(url, { method: options.method ?? 'GET', headers, body, redirect: 'manual' })
+    const text = await res.text()
+    return { statusCode: res.status, body: text, json: () => JSON.parse(text) }
+  }
+  return { app: { inject, db }, clock: { advance() {} } } as unknown as TestApp
+}
+
+async function until<T>(get: () => Promise<T>, done: (value: T) => boolean, what: string, seconds = 30): Promise<T> {
+  const deadline = Date.now() + seconds * 1000
+  for (;;) {
+    const value = await get()
+    if (done(value)) return value
+    if (Date.now() > deadline) throw new Error(`gave up waiting: ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on PostgreSQL', () => {
+  it('hand a room over when the process reading it dies', { timeout: 180_000 }, async () => {
+    const database = await freshDatabase()
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-two-'))
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url, max: 2 }) }) })
+    const children: ChildProcess[] = []
+    onTestFinished(async () => {
+      for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+      await Promise.all(children.map((child) => child.exitCode === null && child.signalCode === null && new Promise((resolve) => child.once('exit', resolve))))
+      await db.destroy()
+      await database.drop()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    })
+    const env = {
+      DATABASE_URL: database.url,
+      DATA_DIR: dataDir,
+      PUBLIC_URL,
+      UPLOAD_SECRET: 'two-processes-test',
+      APP_DIST: path.join(dataDir, 'no-app'),
+      LOG_LEVEL: 'warn',
+      REPLY_LEASE_SECONDS: String(LEASE_SECONDS),
+    }
+    const first = await startService(env)
+    const second = await startService(env)
+    children.push(first.child, second.child)
+    const a = remote(first.port, db)
+    const b = remote(second.port, db)
+
+    const r = await replySeller(a, await signUp(a))
+    await r.create()
+    await bind(a, r.seller, 'douyin')
+    const roomPath = await roomPathOf(a, r.seller, 'douyin')
+    const typeOn = async (t: TestApp, text: string) => {
+      const csrf = csrfOf((await t.app.inject({ url: roomPath })).body)
+      await postForm(t.app, roomPath, { csrf, action: 'comment', viewer: '观众', text })
+    }
+    const pollOn = async (t: TestApp) =>
+      (await t.app.inject({ url: '/api/live/getOneReply', query: { play_id: String(r.liveFile) }, headers: { 'access-token': r.seller.token } })).json()
+    const reading = async () => db.selectFrom('comment_leases').select(['owner', 'cursor']).executeTakeFirst()
+
+    // The first poll lands on the first process, which starts reading the room.
+    expect((await pollOn(a)).code).toBe(1)
+    await until(reading, (lease) => Boolean(lease?.owner), 'a process to take the room')
+    // Until the reader has passed a comment of its own, it may not have started listening yet.
+    await until(
+      async () => {
+        await typeOn(a, '你好')
+        await new Promise((resolve) => setTimeout(resolve, 200))
+        return reading()
+      },
+      (lease) => Boolean(lease?.cursor),
+      'the reader to start',
+    )
+    // A match found by the first process reaches a poll on the second.
+    await typeOn(a, '这个多少钱')
+    const crossed = await until(() => pollOn(b), (res) => res.data?.douyin_comment !== '', 'the match on the other process')
+    expect(crossed.data.douyin_comment).toBe('这个多少钱')
+    const owner = (await reading())?.owner
+
+    first.child.kill('SIGKILL')
+    await new Promise((resolve) => first.child.once('exit', resolve))
+    // Past the cooldown of the rule, so the next question is answered again.
+    await new Promise((resolve) => setTimeout(resolve, 10_500))
+    await typeOn(b, '现在多少钱')
+    const answer = await until(() => pollOn(b), (res) => res.data?.douyin_comment !== '', 'the match after the takeover', LEASE_SECONDS + 20).catch(
+      async (err) => {
+        throw new Error(`${err.message}\n${second.output()}`)
+      },
+    )
+    expect(answer.data.douyin_comment).toBe('现在多少钱')
+    expect((await reading())?.owner).not.toBe(owner)
+    expect((await pollOn(b)).data.douyin_comment).toBe('')
+    // Each comment was matched once: nothing else is waiting.
+    expect(await db.selectFrom('reply_matches').selectAll().execute()).toEqual([])
+  })
+})
