@@ -36,6 +36,7 @@ import statsRoutes from './modules/stats/routes.js'
 import bgMusicRoutes from './modules/bgmusic/routes.js'
 import channelsRoutes from './modules/binding/channels.routes.js'
 import videoMaterialRoutes, { type VideoMaterialOptions } from './modules/videomaterial/routes.js'
+import liveRecordRoutes from './modules/liverecord/routes.js'
 import platformsPlugin from './platforms/plugin.js'
 import { loadSecret } from './secret.js'
 import { importSeeds, seedDir } from './seed/import.js'
@@ -145,6 +146,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(bgMusicRoutes)
   await app.register(videoMaterialRoutes, options.videoMaterial ?? {})
   await app.register(statsRoutes)
+  await app.register(liveRecordRoutes)
   if (settings.sandbox) await app.register((await import('./modules/sms/outbox.routes.js')).default)
 
   for (const folder of SEED_STATIC) {
