@@ -40,6 +40,7 @@ import commentsPlugin from './modules/comments/plugin.js'
 import commentRoutes from './modules/comments/routes.js'
 import prohibitedRoutes from './modules/prohibited/routes.js'
 import replyRoutes from './modules/reply/routes.js'
+import liveRecordRoutes from './modules/liverecord/routes.js'
 import platformsPlugin from './platforms/plugin.js'
 import { loadSecret } from './secret.js'
 import { importSeeds, seedDir } from './seed/import.js'
@@ -153,6 +154,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(replyRoutes)
   await app.register(commentRoutes)
   await app.register(prohibitedRoutes)
+  await app.register(liveRecordRoutes)
   if (settings.sandbox) await app.register((await import('./modules/sms/outbox.routes.js')).default)
 
   for (const folder of SEED_STATIC) {

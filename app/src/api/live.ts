@@ -21,5 +21,5 @@ export const fetchCommodityList = (params?: In<E['fetchCommodityList']>) =>
 export const fetchCommodityListBy = (params?: In<E['fetchCommodityListBy']>) =>
   get<Out<E['fetchCommodityListBy']>>('/api/baiying/getGoodsList', params)
 export const bindCommodity = (params: In<E['bindCommodity']>) => post<Out<E['bindCommodity']>>('/api/user/bindGoods', params)
-export const fetchLiveRecord = (params?: Params) => get('/api/live/liveList', params)
-export const fetchLivedetail = (params?: Params) => get('/api/live/liveData', params)
+export const fetchLiveRecord = (params?: In<E['fetchLiveRecord']>) => get<Out<E['fetchLiveRecord']>>('/api/live/liveList', params)
+export const fetchLivedetail = (params: In<E['fetchLivedetail']>) => get<Out<E['fetchLivedetail']>>('/api/live/liveData', params)

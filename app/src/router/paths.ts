@@ -40,6 +40,8 @@ export const routes = {
   userReply: '/pages/subpages/user_reply/user_reply',
   creatKeyword: '/pages/subpages/creat_keyword/creat_keyword',
   checkProhibitedWords: '/pages/subpages/check_prohibited_words/check_prohibited_words',
+  liveRecord: '/pages/subpages/live_record/live_record',
+  liveDataDetail: '/pages/subpages/live_data_detail/live_data_detail',
   // not built yet
   liveFile: '/pages/subpages/live_file/live_file',
   liveStream: '/pages/subpages/live_stream/live_stream',
@@ -47,7 +49,6 @@ export const routes = {
   userCourse: '/pages/subpages/user_course/user_course',
   userUsed: '/pages/subpages/user_used/user_used',
   userCooperation: '/pages/subpages/user_cooperation/user_cooperation',
-  liveRecord: '/pages/subpages/live_record/live_record',
 } as const
 
 export type RouteName = keyof typeof routes

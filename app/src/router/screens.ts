@@ -52,6 +52,8 @@ export const SCREENS: readonly Screen[] = [
   screen('creatKeyword', () => import('@/pages/subpages/creat_keyword/creat_keyword.vue')),
   screen('checkProhibitedWords', () => import('@/pages/subpages/check_prohibited_words/check_prohibited_words.vue')),
   screen('userUsed', () => import('@/pages/subpages/user_used/user_used.vue')),
+  screen('liveRecord', () => import('@/pages/subpages/live_record/live_record.vue')),
+  screen('liveDataDetail', () => import('@/pages/subpages/live_data_detail/live_data_detail.vue')),
 ]
 
 /** The tab screens, in tab-bar order; `name` is the tab id the tab frame uses (the page folder). */

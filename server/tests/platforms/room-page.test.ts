@@ -76,8 +76,8 @@ describe('sandbox room page', () => {
     const [session] = sessions
     expect(session.ended_at! - session.started_at).toBe(30 * 60)
     const figures = Object.fromEntries(session.figures.map((f) => [f.key, [f.value, f.unit]]))
-    expect(figures).toEqual({
-      LiveServerWatchUcnt: [2, '人'],
+    expect(figures).toMatchObject({
+      LiveServerWatchUcnt: [0, '人'],
       CommentCnt: [3, '条'],
       GoodsShowCnt: [1, '次'],
       LiveDuration: [30, '分钟'],
@@ -85,6 +85,34 @@ describe('sandbox room page', () => {
     for (const f of session.figures) expect(f.name).not.toBe('')
     expect(await connector.liveSession(account, session.id)).toEqual(session)
     expect(await connector.liveSession(account, '999999')).toBeUndefined()
+  })
+
+  it.each([
+    [{ action: 'enter', viewer: '甲' }, 409, '当前没有进行中的直播', false],
+    [{ action: 'leave', viewer: '甲' }, 409, '观众不在直播间', true],
+    [{ action: 'click', viewer: '甲' }, 400, '请选择商品', true],
+    [{ action: 'order', viewer: '甲', product_id: 'x', amount: '0' }, 400, '金额为0.01-99999.99元', true],
+    [{ action: 'order', viewer: '甲', product_id: 'x', amount: '1.234' }, 400, '金额为0.01-99999.99元', true],
+    [{ action: 'click', viewer: '甲', product_id: 'nope' }, 409, '观众不在直播间', true],
+    [{ action: 'enter', viewer: ' ' }, 400, '观众昵称为1-20个字', true],
+  ])('refuses the viewer action %j', async (fields, status, msg, live) => {
+    const t = await build()
+    const seller = await signUp(t)
+    const room = await openRoom(t, seller)
+    if (live) await room.act({ action: 'live', live: 'on' })
+    const res = await room.act(fields)
+    expect(res.statusCode).toBe(status)
+    expect(res.body).toContain(msg)
+  })
+
+  it('refuses a second entry, and a card of a product the room does not sell', async () => {
+    const t = await build()
+    const seller = await signUp(t)
+    const room = await openRoom(t, seller)
+    await room.act({ action: 'live', live: 'on' })
+    expect((await room.act({ action: 'enter', viewer: '甲' })).statusCode).toBe(303)
+    expect((await room.act({ action: 'enter', viewer: '甲' })).body).toContain('观众已在直播间')
+    expect((await room.act({ action: 'click', viewer: '甲', product_id: 'nope' })).body).toContain('商品不存在')
   })
 
   it('lists the cards the app popped up, newest first', async () => {

@@ -11,6 +11,7 @@ import * as soundLibrary from './0050_sound_library.js'
 import * as videoMaterial from './0051_video_material.js'
 import * as leanMaterial from './0052_lean_material.js'
 import * as replies from './0053_replies.js'
+import * as liveRecords from './0060_live_records.js'
 
 // Append new migrations here; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0051_video_material': videoMaterial,
   '0052_lean_material': leanMaterial,
   '0053_replies': replies,
+  '0060_live_records': liveRecords,
 }

@@ -17,6 +17,14 @@ const LIST_LIMIT = 100
 
 type Refusal = { status: 400 | 404 | 409; msg: string }
 
+/** "12", "12.5" or "12.50" yuan as fen; undefined for anything else or nothing. */
+export function centsOf(value: string | undefined): number | undefined {
+  const match = /^(\d{1,5})(?:\.(\d{1,2}))?$/.exec((value ?? '').trim())
+  if (!match) return undefined
+  const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  return cents >= 1 && cents <= flow.AMOUNT_MAX_CENTS ? cents : undefined
+}
+
 function trimmed(value: string | undefined, max: number): string | undefined {
   const text = (value ?? '').trim()
   const length = [...text].length
@@ -42,7 +50,7 @@ const roomRoutes: FastifyPluginAsync<{ deps: SandboxDeps }> = async (app, { deps
       products: await rooms.listProducts(deps.db, room.id),
       cards: await rooms.listCards(deps.db, room.id, CARD_LIMIT),
       comments: await rooms.recentComments(deps.db, room.id, COMMENT_LIMIT),
-      sessions: await rooms.listSessions(deps.db, room.id),
+      sessions: await flow.roomSessions(deps, room),
       publicImage,
       error: error?.msg,
     })
@@ -69,6 +77,27 @@ const roomRoutes: FastifyPluginAsync<{ deps: SandboxDeps }> = async (app, { deps
         if (!name) return { status: 400, msg: `商品名称为1-${flow.PRODUCT_NAME_MAX}个字` }
         if (await rooms.renameProduct(deps.db, room.id, form.product_id ?? '', name)) return undefined
         return { status: 404, msg: '商品不存在' }
+      }
+      case 'enter':
+      case 'leave':
+      case 'follow':
+      case 'click':
+      case 'order': {
+        const viewer = trimmed(form.viewer, flow.VIEWER_MAX)
+        if (!viewer) return { status: 400, msg: `观众昵称为1-${flow.VIEWER_MAX}个字` }
+        let act: flow.ViewerAction
+        if (form.action === 'click' || form.action === 'order') {
+          const productId = form.product_id ?? ''
+          if (!productId) return { status: 400, msg: '请选择商品' }
+          if (form.action === 'click') act = { kind: 'click', productId }
+          else {
+            const amountCents = centsOf(form.amount)
+            if (amountCents === undefined) return { status: 400, msg: '金额为0.01-99999.99元' }
+            act = { kind: 'order', productId, amountCents }
+          }
+        } else act = { kind: form.action }
+        const refusal = await flow.viewerActs(deps, room, viewer, act)
+        return refusal ? { status: 409, msg: refusal } : undefined
       }
       default:
         return { status: 400, msg: '未知操作' }

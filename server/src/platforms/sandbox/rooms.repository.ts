@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.js'
-import type { CardRow, CommentRow, ProductRow, RoomRow, SessionRow } from './tables.js'
+import type { CardRow, CommentRow, EventKind, EventRow, ProductRow, RoomRow, SessionRow } from './tables.js'
 
 export async function findRoomOf(db: Db, userId: number, bindType: string): Promise<RoomRow | undefined> {
   return db.selectFrom('sandbox_rooms').selectAll().where('user_id', '=', userId).where('bind_type', '=', bindType).executeTakeFirst()
@@ -251,4 +251,44 @@ export async function listSessions(db: Db, roomId: string, sessionId?: number): 
     viewers: Number(r.viewers ?? 0),
     cards: Number(r.cards ?? 0),
   }))
+}
+
+export async function insertEvent(
+  db: Db,
+  event: { room: RoomRow; sessionId: number; kind: EventKind; viewer: string; productId?: string; amountCents?: number; now: number },
+): Promise<void> {
+  await db
+    .insertInto('sandbox_events')
+    .values({
+      user_id: event.room.user_id,
+      room_id: event.room.id,
+      session_id: event.sessionId,
+      kind: event.kind,
+      viewer: event.viewer,
+      product_id: event.productId ?? null,
+      amount_cents: event.amountCents ?? 0,
+      created_at: event.now,
+    })
+    .execute()
+}
+
+/** Oldest first, per session. */
+export async function listEvents(db: Db, sessionIds: number[]): Promise<EventRow[]> {
+  if (sessionIds.length === 0) return []
+  const rows = await db.selectFrom('sandbox_events').selectAll().where('session_id', 'in', sessionIds).orderBy('id').execute()
+  return rows.map((r) => ({ ...r, created_at: Number(r.created_at), amount_cents: Number(r.amount_cents) }))
+}
+
+/** The viewer's last entering or leaving in the session, if any. */
+export async function lastPresence(db: Db, sessionId: number, viewer: string): Promise<EventKind | undefined> {
+  const row = await db
+    .selectFrom('sandbox_events')
+    .select('kind')
+    .where('session_id', '=', sessionId)
+    .where('viewer', '=', viewer)
+    .where('kind', 'in', ['enter', 'leave'])
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.kind
 }

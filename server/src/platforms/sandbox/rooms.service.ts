@@ -1,6 +1,7 @@
-import type { BindType, BoundAccount, Comment, CommentWatch, Figure, LiveSession, Product } from '../connector.js'
+import type { BindType, BoundAccount, Comment, CommentWatch, LiveSession, Product } from '../connector.js'
 import { randomId, randomProductId } from './catalogue.js'
 import type { SandboxDeps } from './deps.js'
+import { sessionFigures } from './figures.js'
 import * as rooms from './rooms.repository.js'
 import type { CommentRow, ProductRow, RoomRow } from './tables.js'
 
@@ -101,32 +102,63 @@ export async function* watchComments(deps: SandboxDeps, account: BoundAccount, o
   }
 }
 
-function figures(session: rooms.SessionWithCounts, now: number): Figure[] {
-  const seconds = (session.ended_at ?? now) - session.started_at
-  return [
-    { key: 'LiveServerWatchUcnt', name: '互动观众', value: session.viewers, unit: '人' },
-    { key: 'CommentCnt', name: '评论数', value: session.comments, unit: '条' },
-    { key: 'GoodsShowCnt', name: '商品讲解', value: session.cards, unit: '次' },
-    { key: 'LiveDuration', name: '直播时长', value: Math.max(0, Math.round(seconds / 60)), unit: '分钟' },
-  ]
+async function toSessions(deps: SandboxDeps, rows: rooms.SessionWithCounts[]): Promise<LiveSession[]> {
+  const now = deps.clock.now()
+  const events = await rooms.listEvents(
+    deps.db,
+    rows.map((r) => r.id),
+  )
+  return rows.map((row) => ({
+    id: String(row.id),
+    title: row.title,
+    started_at: row.started_at,
+    ended_at: row.ended_at,
+    figures: sessionFigures(
+      row,
+      events.filter((e) => e.session_id === row.id),
+      now,
+    ),
+  }))
 }
 
-function toSession(row: rooms.SessionWithCounts, now: number): LiveSession {
-  return { id: String(row.id), title: row.title, started_at: row.started_at, ended_at: row.ended_at, figures: figures(row, now) }
+export async function roomSessions(deps: SandboxDeps, room: RoomRow): Promise<LiveSession[]> {
+  return toSessions(deps, await rooms.listSessions(deps.db, room.id))
 }
 
 export async function liveSessions(deps: SandboxDeps, account: BoundAccount): Promise<LiveSession[]> {
   const room = await roomOf(deps, account)
-  if (!room) return []
-  const now = deps.clock.now()
-  return (await rooms.listSessions(deps.db, room.id)).map((r) => toSession(r, now))
+  return room ? roomSessions(deps, room) : []
 }
 
 export async function liveSession(deps: SandboxDeps, account: BoundAccount, sessionId: string): Promise<LiveSession | undefined> {
   const room = await roomOf(deps, account)
   if (!room || !/^\d{1,9}$/.test(sessionId)) return undefined
-  const [row] = await rooms.listSessions(deps.db, room.id, Number(sessionId))
-  return row && toSession(row, deps.clock.now())
+  const [session] = await toSessions(deps, await rooms.listSessions(deps.db, room.id, Number(sessionId)))
+  return session
+}
+
+export const AMOUNT_MAX_CENTS = 9_999_999
+
+/** What a viewer does in the running session; a refusal message when it cannot happen. */
+export type ViewerAction = { kind: 'enter' | 'leave' | 'follow' } | { kind: 'click'; productId: string } | { kind: 'order'; productId: string; amountCents: number }
+
+export async function viewerActs(deps: SandboxDeps, room: RoomRow, viewer: string, action: ViewerAction): Promise<string | undefined> {
+  if (room.session_id === null) return '当前没有进行中的直播'
+  const present = (await rooms.lastPresence(deps.db, room.session_id, viewer)) === 'enter'
+  if (action.kind === 'enter' && present) return '观众已在直播间'
+  if (action.kind !== 'enter' && !present) return '观众不在直播间'
+  const productId = 'productId' in action ? action.productId : undefined
+  if (productId !== undefined && !(await rooms.findProduct(deps.db, room.id, productId))) return '商品不存在'
+  await rooms.insertEvent(deps.db, {
+    room,
+    sessionId: room.session_id,
+    kind: action.kind,
+    viewer,
+    productId,
+    amountCents: action.kind === 'order' ? action.amountCents : 0,
+    now: deps.clock.now(),
+  })
+  return undefined
 }
 
 /** Starts or ends the room's live session; false when it was already in that state. */

@@ -84,6 +84,23 @@ export interface SandboxSessionsTable {
   ended_at: number | null
 }
 
+/** What a viewer did during a session. */
+export type EventKind = 'enter' | 'leave' | 'follow' | 'click' | 'order'
+
+export interface SandboxEventsTable {
+  id: Generated<number>
+  user_id: number
+  room_id: string
+  session_id: number
+  kind: EventKind
+  viewer: string
+  /** The product clicked or bought. */
+  product_id: string | null
+  /** An order's amount in fen. */
+  amount_cents: Generated<number>
+  created_at: number
+}
+
 declare module '../../db/types.js' {
   interface Database {
     sandbox_logins: SandboxLoginsTable
@@ -92,6 +109,7 @@ declare module '../../db/types.js' {
     sandbox_cards: SandboxCardsTable
     sandbox_comments: SandboxCommentsTable
     sandbox_sessions: SandboxSessionsTable
+    sandbox_events: SandboxEventsTable
   }
 }
 
@@ -101,3 +119,4 @@ export type ProductRow = Selectable<SandboxProductsTable>
 export type CardRow = Selectable<SandboxCardsTable>
 export type CommentRow = Selectable<SandboxCommentsTable>
 export type SessionRow = Selectable<SandboxSessionsTable>
+export type EventRow = Selectable<SandboxEventsTable>

@@ -1,9 +1,9 @@
 import { escapeHtml, htmlPage } from '../../modules/content/html.js'
-import type { BindType } from '../connector.js'
+import type { BindType, LiveSession } from '../connector.js'
 import { maskMobile } from './catalogue.js'
 import type { LoginListing } from './logins.repository.js'
 import { CHANNEL_MOBILE, scanPath } from './logins.service.js'
-import type { RoomListing, SessionWithCounts } from './rooms.repository.js'
+import type { RoomListing } from './rooms.repository.js'
 import { COMMENT_MAX, PLATFORM_LABELS, PRODUCT_NAME_MAX, roomPath, VIEWER_MAX } from './rooms.service.js'
 import type { CardRow, CommentRow, LoginRow, LoginStatus, ProductRow, RoomRow } from './tables.js'
 
@@ -12,7 +12,7 @@ const e = escapeHtml
 
 const STYLE = `<style>
 form{margin:8px 0}form.inline{display:inline}
-input[type=text]{font:inherit;padding:5px 8px;border:1px solid #ccc;border-radius:6px;box-sizing:border-box;max-width:100%}
+input[type=text],select{font:inherit;padding:5px 8px;border:1px solid #ccc;border-radius:6px;box-sizing:border-box;max-width:100%}
 button{font:inherit;padding:5px 14px;border:1px solid #10BFDC;border-radius:6px;background:#10BFDC;color:#fff;cursor:pointer;margin:4px 8px 4px 0}
 button.plain{background:#fff;color:#10BFDC}
 .note{color:#888;font-size:13px}.error{color:#c0392b;font-weight:bold}
@@ -110,7 +110,7 @@ export interface RoomModel {
   products: ProductRow[]
   cards: CardRow[]
   comments: CommentRow[]
-  sessions: SessionWithCounts[]
+  sessions: LiveSession[]
   publicImage: (image: string) => string
   error?: string
 }
@@ -164,6 +164,23 @@ const LIVE_SCRIPT = `<script>
 })();
 </script>`
 
+/** Simulated viewers: entering, leaving, following, clicking a card and paying, during a session. */
+function viewerForm(m: RoomModel, action: string, csrf: string): string {
+  const options = m.products.map((p) => `<option value="${e(p.product_id)}">${e(p.name)}</option>`).join('')
+  const goods =
+    m.room.bind_type === 'wx' || !options
+      ? ''
+      : `<br><select name="product_id" aria-label="商品">${options}</select>
+<input type="text" name="amount" size="8" maxlength="8" value="9.90" aria-label="金额（元）">
+<button type="submit" name="action" value="click" class="plain">点击商品卡片</button><button type="submit" name="action" value="order">下单支付</button>`
+  return `<h2>模拟观众</h2>
+<form method="post" action="${e(action)}">${csrf}
+<input type="text" name="viewer" maxlength="${VIEWER_MAX}" placeholder="观众昵称" aria-label="模拟观众昵称" required>
+<button type="submit" name="action" value="enter">观众进入</button><button type="submit" name="action" value="leave" class="plain">观众离开</button><button type="submit" name="action" value="follow" class="plain">关注主播</button>${goods}
+</form>
+<p class="note">仅在直播中有效；点击、下单和关注需观众已在直播间。</p>`
+}
+
 export function roomPage(m: RoomModel): string {
   const action = roomPath(m.room.id)
   const csrf = hidden('csrf', m.csrf)
@@ -184,6 +201,7 @@ export function roomPage(m: RoomModel): string {
 <input type="text" name="text" maxlength="${COMMENT_MAX}" placeholder="评论内容" required>
 <button type="submit">发送评论</button></form>
 <ul id="comments">${commentItems(m.comments)}</ul>`,
+    viewerForm(m, action, csrf),
     `<h2>弹出的商品卡片</h2>
 <div class="scroll"><table><thead><tr><th>时间 (UTC)</th><th>操作</th><th>商品</th><th>编号</th></tr></thead><tbody id="cards">${cardRows(m.cards)}</tbody></table></div>`,
     '</div>',
@@ -201,16 +219,20 @@ export function roomPage(m: RoomModel): string {
       rows ? `<div class="scroll"><table><thead><tr><th>图片</th><th>名称</th><th>编号</th></tr></thead><tbody>${rows}</tbody></table></div>` : '<p>暂无商品</p>',
     )
   }
+  const shown = ['LiveServerWatchUcnt', 'CurrentUserCnt', 'CommentCnt', 'GoodsShowCnt', 'PayOrderCnt', 'PayGmv']
   const sessions = m.sessions
-    .map(
-      (s) =>
-        `<tr><td>${e(s.title)}</td><td>${e(time(s.started_at))}</td><td>${s.ended_at === null ? '进行中' : e(time(s.ended_at))}</td><td>${s.viewers}</td><td>${s.comments}</td><td>${s.cards}</td></tr>`,
-    )
+    .map((s) => {
+      const cells = shown.map((key) => {
+        const f = s.figures.find((x) => x.key === key)
+        return `<td>${f ? e(`${f.value}${f.unit}`) : ''}</td>`
+      })
+      return `<tr><td>${e(s.title)}</td><td>${e(time(s.started_at))}</td><td>${s.ended_at === null ? '进行中' : e(time(s.ended_at))}</td>${cells.join('')}</tr>`
+    })
     .join('')
   parts.push(
     '<h2>直播场次</h2>',
     sessions
-      ? `<div class="scroll"><table><thead><tr><th>标题</th><th>开始 (UTC)</th><th>结束 (UTC)</th><th>互动观众</th><th>评论</th><th>讲解</th></tr></thead><tbody>${sessions}</tbody></table></div>`
+      ? `<div class="scroll"><table><thead><tr><th>标题</th><th>开始 (UTC)</th><th>结束 (UTC)</th><th>观看人数</th><th>在线</th><th>评论</th><th>讲解</th><th>订单</th><th>成交金额</th></tr></thead><tbody>${sessions}</tbody></table></div>`
       : '<p>暂无直播场次</p>',
     LIVE_SCRIPT,
   )

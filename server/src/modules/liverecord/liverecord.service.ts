@@ -1,0 +1,105 @@
+import type { Db } from '../../db/index.js'
+import { ok, refuse, type Envelope } from '../../http/envelope.js'
+import { BIND_TYPES, type BindType, type Figure, type LiveSession } from '../../platforms/connector.js'
+import type { PlatformRegistry } from '../../platforms/registry.js'
+import * as records from './liverecord.repository.js'
+import type { LiveRecordRow } from './tables.js'
+
+export const PAGE_SIZE = 10
+export const NOT_FOUND = '直播记录不存在'
+/** The figures a record's card shows, in this order. */
+export const HEADLINE_KEYS = ['LiveServerWatchUcnt', 'ClientAvgWatchDuration', 'LiveFollowAnchorUcnt', 'PayOrderCnt', 'PayGmv', 'LiveDuration']
+
+export interface Deps {
+  db: Db
+  platforms: PlatformRegistry
+}
+
+export interface LiveRecord {
+  room_id: number
+  title: string
+  start_time: string
+  items: Figure[]
+}
+
+// Sellers are in mainland China, which keeps UTC+8 all year.
+const CHINA_OFFSET_SECONDS = 8 * 3600
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Epoch seconds as "YYYY-MM-DD HH:mm:ss", China time. */
+export function formatSecond(epochSeconds: number): string {
+  const d = new Date((epochSeconds + CHINA_OFFSET_SECONDS) * 1000)
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+}
+
+function figuresOf(row: LiveRecordRow): Figure[] {
+  try {
+    const value: unknown = JSON.parse(row.figures)
+    return Array.isArray(value) ? (value as Figure[]) : []
+  } catch {
+    return []
+  }
+}
+
+function toInput(userId: number, bindType: BindType, s: LiveSession): records.RecordInput {
+  return {
+    userId,
+    bindType,
+    sessionRef: s.id,
+    title: s.title,
+    startedAt: s.started_at,
+    endedAt: s.ended_at,
+    figures: JSON.stringify(s.figures),
+  }
+}
+
+/**
+ * Keeps what the bound platforms report about the seller's sessions. Finished sessions that are
+ * kept already are not written again; records stay when an account is unbound.
+ */
+async function sync(deps: Deps, userId: number): Promise<void> {
+  for (const bindType of BIND_TYPES) {
+    const connector = deps.platforms.connectorFor(bindType)
+    const account = await connector.boundAccount(userId)
+    if (!account) continue
+    const sessions = await connector.liveSessions(account)
+    const finished = await records.finishedRefs(deps.db, userId, bindType)
+    for (const s of sessions) {
+      if (finished.has(s.id)) continue
+      await records.saveRecord(deps.db, toInput(userId, bindType, s))
+    }
+  }
+}
+
+export async function recordList(deps: Deps, userId: number, page = 1, limit = PAGE_SIZE): Promise<Envelope<LiveRecord[]>> {
+  if (page === 1) await sync(deps, userId)
+  const rows = await records.listRecords(deps.db, userId, (page - 1) * limit, limit)
+  return ok(
+    rows.map((row) => {
+      const figures = figuresOf(row)
+      return {
+        room_id: row.id,
+        title: row.title,
+        start_time: formatSecond(row.started_at),
+        items: HEADLINE_KEYS.flatMap((key) => figures.filter((f) => f.key === key)),
+      }
+    }),
+  )
+}
+
+export async function recordDetail(deps: Deps, userId: number, id: number): Promise<Envelope<Figure[] | null>> {
+  let row = await records.findRecord(deps.db, userId, id)
+  if (!row) return refuse(NOT_FOUND)
+  if (row.ended_at === null) {
+    // A running broadcast: its figures are still moving.
+    const bindType = row.bind_type as BindType
+    const connector = deps.platforms.connectorFor(bindType)
+    const account = await connector.boundAccount(userId)
+    const session = account && (await connector.liveSession(account, row.session_ref))
+    if (session) {
+      await records.saveRecord(deps.db, toInput(userId, bindType, session))
+      row = (await records.findRecord(deps.db, userId, id)) ?? row
+    }
+  }
+  return ok(figuresOf(row))
+}

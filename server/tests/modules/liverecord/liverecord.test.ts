@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest'
+import { build, signUp, type Seller, type TestApp } from '../../helpers.js'
+import { bind, call, csrfOf, postForm, roomPathOf, type BindType } from '../../platforms/sandbox.js'
+
+async function openRoom(t: TestApp, seller: Seller, bindType: BindType = 'douyin') {
+  await bind(t, seller, bindType, '直播间主人')
+  const path = await roomPathOf(t, seller, bindType)
+  const csrf = csrfOf((await t.app.inject({ url: path })).body)
+  const act = async (fields: Record<string, string>) => {
+    const res = await postForm(t.app, path, { csrf, ...fields })
+    if (res.statusCode !== 303) throw new Error(`${JSON.stringify(fields)}: ${res.statusCode}`)
+  }
+  return { act }
+}
+
+const figureMap = (figures: { key: string; value: unknown; unit: string }[]) => Object.fromEntries(figures.map((f) => [f.key, [f.value, f.unit]]))
+
+describe('live records', () => {
+  it('counts the figures of a session from what the room saw', async () => {
+    const t = await build()
+    const seller = await signUp(t)
+    const room = await openRoom(t, seller)
+    const [product] = (await call(t, seller, 'GET', '/api/live/getLiveRoomGoods')).data
+    const buy = { product_id: product.groupon_id }
+
+    await room.act({ action: 'live', live: 'on' })
+    for (const viewer of ['甲', '乙', '丙', '丁']) await room.act({ action: 'enter', viewer })
+    await room.act({ action: 'comment', viewer: '甲', text: '多少钱' })
+    await room.act({ action: 'follow', viewer: '甲' })
+    await room.act({ action: 'click', viewer: '甲', ...buy })
+    await room.act({ action: 'click', viewer: '乙', ...buy })
+    await room.act({ action: 'order', viewer: '甲', ...buy, amount: '19.9' })
+    await room.act({ action: 'order', viewer: '丙', ...buy, amount: '10' })
+    t.clock.advance(100)
+    await room.act({ action: 'leave', viewer: '乙' })
+    await room.act({ action: 'leave', viewer: '丁' })
+    // Coming back starts a second watch, but the viewer is counted once.
+    await room.act({ action: 'enter', viewer: '丁' })
+    t.clock.advance(100)
+    await room.act({ action: 'live', live: 'off' })
+
+    const list = await call(t, seller, 'GET', '/api/live/liveList')
+    expect(list.code).toBe(1)
+    expect(list.data).toHaveLength(1)
+    const [record] = list.data
+    expect(record.title).toContain('直播间主人的直播')
+    expect(record.start_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(record.items.map((f: { key: string }) => f.key)).toEqual([
+      'LiveServerWatchUcnt',
+      'ClientAvgWatchDuration',
+      'LiveFollowAnchorUcnt',
+      'PayOrderCnt',
+      'PayGmv',
+      'LiveDuration',
+    ])
+
+    const detail = await call(t, seller, 'GET', '/api/live/liveData', { room_id: String(record.room_id) })
+    expect(detail.code).toBe(1)
+    // Watched: 甲 200, 乙 100, 丙 200, 丁 100 + 100 → 700 s by 4 viewers over 200 s.
+    expect(figureMap(detail.data)).toEqual({
+      CurrentUserCnt: [3, '人'],
+      LiveServerWatchUcnt: [4, '人'],
+      ClientAvgWatchDuration: [175, '秒'],
+      LiveFollowAnchorUcnt: [1, '人'],
+      GoodsCtr: ['50.0', '%'],
+      GoodsCvr: ['50.0', '%'],
+      PayOrderCnt: [2, '单'],
+      PayGmv: ['29.90', '元'],
+      AcuTotalTd: [4, '人'],
+      ThousandWatchCntGmv: ['5980.00', '元'],
+      CommentCnt: [1, '条'],
+      GoodsShowCnt: [0, '次'],
+      LiveDuration: [3, '分钟'],
+    })
+    for (const f of detail.data) expect(f.name).not.toBe('')
+  })
+
+  it('shows a running session with figures that keep moving', async () => {
+    const t = await build()
+    const seller = await signUp(t)
+    const room = await openRoom(t, seller)
+    await room.act({ action: 'live', live: 'on' })
+    await room.act({ action: 'enter', viewer: '甲' })
+    const [record] = (await call(t, seller, 'GET', '/api/live/liveList')).data
+    t.clock.advance(60)
+    const detail = await call(t, seller, 'GET', '/api/live/liveData', { room_id: String(record.room_id) })
+    expect(figureMap(detail.data).ClientAvgWatchDuration).toEqual([60, '秒'])
+  })
+
+  it("answers only the seller's own sessions, newest first, page by page, and keeps them after unbinding", async () => {
+    const t = await build()
+    const [a, b] = [await signUp(t), await signUp(t)]
+    const roomA = await openRoom(t, a)
+    const wxA = await openRoom(t, a, 'wx')
+    const roomB = await openRoom(t, b)
+    for (let i = 0; i < 3; i++) {
+      await roomA.act({ action: 'live', live: 'on' })
+      t.clock.advance(10)
+      await roomA.act({ action: 'live', live: 'off' })
+    }
+    await wxA.act({ action: 'live', live: 'on' })
+    await roomB.act({ action: 'live', live: 'on' })
+
+    const all = (await call(t, a, 'GET', '/api/live/liveList', { limit: '10' })).data
+    expect(all).toHaveLength(4)
+    const starts = all.map((r: { start_time: string }) => r.start_time)
+    expect([...starts].sort().reverse()).toEqual(starts)
+    const page1 = (await call(t, a, 'GET', '/api/live/liveList', { page: '1', limit: '3' })).data
+    const page2 = (await call(t, a, 'GET', '/api/live/liveList', { page: '2', limit: '3' })).data
+    expect([...page1, ...page2].map((r: { room_id: number }) => r.room_id)).toEqual(all.map((r: { room_id: number }) => r.room_id))
+    expect((await call(t, a, 'GET', '/api/live/liveList', { page: '3', limit: '3' })).data).toEqual([])
+
+    const [bRecord] = (await call(t, b, 'GET', '/api/live/liveList')).data
+    expect(all.map((r: { room_id: number }) => r.room_id)).not.toContain(bRecord.room_id)
+    expect(await call(t, a, 'GET', '/api/live/liveData', { room_id: String(bRecord.room_id) })).toEqual({ code: 0, msg: '直播记录不存在', data: null })
+
+    expect((await call(t, a, 'POST', '/api/video/unBindDouyin')).code).toBe(1)
+    expect((await call(t, a, 'GET', '/api/live/liveList')).data).toHaveLength(4)
+  })
+
+  it('refuses a malformed record id', async () => {
+    const t = await build()
+    const seller = await signUp(t)
+    for (const room_id of ['', 'abc', '0']) {
+      expect((await call(t, seller, 'GET', '/api/live/liveData', { room_id })).code, room_id).toBe(0)
+    }
+  })
+})
