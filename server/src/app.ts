@@ -20,6 +20,7 @@ import audioRoutes from './modules/audio/routes.js'
 import baiyingRoutes from './modules/binding/baiying.routes.js'
 import bannerRoutes from './modules/banner/routes.js'
 import contentRoutes from './modules/content/routes.js'
+import cooperationRoutes from './modules/cooperation/routes.js'
 import dirRoutes from './modules/dir/routes.js'
 import discourseRoutes from './modules/discourse/routes.js'
 import douyinRoutes from './modules/binding/douyin.routes.js'
@@ -145,6 +146,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(bgMusicRoutes)
   await app.register(videoMaterialRoutes, options.videoMaterial ?? {})
   await app.register(statsRoutes)
+  await app.register(cooperationRoutes)
   if (settings.sandbox) await app.register((await import('./modules/sms/outbox.routes.js')).default)
 
   for (const folder of SEED_STATIC) {
