@@ -50,6 +50,7 @@ export const SCREENS: readonly Screen[] = [
   screen('creatKeyword', () => import('@/pages/subpages/creat_keyword/creat_keyword.vue')),
   screen('checkProhibitedWords', () => import('@/pages/subpages/check_prohibited_words/check_prohibited_words.vue')),
   screen('userUsed', () => import('@/pages/subpages/user_used/user_used.vue')),
+  screen('userCooperation', () => import('@/pages/subpages/user_cooperation/user_cooperation.vue')),
 ]
 
 /** The tab screens, in tab-bar order; `name` is the tab id the tab frame uses (the page folder). */
