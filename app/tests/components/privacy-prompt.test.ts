@@ -7,7 +7,7 @@ import PrivacyPrompt from '@/components/privacy-prompt/PrivacyPrompt.vue'
 import { openPrivacyPrompt, PRIVACY_KEY, PRIVACY_VERSION } from '@/composables/shared/usePrivacyPrompt'
 import { routes } from '@/router/paths'
 
-const route = reactive({ path: routes.index })
+const route = reactive<{ path: string }>({ path: routes.index })
 const system = vi.hoisted(() => ({ exitApp: vi.fn() }))
 vi.mock('vue-router', () => ({ useRoute: () => route }))
 vi.mock('@/platform/system', () => system)
