@@ -14,6 +14,7 @@ import { router } from './router'
 import { initStorage } from './platform/storage'
 import { useAppStore } from './store/app'
 import { launchApp } from './store/launch'
+import { openPrivacyPrompt } from './composables/shared/usePrivacyPrompt'
 import { showModal } from './utils/modal'
 import ShowModal from './components/show-modal/ShowModal.vue'
 
@@ -50,6 +51,8 @@ async function main(): Promise<void> {
     },
   })
 
+  // Decided from storage before the first screen shows, so the prompt is there from the start.
+  openPrivacyPrompt()
   void launchApp()
 
   await router.isReady()

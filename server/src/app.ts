@@ -20,6 +20,7 @@ import audioRoutes from './modules/audio/routes.js'
 import baiyingRoutes from './modules/binding/baiying.routes.js'
 import bannerRoutes from './modules/banner/routes.js'
 import contentRoutes from './modules/content/routes.js'
+import cooperationRoutes from './modules/cooperation/routes.js'
 import dirRoutes from './modules/dir/routes.js'
 import discourseRoutes from './modules/discourse/routes.js'
 import douyinRoutes from './modules/binding/douyin.routes.js'
@@ -155,6 +156,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(commentRoutes)
   await app.register(prohibitedRoutes)
   await app.register(liveRecordRoutes)
+  await app.register(cooperationRoutes)
   if (settings.sandbox) await app.register((await import('./modules/sms/outbox.routes.js')).default)
 
   for (const folder of SEED_STATIC) {

@@ -3,7 +3,21 @@ import { test as base, expect } from '@playwright/test'
 import { clientAddress, serviceUrl, type Seller } from './api'
 import { createSeller } from './seller'
 
-export const test = base.extend<{ seller: Seller }>({
+/** Where the web build keeps the answer to the first-start privacy prompt (Preferences' key and JSON value). */
+export const PRIVACY_STORAGE = { key: 'CapacitorStorage.privacy-agreed', value: '"1"' }
+
+export const test = base.extend<{ seller: Seller; privacyAgreed: boolean }>({
+  // Every new browser starts as a first start; scenarios about other screens begin with the privacy
+  // prompt already accepted. `test.use({ privacyAgreed: false })` leaves it to be answered.
+  privacyAgreed: [true, { option: true }],
+  context: async ({ context, privacyAgreed }, use) => {
+    if (privacyAgreed) {
+      await context.addInitScript(({ key, value }) => {
+        if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value)
+      }, PRIVACY_STORAGE)
+    }
+    await use(context)
+  },
   // The service listens on a port chosen at start-up, so the address is only known at run time.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {

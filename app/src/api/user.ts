@@ -1,6 +1,6 @@
 import type * as api from '@quenlo/contract'
 import type { DataOf as Out, RequestOf as In } from '@quenlo/contract'
-import { get, post, type Params } from './request'
+import { get, post } from './request'
 
 type E = typeof api
 
@@ -18,4 +18,4 @@ export const getAbout = (params?: In<E['getAbout']>) => get<Out<E['getAbout']>>(
 export const getAgreement = (params?: In<E['getAgreement']>) =>
   get<Out<E['getAgreement']>>('/api/content/serviceAgreement', params)
 export const getPrivacy = (params?: In<E['getPrivacy']>) => get<Out<E['getPrivacy']>>('/api/content/yinsi', params)
-export const agentApply = (params?: Params) => post('/api/user/Cooperation', params)
+export const agentApply = (params: In<E['agentApply']>) => post<Out<E['agentApply']>>('/api/user/Cooperation', params)

@@ -79,3 +79,14 @@ export async function keepScreenOn(): Promise<void> {
     console.warn('wake lock unavailable', err)
   }
 }
+
+/**
+ * Closes the app where the platform lets an app close itself (Android's shell). Answers false
+ * where it cannot: iOS, and a browser, whose tab only the user may close.
+ */
+export async function exitApp(): Promise<boolean> {
+  if (Capacitor.getPlatform() !== 'android') return false
+  const { App } = await import('@capacitor/app')
+  await App.exitApp()
+  return true
+}

@@ -54,6 +54,7 @@ export const SCREENS: readonly Screen[] = [
   screen('userUsed', () => import('@/pages/subpages/user_used/user_used.vue')),
   screen('liveRecord', () => import('@/pages/subpages/live_record/live_record.vue')),
   screen('liveDataDetail', () => import('@/pages/subpages/live_data_detail/live_data_detail.vue')),
+  screen('userCooperation', () => import('@/pages/subpages/user_cooperation/user_cooperation.vue')),
 ]
 
 /** The tab screens, in tab-bar order; `name` is the tab id the tab frame uses (the page folder). */

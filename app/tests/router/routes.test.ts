@@ -49,7 +49,6 @@ describe('the route list', () => {
   it.each([
     '/pages/subpages/used_course/index',
     '/pages/subpages/user_course/user_course',
-    LINK_ROWS.find((row) => row.title === '战略合作')!.url,
   ])('has no screen for %s yet', (url) => {
     expect(built(url)).toBe(false)
   })
@@ -65,6 +64,7 @@ describe('the route list', () => {
     '/pages/subpages/check_prohibited_words/check_prohibited_words',
     '/pages/subpages/user_used/user_used',
     '/pages/subpages/live_file/live_file',
+    LINK_ROWS.find((row) => row.title === '战略合作')!.url,
   ])('has a screen for %s', (url) => {
     expect(built(url)).toBe(true)
   })

@@ -63,14 +63,19 @@ export class RateLimiter {
   }
 }
 
+/** Cooperation requests one client address may send within an hour. */
+export const COOPERATION_PER_ADDRESS_PER_HOUR = 10
+
 export interface RateLimits {
   smsPerAddress: RateLimiter
   logPerAddress: RateLimiter
+  cooperationPerAddress: RateLimiter
 }
 
 export function createRateLimits(clock: Clock, logPerAddressPerMinute = 60): RateLimits {
   return {
     smsPerAddress: new RateLimiter(20, 60 * 60, clock),
     logPerAddress: new RateLimiter(logPerAddressPerMinute, 60, clock),
+    cooperationPerAddress: new RateLimiter(COOPERATION_PER_ADDRESS_PER_HOUR, 60 * 60, clock),
   }
 }

@@ -12,6 +12,7 @@ import * as videoMaterial from './0051_video_material.js'
 import * as leanMaterial from './0052_lean_material.js'
 import * as replies from './0053_replies.js'
 import * as liveRecords from './0060_live_records.js'
+import * as cooperation from './0080_cooperation.js'
 
 // Append new migrations here; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0052_lean_material': leanMaterial,
   '0053_replies': replies,
   '0060_live_records': liveRecords,
+  '0080_cooperation': cooperation,
 }
