@@ -10,6 +10,8 @@ import * as uploadQuota from './0040_upload_quota.js'
 import * as soundLibrary from './0050_sound_library.js'
 import * as videoMaterial from './0051_video_material.js'
 import * as leanMaterial from './0052_lean_material.js'
+import * as courses from './0070_courses.js'
+import * as messages from './0071_messages.js'
 
 // Append new migrations here; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +26,6 @@ export const migrations: Record<string, Migration> = {
   '0050_sound_library': soundLibrary,
   '0051_video_material': videoMaterial,
   '0052_lean_material': leanMaterial,
+  '0070_courses': courses,
+  '0071_messages': messages,
 }
