@@ -107,10 +107,10 @@ test.describe('seller account', () => {
     await onPage(page, USER_TAB)
     await expect(text(page, nickname)).toBeVisible()
 
-    // A row whose screen is not built yet says so and stays on the tab (the course row's title
-    // depends on review mode).
+    // The course row opens its screen (its title depends on review mode), and back leads home.
     await page.getByText(/^(经营学堂|新手教程)$/).click()
-    await expect(text(page, '敬请期待')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/subpages\/(used_course\/index|user_course\/user_course)$/)
+    await page.getByRole('button', { name: '返回' }).last().click()
     await onPage(page, USER_TAB)
   })
 

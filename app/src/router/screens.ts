@@ -50,6 +50,9 @@ export const SCREENS: readonly Screen[] = [
   screen('creatKeyword', () => import('@/pages/subpages/creat_keyword/creat_keyword.vue')),
   screen('checkProhibitedWords', () => import('@/pages/subpages/check_prohibited_words/check_prohibited_words.vue')),
   screen('userUsed', () => import('@/pages/subpages/user_used/user_used.vue')),
+  screen('usedCourse', () => import('@/pages/subpages/used_course/index.vue')),
+  screen('usedCourseDetail', () => import('@/pages/subpages/used_course/detail.vue')),
+  screen('userCourse', () => import('@/pages/subpages/user_course/user_course.vue')),
 ]
 
 /** The tab screens, in tab-bar order; `name` is the tab id the tab frame uses (the page folder). */

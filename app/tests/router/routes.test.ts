@@ -48,8 +48,6 @@ describe('the route list', () => {
   // Links of the home tab, the user tab, the settings and the seeded banners whose screens do not exist yet.
   it.each([
     '/pages/subpages/live_file/live_file',
-    '/pages/subpages/used_course/index',
-    '/pages/subpages/user_course/user_course',
     LINK_ROWS.find((row) => row.title === '战略合作')!.url,
   ])('has no screen for %s yet', (url) => {
     expect(built(url)).toBe(false)
@@ -65,6 +63,9 @@ describe('the route list', () => {
     '/pages/subpages/creat_keyword/creat_keyword?id=3',
     '/pages/subpages/check_prohibited_words/check_prohibited_words',
     '/pages/subpages/user_used/user_used',
+    '/pages/subpages/used_course/index',
+    '/pages/subpages/used_course/detail?id=1',
+    '/pages/subpages/user_course/user_course',
   ])('has a screen for %s', (url) => {
     expect(built(url)).toBe(true)
   })
