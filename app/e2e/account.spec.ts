@@ -1,18 +1,4 @@
-import {
-  apiAs,
-  apiWithToken,
-  back,
-  button,
-  expect,
-  field,
-  loginSeller,
-  onPage,
-  registerSeller,
-  shot,
-  tab,
-  test,
-  text,
-} from './helpers'
+import { apiAs, apiWithToken, back, button, expect, field, loginSeller, onPage, registerSeller, shot, tab, test, text } from './helpers'
 
 const USER_TAB = '/pages/user/user'
 
@@ -79,7 +65,11 @@ test.describe('seller account', () => {
     await text(page, '服务协议').click()
     await onPage(page, '/pages/subpages/user_setting_sevice/user_setting_sevice')
     const agreement = (await api.get('/api/content/serviceAgreement')).data.content as string
-    const opening = agreement.replace(/<[^>]*>/g, ' ').trim().split(/\s+/)[0].slice(0, 8)
+    const opening = agreement
+      .replace(/<[^>]*>/g, ' ')
+      .trim()
+      .split(/\s+/)[0]
+      .slice(0, 8)
     expect(opening, 'the service has an agreement to show').toBeTruthy()
     await expect(page.getByText(opening).filter({ visible: true }).first()).toBeVisible()
     await shot(page, 'document')
@@ -107,10 +97,10 @@ test.describe('seller account', () => {
     await onPage(page, USER_TAB)
     await expect(text(page, nickname)).toBeVisible()
 
-    // A row whose screen is not built yet says so and stays on the tab (the course row's title
-    // depends on review mode).
+    // The course row opens its screen (its title depends on review mode), and back leads home.
     await page.getByText(/^(经营学堂|新手教程)$/).click()
-    await expect(text(page, '敬请期待')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/subpages\/(used_course\/index|user_course\/user_course)$/)
+    await back(page)
     await onPage(page, USER_TAB)
   })
 

@@ -36,6 +36,8 @@ import soundRoutes from './modules/sound/routes.js'
 import statsRoutes from './modules/stats/routes.js'
 import bgMusicRoutes from './modules/bgmusic/routes.js'
 import channelsRoutes from './modules/binding/channels.routes.js'
+import courseRoutes from './modules/course/routes.js'
+import messageRoutes from './modules/message/routes.js'
 import videoMaterialRoutes, { type VideoMaterialOptions } from './modules/videomaterial/routes.js'
 import commentsPlugin from './modules/comments/plugin.js'
 import commentRoutes from './modules/comments/routes.js'
@@ -74,7 +76,7 @@ export interface BuildOptions {
 }
 
 // Our own pictures and sounds from the seed folder, by address prefix.
-const SEED_STATIC = ['banners', 'voices', 'sounds', 'bgmusic', 'video'] as const
+const SEED_STATIC = ['banners', 'voices', 'sounds', 'bgmusic', 'video', 'courses', 'message'] as const
 
 // Upload addresses carry their grant in the path; keep it out of the logs.
 function loggableUrl(url: string): string {
@@ -157,6 +159,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(prohibitedRoutes)
   await app.register(liveRecordRoutes)
   await app.register(cooperationRoutes)
+  await app.register(courseRoutes)
+  await app.register(messageRoutes)
   if (settings.sandbox) await app.register((await import('./modules/sms/outbox.routes.js')).default)
 
   for (const folder of SEED_STATIC) {
@@ -186,7 +190,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = request.url.split('?')[0]
     if (urlPath.startsWith('/api/')) return reply.status(200).send(refuse(messages.notFound))
-    const isPage = request.method === 'GET' && !/^\/(files|sandbox|static\/(banners|voices|sounds|bgmusic|video))(\/|$)/.test(urlPath)
+    const isPage = request.method === 'GET' && !/^\/(files|sandbox|static\/(banners|voices|sounds|bgmusic|video|courses|message))(\/|$)/.test(urlPath)
     if (serveApp && isPage) {
       return reply
         .status(200)

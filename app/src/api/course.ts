@@ -1,6 +1,10 @@
-import { get, type Params } from './request'
+import type * as api from '@quenlo/contract'
+import type { DataOf as Out, RequestOf as In } from '@quenlo/contract'
+import { get } from './request'
 
-export const fetchCourse = (params?: Params) => get('/api/course/cate', params)
-export const fetchCourseList = (params?: Params) => get('/api/course/list', params)
-export const fetchCourseDetail = (params?: Params) => get('/api/course/detail', params)
-export const fetchRecommendList = (params?: Params) => get('/api/course/recommend', params)
+type E = typeof api
+
+export const fetchCourse = () => get<Out<E['fetchCourse']>>('/api/course/cate')
+export const fetchCourseList = (params: In<E['fetchCourseList']>) => get<Out<E['fetchCourseList']>>('/api/course/list', params)
+export const fetchCourseDetail = (params: In<E['fetchCourseDetail']>) => get<Out<E['fetchCourseDetail']>>('/api/course/detail', params)
+export const fetchRecommendList = () => get<Out<E['fetchRecommendList']>>('/api/course/recommend')

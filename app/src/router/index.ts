@@ -15,10 +15,7 @@ export function routeTable(screens: readonly Screen[] = SCREENS): RouteRecordRaw
     {
       path: TAB_ROOT,
       component: TabsPage,
-      children: [
-        { path: '', redirect: HOME_PATH },
-        ...screens.filter((s) => s.tab).map((s) => record(s, TAB_ROOT)),
-      ],
+      children: [{ path: '', redirect: HOME_PATH }, ...screens.filter((s) => s.tab).map((s) => record(s, TAB_ROOT))],
     },
     ...screens.filter((s) => !s.tab).map((s) => record(s)),
     // Screens that are not built yet: navigation says so and stays; an address opened directly lands on the home tab.

@@ -42,11 +42,15 @@ export const routes = {
   checkProhibitedWords: '/pages/subpages/check_prohibited_words/check_prohibited_words',
   liveRecord: '/pages/subpages/live_record/live_record',
   liveDataDetail: '/pages/subpages/live_data_detail/live_data_detail',
+  // courses and messages
+  usedCourse: '/pages/subpages/used_course/index',
+  usedCourseDetail: '/pages/subpages/used_course/detail',
+  userCourse: '/pages/subpages/user_course/user_course',
+  messageList: '/pages/subpages/message_list/message_list',
+  customerService: '/pages/subpages/customer_service/customer_service',
   // not built yet
   liveFile: '/pages/subpages/live_file/live_file',
   liveStream: '/pages/subpages/live_stream/live_stream',
-  usedCourse: '/pages/subpages/used_course/index',
-  userCourse: '/pages/subpages/user_course/user_course',
   userUsed: '/pages/subpages/user_used/user_used',
   userCooperation: '/pages/subpages/user_cooperation/user_cooperation',
 } as const

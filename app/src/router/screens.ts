@@ -55,6 +55,11 @@ export const SCREENS: readonly Screen[] = [
   screen('liveRecord', () => import('@/pages/subpages/live_record/live_record.vue')),
   screen('liveDataDetail', () => import('@/pages/subpages/live_data_detail/live_data_detail.vue')),
   screen('userCooperation', () => import('@/pages/subpages/user_cooperation/user_cooperation.vue')),
+  screen('usedCourse', () => import('@/pages/subpages/used_course/index.vue')),
+  screen('usedCourseDetail', () => import('@/pages/subpages/used_course/detail.vue')),
+  screen('userCourse', () => import('@/pages/subpages/user_course/user_course.vue')),
+  screen('messageList', () => import('@/pages/subpages/message_list/message_list.vue')),
+  screen('customerService', () => import('@/pages/subpages/customer_service/customer_service.vue')),
 ]
 
 /** The tab screens, in tab-bar order; `name` is the tab id the tab frame uses (the page folder). */

@@ -45,11 +45,8 @@ const router = createRouter({ history: createMemoryHistory(), routes: routeTable
 const built = (url: string) => router.resolve(url).name !== NOT_BUILT_ROUTE
 
 describe('the route list', () => {
-  // Links of the home tab, the user tab, the settings and the seeded banners whose screens do not exist yet.
-  it.each([
-    '/pages/subpages/used_course/index',
-    '/pages/subpages/user_course/user_course',
-  ])('has no screen for %s yet', (url) => {
+  // An address the screen list does not have, as a later screen's is before it is built.
+  it.each(['/pages/subpages/not_yet/not_yet'])('has no screen for %s yet', (url) => {
     expect(built(url)).toBe(false)
   })
 
@@ -65,6 +62,9 @@ describe('the route list', () => {
     '/pages/subpages/user_used/user_used',
     '/pages/subpages/live_file/live_file',
     LINK_ROWS.find((row) => row.title === '战略合作')!.url,
+    '/pages/subpages/used_course/index',
+    '/pages/subpages/used_course/detail?id=1',
+    '/pages/subpages/user_course/user_course',
   ])('has a screen for %s', (url) => {
     expect(built(url)).toBe(true)
   })

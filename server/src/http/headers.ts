@@ -2,9 +2,9 @@ import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings.js'
 
-// Stored files, banners and the sandbox's product pictures are shown by the phone shells, whose
-// pages are on another origin.
-const SHARED_MEDIA = /^\/(files|static\/banners|sandbox\/static)\//
+// Stored files, banners, course media, message icons and the sandbox's product pictures are
+// shown by the phone shells, whose pages are on another origin.
+const SHARED_MEDIA = /^\/(files|static\/(banners|courses|message)|sandbox\/static)\//
 
 function originOf(url: string | undefined): string | undefined {
   if (!url) return undefined

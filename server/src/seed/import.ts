@@ -4,7 +4,9 @@ import type { Clock } from '../clock.js'
 import type { Db } from '../db/index.js'
 import { saveSeedBanner } from '../modules/banner/banner.repository.js'
 import { DOCUMENT_KINDS, documentExists, saveDocument, type DocumentKind } from '../modules/content/content.repository.js'
+import { importCourseSeed } from '../modules/course/course.seed.js'
 import { importLibrarySeed } from '../modules/discourse/library.seed.js'
+import { importMessageSeed } from '../modules/message/message.seed.js'
 import { serverRoot } from '../settings.js'
 
 interface ContentSeed {
@@ -48,5 +50,7 @@ export async function importSeeds(db: Db, clock: Clock, options: SeedOptions): P
       )
     }
     await importLibrarySeed(trx, now, options.overwrite)
+    await importCourseSeed(trx, now, options.overwrite)
+    await importMessageSeed(trx, now, options.overwrite)
   })
 }

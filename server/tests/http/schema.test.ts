@@ -17,6 +17,8 @@ const NON_JSON: Record<string, string> = {
   'GET /static/sounds/*': 'sound effect pictures',
   'GET /static/bgmusic/*': 'starting background tracks (MP3)',
   'GET /static/video/*': 'the default video cover',
+  'GET /static/courses/*': 'course pictures and videos, the tutorial’s pictures',
+  'GET /static/message/*': 'message channel icons',
   'GET /sandbox/static/*': 'sandbox pages’ scripts and styles',
   'GET /sandbox/sms': 'sandbox page',
   'GET /sandbox/rooms': 'sandbox page',

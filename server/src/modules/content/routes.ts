@@ -8,7 +8,7 @@ import { escapeHtml, htmlPage } from './html.js'
 
 export const DEFAULT_SITE_ID = 26
 
-function siteIdOf(value: unknown): number {
+export function siteIdOf(value: unknown): number {
   const id = Number(Array.isArray(value) ? value[0] : value)
   return Number.isInteger(id) && id > 0 ? id : DEFAULT_SITE_ID
 }
