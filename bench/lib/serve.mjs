@@ -22,10 +22,8 @@ async function quenlo(options) {
     APP_DIST: path.join(dataDir, 'no-app'),
     ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
   })
-  const { Writable } = await import('node:stream')
-  // Log lines are written as in production, to a sink instead of a terminal.
-  const logStream = new Writable({ write: (_chunk, _encoding, done) => done() })
-  const app = await buildApp(settings, { logStream })
+  // Log lines go to standard output as in production; service.mjs points it at /dev/null.
+  const app = await buildApp(settings)
   const seeded = await (await import(pathToFileURL(path.join(import.meta.dirname, 'seed.mjs')).href)).seed(app, distDir, options.seed ?? {})
   await app.listen({ port: 0, host: '127.0.0.1' })
   return {

@@ -5,6 +5,7 @@ import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
+import pino from 'pino'
 import { systemClock, type Clock } from './clock.js'
 import dbPlugin from './db/plugin.js'
 import authPlugin from './http/auth.js'
@@ -93,10 +94,14 @@ export function appFileCaching(appDist: string, filePath: string): string {
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // Standard output is written asynchronously: a request never waits for its log line, and lines
+  // that come while a write is under way go out together. pino writes what is left when the
+  // process exits, and closing the app writes it at once.
+  const stdout = options.logStream ? undefined : pino.destination({ dest: 1, sync: false })
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      stream: options.logStream,
+      stream: options.logStream ?? stdout,
       redact: { paths: ['req.headers["access-token"]', 'req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
       serializers: {
         req: (req) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
@@ -112,6 +117,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>()
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
+  if (stdout) {
+    app.addHook('onClose', (_app, done) => {
+      try {
+        stdout.flushSync()
+      } catch {
+        // Already ended: nothing is left to write.
+      }
+      done()
+    })
+  }
 
   applyServerLimits(app, settings)
   const clock = options.clock ?? systemClock

@@ -37,6 +37,8 @@ export interface Settings {
   databaseStatementTimeoutSeconds: number
   /** A transaction left open this long is ended by the database. */
   databaseIdleInTransactionSeconds: number
+  /** PostgreSQL connections the service keeps open at most. */
+  databasePoolSize: number
   /** Password checks run at once, and how many may wait for a turn before being refused. */
   passwordHashConcurrency: number
   passwordHashQueue: number
@@ -81,6 +83,9 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'on', 'yes'].includes(value)) return true
   throw new Error(`${name} must be on or off, got "${value}"`)
 }
+
+/** PostgreSQL connections: enough that 50 callers at once rarely wait for one. */
+export const DEFAULT_POOL_SIZE = 10
 
 function integer(env: Env, name: string, fallback: number): number {
   const value = text(env, name)
@@ -156,6 +161,7 @@ export function loadSettings(given: Env = process.env, defaults: Env = {}): Sett
     databaseConnectTimeoutSeconds: integer(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', 5),
     databaseStatementTimeoutSeconds: integer(env, 'DATABASE_STATEMENT_TIMEOUT_SECONDS', 15),
     databaseIdleInTransactionSeconds: integer(env, 'DATABASE_IDLE_IN_TRANSACTION_SECONDS', 30),
+    databasePoolSize: Math.max(1, integer(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE)),
     passwordHashConcurrency: Math.max(1, integer(env, 'PASSWORD_HASH_CONCURRENCY', 2)),
     passwordHashQueue: integer(env, 'PASSWORD_HASH_QUEUE', 32),
     idleTimeoutSeconds: integer(env, 'IDLE_TIMEOUT_SECONDS', 30),

@@ -4,7 +4,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import type PgModule from 'pg'
-import type { Settings } from '../settings.js'
+import { DEFAULT_POOL_SIZE, type Settings } from '../settings.js'
 import { isPostgres } from './migrations/helpers.js'
 import { migrations } from './migrations/index.js'
 import { namingStatements, reusingStatements } from './prepared.js'
@@ -27,7 +27,7 @@ const DEFAULT_TIMEOUTS: TimeoutSettings = {
 }
 
 export function createPool(
-  settings: Pick<Settings, 'databaseUrl'> & Partial<TimeoutSettings>,
+  settings: Pick<Settings, 'databaseUrl'> & Partial<TimeoutSettings> & Partial<Pick<Settings, 'databasePoolSize'>>,
   onConnectionError: (err: Error) => void = () => {},
 ): PgModule.Pool {
   const pg = load('pg') as typeof PgModule
@@ -37,7 +37,7 @@ export function createPool(
   const statementMs = timeouts.databaseStatementTimeoutSeconds * 1000
   const pool = new pg.Pool({
     connectionString: settings.databaseUrl,
-    max: 10,
+    max: settings.databasePoolSize ?? DEFAULT_POOL_SIZE,
     // Also bounds the wait for a free connection, so a stuck database means a refusal, not a hang.
     connectionTimeoutMillis: timeouts.databaseConnectTimeoutSeconds * 1000,
     statement_timeout: statementMs || undefined,
@@ -54,7 +54,7 @@ export function createPool(
 }
 
 export function createDb(
-  settings: Pick<Settings, 'databaseUrl' | 'dataDir'> & Partial<TimeoutSettings>,
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir'> & Partial<TimeoutSettings> & Partial<Pick<Settings, 'databasePoolSize'>>,
   onConnectionError: (err: Error) => void = () => {},
 ): Db {
   if (settings.databaseUrl) {

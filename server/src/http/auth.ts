@@ -37,11 +37,7 @@ export default fp(
     app.decorate('sessions', sessions)
     app.decorateRequest('seller', null)
 
-    async function sessionOf(token: string): Promise<Session | null> {
-      const hash = hashAccessToken(token)
-      const now = app.clock.now()
-      const known = sessions.get(hash, now)
-      if (known) return known
+    async function lookUp(hash: string, now: number): Promise<Session | null> {
       const found = await findLiveSession(app.db, hash, now)
       if (!found) return null
       const session = { tokenId: found.tokenId, userId: found.userId }
@@ -49,13 +45,22 @@ export default fp(
       return session
     }
 
-    app.addHook('onRequest', async (request, reply) => {
-      if (!request.url.startsWith('/api/')) return
+    // Callback style, so that a cached token (most requests) costs no promise and no extra turn.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (!request.url.startsWith('/api/')) return done()
+      const admit = (seller: Session | null) => {
+        request.seller = seller
+        // Unknown routes fall through to the not-found handler, which answers without a login.
+        if (seller || request.routeOptions.config.public || !request.routeOptions.url) return done()
+        reply.send(loggedOut())
+      }
       const token = tokenOf(request)
-      request.seller = token ? await sessionOf(token) : null
-      // Unknown routes fall through to the not-found handler, which answers without a login.
-      if (request.seller || request.routeOptions.config.public || !request.routeOptions.url) return
-      return reply.send(loggedOut())
+      if (!token) return admit(null)
+      const hash = hashAccessToken(token)
+      const now = app.clock.now()
+      const known = sessions.get(hash, now)
+      if (known) return admit(known)
+      lookUp(hash, now).then(admit, done)
     })
   },
   { name: 'auth', dependencies: ['db'] },

@@ -1,4 +1,4 @@
-import fastifyHelmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings.js'
 
@@ -33,27 +33,38 @@ function uploadOrigins(settings: Settings): string[] {
  * (own scripts only), the document pages (inline styles), the sandbox pages (inline scripts and
  * QR codes as data: images), and files that the app loads from `PUBLIC_URL`, which may differ from
  * the address a browser used.
+ *
+ * The two policies are built once here: a plugin that builds its middleware on every request
+ * costs a read a good share of its time.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   const self = ["'self'", originOf(settings.publicUrl)].filter((v): v is string => Boolean(v))
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: true,
-      directives: {
-        // Only the sandbox's test pages carry inline scripts.
-        'script-src': [(req) => ((req as { url?: string }).url?.startsWith('/sandbox/') ? "'self' 'unsafe-inline'" : "'self'")],
-        'style-src': ["'self'", "'unsafe-inline'"],
-        // Product pictures come from the live platforms' own image hosts.
-        'img-src': [...self, 'data:', 'blob:', 'https:'],
-        'media-src': [...self, 'data:', 'blob:'],
-        'connect-src': [...self, 'blob:', ...uploadOrigins(settings)],
-        // The service often runs on plain http on a LAN for phones to reach it.
-        'upgrade-insecure-requests': null,
+  const headersFor = (scriptSrc: string) =>
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: true,
+        directives: {
+          'script-src': [scriptSrc],
+          'style-src': ["'self'", "'unsafe-inline'"],
+          // Product pictures come from the live platforms' own image hosts.
+          'img-src': [...self, 'data:', 'blob:', 'https:'],
+          'media-src': [...self, 'data:', 'blob:'],
+          'connect-src': [...self, 'blob:', ...uploadOrigins(settings)],
+          // The service often runs on plain http on a LAN for phones to reach it.
+          'upgrade-insecure-requests': null,
+        },
       },
-    },
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-  })
-  app.addHook('onRequest', async (request, reply) => {
-    if (SHARED_MEDIA.test(request.url)) reply.header('cross-origin-resource-policy', 'cross-origin')
+      crossOriginResourcePolicy: { policy: 'same-origin' },
+    })
+  const site = headersFor("'self'")
+  // Only the sandbox's test pages carry inline scripts.
+  const sandbox = headersFor("'self' 'unsafe-inline'")
+  app.addHook('onRequest', (request, reply, done) => {
+    const url = request.url
+    ;(url.startsWith('/sandbox/') ? sandbox : site)(request.raw, reply.raw, (error?: unknown) => {
+      if (error) throw error
+    })
+    if (SHARED_MEDIA.test(url)) reply.header('cross-origin-resource-policy', 'cross-origin')
+    done()
   })
 }

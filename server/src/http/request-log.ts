@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
  * on completion): the same facts at half the logging cost of every request.
  */
 export function installRequestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+    done()
   })
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { hash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { HashGate } from './hash-gate.js'
 
 const KEY_LENGTH = 64
@@ -52,6 +52,7 @@ export function newAccessToken(): string {
   return randomBytes(32).toString('base64url')
 }
 
+// One call, not a Hash object per request: every request with a login hashes its token.
 export function hashAccessToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
