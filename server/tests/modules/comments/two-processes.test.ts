@@ -105,6 +105,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on Postgr
       APP_DIST: path.join(dataDir, 'no-app'),
       LOG_LEVEL: 'warn',
       REPLY_LEASE_SECONDS: String(LEASE_SECONDS),
+      // The test signs sellers up through the sandbox's SMS outbox and types comments in its rooms.
+      SANDBOX: '1',
     }
     const first = await startService(env)
     const second = await startService(env)
