@@ -13,6 +13,7 @@ import * as leanMaterial from './0052_lean_material.js'
 import * as replies from './0053_replies.js'
 import * as liveRecords from './0060_live_records.js'
 import * as cooperation from './0080_cooperation.js'
+import * as timeAnnouncements from './0090_time_announcements.js'
 
 // Append new migrations here; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0053_replies': replies,
   '0060_live_records': liveRecords,
   '0080_cooperation': cooperation,
+  '0090_time_announcements': timeAnnouncements,
 }
