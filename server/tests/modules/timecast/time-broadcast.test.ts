@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { TimeAnnouncer } from '../../../src/modules/timecast/announcer.js'
 import { announcementText, beijingTime, chineseClock, nextDue } from '../../../src/modules/timecast/clock-text.js'
 import type { SpeechEngine, SynthesisRequest } from '../../../src/tts/index.js'
 import { build, PUBLIC_URL, signUp, type TestApp } from '../../helpers.js'
@@ -172,5 +173,26 @@ describe('the time announcement in the reply poll', () => {
     const announcement = await b.announced()
     expect(announcement.douyin_comment).toBe('')
     expect(engine.asked).toEqual([announcementText(hour, minute)])
+  })
+
+  it('is handed out once when two processes share the database', async () => {
+    const t = await build({}, { speechEngine: new CountingEngine() })
+    const b = await broadcaster(t, true)
+    const own = t.app.timeAnnouncer
+    const other = new TimeAnnouncer(t.app.db, t.clock, t.app.log, t.settings.timeBroadcastSeconds)
+    other.useClips((own as unknown as { clips: Parameters<TimeAnnouncer['useClips']>[0] }).clips)
+    moveToMinute(t, 1)
+    await b.poll()
+    t.clock.advance(10 * 60)
+    await b.announced()
+    t.clock.advance(10 * 60)
+    // Both see it due with the clip ready; one wins the claim.
+    const { hour, minute } = beijingTime(t.clock.now())
+    const clips = (own as unknown as { clips: { clipFor(h: number, m: number): string | undefined } }).clips
+    await until(async () => clips.clipFor(hour, minute), (url) => url !== undefined, 'the clip')
+    const both = await Promise.all([own, other].map((a) => a.announcement(b.seller.id, 'douyin', b.liveFile)))
+    expect(both.filter(Boolean)).toHaveLength(1)
+    expect(await own.announcement(b.seller.id, 'douyin', b.liveFile)).toBeUndefined()
+    expect(await other.announcement(b.seller.id, 'douyin', b.liveFile)).toBeUndefined()
   })
 })
