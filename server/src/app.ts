@@ -7,6 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import pino from 'pino'
 import { systemClock, type Clock } from './clock.js'
+import { TimeAnnouncer } from './modules/timecast/announcer.js'
 import dbPlugin from './db/plugin.js'
 import authPlugin from './http/auth.js'
 import { messages, refuse } from './http/envelope.js'
@@ -56,6 +57,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
     clock: Clock
+    timeAnnouncer: TimeAnnouncer
     secret: Buffer
     limits: RateLimits
     smsSender: SmsSender
@@ -148,6 +150,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(authPlugin)
   await app.register(platformsPlugin)
   await app.register(commentsPlugin)
+  app.decorate('timeAnnouncer', new TimeAnnouncer(app.db, clock, app.log, settings.timeBroadcastSeconds))
   await importSeeds(app.db, clock, { overwrite: false })
 
   await app.register(userRoutes)

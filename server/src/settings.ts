@@ -61,6 +61,8 @@ export interface Settings {
   tts: TtsSettings
   /** The keyword reply pipeline's windows, in seconds. */
   replies: { idleSeconds: number; staleSeconds: number; cooldownSeconds: number; leaseSeconds: number }
+  /** Longest time between two spoken time announcements of a broadcast. */
+  timeBroadcastSeconds: number
 }
 
 type Env = Record<string, string | undefined>
@@ -181,5 +183,6 @@ export function loadSettings(given: Env = process.env, defaults: Env = {}): Sett
       cooldownSeconds: integer(env, 'REPLY_COOLDOWN_SECONDS', 10),
       leaseSeconds: Math.max(2, integer(env, 'REPLY_LEASE_SECONDS', 10)),
     },
+    timeBroadcastSeconds: Math.max(1, integer(env, 'TIME_BROADCAST_MINUTES', 10)) * 60,
   }
 }

@@ -31,7 +31,8 @@ export const FOLDER_RULES: Record<Prefix, { maxBytes: number; types: Record<stri
 }
 
 // <prefix><seller id>/<random>.<ext> — the only shape of key the service writes or serves.
-const KEY_PATTERN = /^(audio|images|video)\/[1-9]\d{0,15}\/[A-Za-z0-9_-]{8,64}\.[a-z0-9]{1,5}$/
+// Folder 0 holds what the service itself makes for every seller (the spoken time).
+const KEY_PATTERN = /^(audio|images|video)\/(0|[1-9]\d{0,15})\/[A-Za-z0-9_-]{8,64}\.[a-z0-9]{1,5}$/
 
 export function isSafeKey(key: string): boolean {
   return KEY_PATTERN.test(key)

@@ -15,6 +15,7 @@ import * as liveRecords from './0060_live_records.js'
 import * as cooperation from './0080_cooperation.js'
 import * as courses from './0070_courses.js'
 import * as messages from './0071_messages.js'
+import * as timeAnnouncements from './0090_time_announcements.js'
 
 // Append new migrations here; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -31,7 +32,8 @@ export const migrations: Record<string, Migration> = {
   '0052_lean_material': leanMaterial,
   '0053_replies': replies,
   '0060_live_records': liveRecords,
-  '0080_cooperation': cooperation,
   '0070_courses': courses,
   '0071_messages': messages,
+  '0080_cooperation': cooperation,
+  '0090_time_announcements': timeAnnouncements,
 }

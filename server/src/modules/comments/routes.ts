@@ -33,7 +33,11 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (owned.size > 100_000) owned.clear()
       owned.set(key, true)
     }
-    return ok(toPoll(await app.replies.poll(sellerId, bindType, playId)))
+    const match = await app.replies.poll(sellerId, bindType, playId)
+    if (match) return ok(toPoll(match))
+    // Between viewers' replies only: the console plays it like a reply without a comment.
+    const clip = await app.timeAnnouncer.announcement(sellerId, bindType, playId)
+    return ok(clip ? { douyin_comment: '', reply_audio: clip, goods: null } : empty)
   }
 
   app.get(api.fetchReplyAudioByDouyin.url, { schema: schemaOf(api.fetchReplyAudioByDouyin) }, async (request) =>

@@ -3,6 +3,7 @@ import * as api from '@quenlo/contract'
 import { sellerOf } from '../../http/auth.js'
 import { schemaOf } from '../../http/schema.js'
 import { CachedSynthesis, createSpeechEngine, readVoiceSeed, SynthesisQueue, VoiceBook, type SpeechEngine } from '../../tts/index.js'
+import { SharedClipStore, TimeClips } from '../timecast/time-clips.js'
 import { SellerSynthesisStore } from './synthesis.store.js'
 import * as service from './voice.service.js'
 
@@ -17,8 +18,15 @@ const voiceRoutes: FastifyPluginAsyncTypebox<VoiceRouteOptions> = async (app, op
     ? new SynthesisQueue(options.engine, { concurrency: tts.concurrency, maxWaiting: tts.queueSize, timeoutMs: tts.timeoutMs })
     : createSpeechEngine(tts)
   app.addHook('onClose', async () => engine.close())
+  const voices = new VoiceBook(readVoiceSeed(), tts)
+  // The time is spoken in the first voice a seller may choose, once for everyone.
+  const timeVoice = voices.list().find((voice) => voice.speaker_id)
+  const timeParams = timeVoice && voices.paramsFor(timeVoice.speaker_id)
+  if (timeParams) {
+    app.timeAnnouncer.useClips(new TimeClips(engine, new SharedClipStore(app.store, app.settings.publicUrl), timeParams, app.clock, app.log))
+  }
   const deps: service.Deps = {
-    voices: new VoiceBook(readVoiceSeed(), tts),
+    voices,
     synthesis: new CachedSynthesis(engine, new SellerSynthesisStore(app.files, app.clock, app.settings.sellerQuotaBytes)),
     publicUrl: app.settings.publicUrl,
     onEngineFailure: (cause) => app.log.warn({ reason: cause instanceof Error ? cause.message : String(cause) }, 'speech synthesis failed'),

@@ -1,0 +1,36 @@
+const DIGITS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九']
+
+/** 0–59 as spoken: 五, 十, 十五, 二十, 三十二. */
+function numeral(n: number): string {
+  if (n < 10) return DIGITS[n] as string
+  const tens = Math.floor(n / 10)
+  const ones = n % 10
+  return `${tens === 1 ? '' : DIGITS[tens]}十${ones === 0 ? '' : DIGITS[ones]}`
+}
+
+/** "十四点三十分", "零点", "十点零五分". */
+export function chineseClock(hour: number, minute: number): string {
+  const hours = `${numeral(hour)}点`
+  if (minute === 0) return hours
+  return `${hours}${minute < 10 ? `零${DIGITS[minute]}` : numeral(minute)}分`
+}
+
+export function announcementText(hour: number, minute: number): string {
+  return `现在是北京时间 ${chineseClock(hour, minute)}`
+}
+
+// Beijing keeps UTC+8 all year.
+const BEIJING_OFFSET = 8 * 3600
+
+/** Hour and minute in Beijing at an epoch second. */
+export function beijingTime(epochSeconds: number): { hour: number; minute: number } {
+  const ofDay = (((epochSeconds + BEIJING_OFFSET) % 86400) + 86400) % 86400
+  return { hour: Math.floor(ofDay / 3600), minute: Math.floor((ofDay % 3600) / 60) }
+}
+
+/** The next announcement after one at `last`: `interval` later, or the next :00/:30 when that is sooner. */
+export function nextDue(last: number, intervalSeconds: number): number {
+  // Half hours fall on the same seconds in Beijing as in UTC (the offset is whole hours).
+  const halfHour = (Math.floor(last / 1800) + 1) * 1800
+  return Math.min(last + intervalSeconds, halfHour)
+}
