@@ -1,20 +1,20 @@
-import { readFileSync } from 'node:fs'
-import type { Page } from '@playwright/test'
+import { randomInt } from 'node:crypto'
 import {
   apiAs,
-  apiWithToken,
+  bindDouyin,
   button,
   expect,
   loginSeller,
-  makeWav,
+  makeLiveFile,
   onPage,
+  recordSounds,
   settled,
   shot,
   shown,
+  startedSounds,
   test,
   text,
-  type ApiClient,
-  type Seller,
+  uploadTone,
 } from './helpers'
 import { chromiumArgs, findChromium } from './helpers/chromium'
 
@@ -28,73 +28,6 @@ test.use({
 
 const LIVE_FILE = '/pages/subpages/live_file/live_file'
 const CONSOLE = '/pages/subpages/live_stream/live_stream'
-
-/** Binds the seller's Douyin group-buy account in the sandbox: a login code, confirmed on its scan page. */
-async function bindDouyin(seller: Seller, api: ApiClient): Promise<void> {
-  const code = await api.post('/api/live/getQrcode')
-  expect(Number(code.code), `login code refused: ${code.msg}`).toBe(1)
-  const logins = await apiWithToken(null).get<{ bind_type: string; status: string; scan_url: string }[]>('/sandbox/api/logins', {
-    mobile: seller.mobile,
-  })
-  const login = logins.data.find((l) => l.bind_type === 'douyin' && l.status !== 'expired')
-  if (!login) throw new Error('the sandbox lists no open Douyin login')
-  const scanPage = await (await fetch(login.scan_url)).text()
-  const csrf = /name="csrf" value="([^"]+)"/.exec(scanPage)?.[1]
-  if (!csrf) throw new Error('the scan page has no form secret')
-  const confirmed = await fetch(login.scan_url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ csrf, action: 'confirm', account_name: '沙箱团购号' }),
-    redirect: 'manual',
-  })
-  expect(confirmed.status, 'the scan page took the confirmation').toBeLessThan(400)
-  const state = await api.post('/api/live/checkDouYinStatus', { douyin_token: code.data.douyin_token })
-  expect(state.data?.status).toBe('confirmed')
-}
-
-/** Uploads a WAV tone to object storage as the app does (signed, then PUT) and answers its address. */
-async function uploadTone(api: ApiClient, seconds: number, freq: number): Promise<string> {
-  const bytes = readFileSync(makeWav({ seconds, freq }))
-  const signed = await api.post('/api/oss/sign', { prefix: 'audio/', name: `tone-${freq}.wav`, size: bytes.length })
-  expect(Number(signed.code), `upload refused: ${signed.msg}`).toBe(1)
-  const put = await fetch(signed.data.url, { method: 'PUT', headers: signed.data.headers, body: bytes })
-  expect(put.ok, 'the store took the file').toBe(true)
-  return signed.data.fileUrl as string
-}
-
-/** A script with one folder holding two uploaded clips; answers the script's id and the clip addresses. */
-async function makeLiveFile(api: ApiClient, title: string): Promise<{ id: number; clips: string[] }> {
-  const script = await api.post('/api/discourse/addDiscourse', { title, content: '欢迎来到直播间，今天的福利马上开始' })
-  expect(Number(script.code), `script refused: ${script.msg}`).toBe(1)
-  const folder = await api.post('/api/diraudio/addMyDiscourseDir', { discourse_id: script.data, title: '开场', content: '开场白' })
-  expect(Number(folder.code), `folder refused: ${folder.msg}`).toBe(1)
-  const clips: string[] = []
-  for (const [name, seconds, freq] of [
-    ['欢迎', 2, 440],
-    ['介绍', 3, 660],
-  ] as const) {
-    const url = await uploadTone(api, seconds, freq)
-    const added = await api.post('/api/diraudio/dirAppendAudio', { id: folder.data, audio_url: url, title: name, audio_duration: `${seconds}.00`, content: '' })
-    expect(Number(added.code), `clip refused: ${added.msg}`).toBe(1)
-    clips.push(url)
-  }
-  return { id: script.data as number, clips }
-}
-
-/** Counts the sounds the page starts: every buffer source started, with its length. */
-async function recordSounds(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const started: number[] = []
-    ;(window as unknown as { startedSounds: number[] }).startedSounds = started
-    const start = AudioBufferSourceNode.prototype.start
-    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
-      started.push(this.buffer?.duration ?? 0)
-      return start.apply(this, args)
-    }
-  })
-}
-
-const startedSounds = (page: Page) => page.evaluate(() => (window as unknown as { startedSounds: number[] }).startedSounds.map((d) => Math.round(d)))
 
 test.describe('a live broadcast', () => {
   test('from the home tab through the live file list and the platform choice to a running console, and ended', async ({ page, seller }) => {
@@ -156,5 +89,78 @@ test.describe('a live broadcast', () => {
     await button(page, '确认').click()
     await onPage(page, LIVE_FILE)
     await expect(shown(page.locator('.live-file__row'))).toHaveCount(1)
+  })
+
+  // Open: the console's polls come back empty after the viewer's comment, although the same steps made
+  // through the service alone (poll, room live, comment, poll) get the match. Kept for the next look.
+  test.fixme('a viewer comment in the sandbox room is answered by its rule: comment on the console, reply clip played, product card shown', async ({ page, context, seller }) => {
+    test.setTimeout(180_000)
+    const api = await apiAs(seller)
+    // The rooms index lists every seller's room; a name of its own finds this one.
+    const account = `回复测试号${randomInt(100_000, 1_000_000)}`
+    await bindDouyin(seller, api, account)
+    const file = await makeLiveFile(api, '关键词回复直播')
+    const goods = await api.get<{ groupon_id: string; goods_name: string }[]>('/api/live/getLiveRoomGoods')
+    expect(goods.data.length, 'the sandbox room has group-buy items').toBeGreaterThan(0)
+    const product = goods.data[0]
+    // A 4 s tone: neither of the folder's clips is that long, so its start is the reply's.
+    const replyClip = await uploadTone(api, 4, 880)
+    const rule = await api.post('/api/reply/createReply', {
+      id: '',
+      title: '问价格',
+      key_world: '多少钱,怎么买',
+      reply_audio: replyClip,
+      audio_id: String(file.id),
+      groupon_id: product.groupon_id,
+      goods_type: 0,
+      reply_connent: '',
+    })
+    expect(Number(rule.code), `rule refused: ${rule.msg}`).toBe(1)
+    const tried = await api.post('/api/reply/testReply', { content: '这个套餐多少钱呀', audio_id: file.id })
+    expect(tried.data, 'the rule answers the comment under this live file').toMatchObject({ matched: 1, keyword: '多少钱' })
+    await recordSounds(page)
+
+    await loginSeller(page, seller)
+    // Through the list as a seller goes: the home tab learns the bindings the console's poll needs.
+    await page.goto('/pages/index/index')
+    await settled(page)
+    await text(page, '我的直播文件').click()
+    await onPage(page, LIVE_FILE)
+    await shown(page.locator('.live-file__row')).filter({ hasText: '关键词回复直播' }).click()
+    await shown(page.getByRole('button', { name: '团购直播 已绑定' })).click()
+    await onPage(page, CONSOLE)
+    await button(page, '开始直播').click()
+    await expect(text(page, '正在直播中')).toBeVisible()
+    await expect.poll(async () => (await startedSounds(page)).filter((d) => d === 2 || d === 3).length).toBeGreaterThan(0)
+
+    const answers: string[] = []
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname === '/api/live/getOneReply') void r.text().then((t) => answers.push(`${r.url()} ${t}`), () => {})
+    })
+    const room = await context.newPage()
+    await room.goto('/sandbox/rooms')
+    await room.getByRole('row').filter({ hasText: account }).getByRole('link', { name: '进入直播间' }).click()
+    // The seller goes live on the platform itself; the app only plays into that broadcast.
+    await expect(room.locator('#live-badge')).toHaveText('未开播')
+    await room.locator('#live-button').click()
+    await expect(room.locator('#live-badge')).toHaveText('直播中')
+    const comment = '这个套餐多少钱呀'
+    await room.getByPlaceholder('观众昵称', { exact: true }).first().fill('小白')
+    await room.getByPlaceholder('评论内容', { exact: true }).fill(comment)
+    await room.getByRole('button', { name: '发送评论' }).click()
+    await expect(room.locator('#comments')).toContainText(comment)
+
+    // The console polls for answers every 2 s; the loaded machine may take several rounds.
+    await expect(shown(page.locator('.console-comments__line')).filter({ hasText: comment }), `poll answers so far: ${answers.length}`).toHaveCount(1, {
+      timeout: 30_000,
+    })
+    await expect.poll(async () => (await startedSounds(page)).filter((d) => d === 4).length, { timeout: 30_000 }).toBeGreaterThan(0)
+    await shot(page, 'live-console-reply')
+    await expect(room.locator('#cards')).toContainText(product.goods_name, { timeout: 30_000 })
+    await shot(room, 'sandbox-room-reply')
+
+    await button(page, '结束直播').click()
+    await button(page, '确认').click()
+    await onPage(page, LIVE_FILE)
   })
 })

@@ -39,6 +39,7 @@ export { expect }
 export * from './api'
 export * from './audio'
 export * from './screen'
+export * from './live'
 export * from './seller'
 export { freePort, startService, type RunningService } from './service'
 export * from './video'

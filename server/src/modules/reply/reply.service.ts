@@ -115,7 +115,11 @@ async function ruleValues(deps: Deps, sellerId: number, input: RuleInput, presen
   const replyText = input.reply_connent ?? null
   if (replyText !== null && codePointLength(replyText) > REPLY_TEXT_MAX) return `回复文字不能超过${REPLY_TEXT_MAX}个字`
 
-  const presentProduct: ProductRowColumns = present ?? { groupon_id: '', goods_type: 0, goods_name: '', goods_image: '' }
+  // Only the product columns: a kept product is spread back over the values, and the rest of the
+  // stored row would undo the edit.
+  const presentProduct: ProductRowColumns = present
+    ? { groupon_id: present.groupon_id, goods_type: present.goods_type, goods_name: present.goods_name, goods_image: present.goods_image }
+    : { groupon_id: '', goods_type: 0, goods_name: '', goods_image: '' }
   const grouponId = input.groupon_id === '-1' ? '' : (input.groupon_id ?? '')
   const product = await resolveProduct(deps.lookupProduct, sellerId, { groupon_id: grouponId, goods_type: input.goods_type ?? 0 }, presentProduct)
   if (typeof product === 'string') return product

@@ -78,6 +78,10 @@ describe('reply rules', () => {
     const [product] = await boundProducts(t, r.seller, 0)
     const id = await r.create({ groupon_id: product.groupon_id, goods_type: 0 })
     expect((await r.detail(id)).data).toMatchObject({ goods: product, goods_type: 0 })
+    // The editor sends the tied product again with every edit; the edit's other fields still count.
+    const edited = await postJson(r.as, '/api/reply/editReply', r.fields({ id: String(id), title: '改名', key_world: '改词', groupon_id: product.groupon_id, goods_type: 0 }))
+    expect(edited).toMatchObject({ code: 1, msg: '修改成功' })
+    expect((await r.detail(id)).data).toMatchObject({ title: '改名', keyword: '改词', goods: product })
     expect(await postJson(r.as, '/api/reply/createReply', r.fields({ groupon_id: '999', goods_type: 0 }))).toMatchObject({
       code: 0,
       msg: '该商品不存在或已下架',

@@ -1,0 +1,71 @@
+import { readFileSync } from 'node:fs'
+import { expect, type Page } from '@playwright/test'
+import { apiWithToken, type ApiClient, type Seller } from './api'
+import { makeWav } from './audio'
+
+/** Binds the seller's Douyin group-buy account in the sandbox: a login code, confirmed on its scan page. */
+export async function bindDouyin(seller: Seller, api: ApiClient, accountName = '沙箱团购号'): Promise<void> {
+  const code = await api.post('/api/live/getQrcode')
+  expect(Number(code.code), `login code refused: ${code.msg}`).toBe(1)
+  const logins = await apiWithToken(null).get<{ bind_type: string; status: string; scan_url: string }[]>('/sandbox/api/logins', {
+    mobile: seller.mobile,
+  })
+  const login = logins.data.find((l) => l.bind_type === 'douyin' && l.status !== 'expired')
+  if (!login) throw new Error('the sandbox lists no open Douyin login')
+  const scanPage = await (await fetch(login.scan_url)).text()
+  const csrf = /name="csrf" value="([^"]+)"/.exec(scanPage)?.[1]
+  if (!csrf) throw new Error('the scan page has no form secret')
+  const confirmed = await fetch(login.scan_url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ csrf, action: 'confirm', account_name: accountName }),
+    redirect: 'manual',
+  })
+  expect(confirmed.status, 'the scan page took the confirmation').toBeLessThan(400)
+  const state = await api.post('/api/live/checkDouYinStatus', { douyin_token: code.data.douyin_token })
+  expect(state.data?.status).toBe('confirmed')
+}
+
+/** Uploads a WAV tone to object storage as the app does (signed, then PUT) and answers its address. */
+export async function uploadTone(api: ApiClient, seconds: number, freq: number): Promise<string> {
+  const bytes = readFileSync(makeWav({ seconds, freq }))
+  const signed = await api.post('/api/oss/sign', { prefix: 'audio/', name: `tone-${freq}.wav`, size: bytes.length })
+  expect(Number(signed.code), `upload refused: ${signed.msg}`).toBe(1)
+  const put = await fetch(signed.data.url, { method: 'PUT', headers: signed.data.headers, body: bytes })
+  expect(put.ok, 'the store took the file').toBe(true)
+  return signed.data.fileUrl as string
+}
+
+/** A script with one folder holding two uploaded clips; answers the script's id and the clip addresses. */
+export async function makeLiveFile(api: ApiClient, title: string): Promise<{ id: number; clips: string[] }> {
+  const script = await api.post('/api/discourse/addDiscourse', { title, content: '欢迎来到直播间，今天的福利马上开始' })
+  expect(Number(script.code), `script refused: ${script.msg}`).toBe(1)
+  const folder = await api.post('/api/diraudio/addMyDiscourseDir', { discourse_id: script.data, title: '开场', content: '开场白' })
+  expect(Number(folder.code), `folder refused: ${folder.msg}`).toBe(1)
+  const clips: string[] = []
+  for (const [name, seconds, freq] of [
+    ['欢迎', 2, 440],
+    ['介绍', 3, 660],
+  ] as const) {
+    const url = await uploadTone(api, seconds, freq)
+    const added = await api.post('/api/diraudio/dirAppendAudio', { id: folder.data, audio_url: url, title: name, audio_duration: `${seconds}.00`, content: '' })
+    expect(Number(added.code), `clip refused: ${added.msg}`).toBe(1)
+    clips.push(url)
+  }
+  return { id: script.data as number, clips }
+}
+
+/** Counts the sounds the page starts: every buffer source started, with its length. */
+export async function recordSounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const started: number[] = []
+    ;(window as unknown as { startedSounds: number[] }).startedSounds = started
+    const start = AudioBufferSourceNode.prototype.start
+    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+      started.push(this.buffer?.duration ?? 0)
+      return start.apply(this, args)
+    }
+  })
+}
+
+export const startedSounds = (page: Page) => page.evaluate(() => (window as unknown as { startedSounds: number[] }).startedSounds.map((d) => Math.round(d)))
