@@ -1,31 +1,8 @@
 import type { Browser, Page } from '@playwright/test'
-import { apiAs, apiWithToken, back, expect, onPage, openAs, settled, shot, shown, test, text, type ApiClient, type Seller } from './helpers'
+import { apiAs, back, bindDouyin, expect, onPage, openAs, settled, shot, shown, test, text } from './helpers'
 
 const RECORDS = '/pages/subpages/live_record/live_record'
 const DETAIL = '/pages/subpages/live_data_detail/live_data_detail'
-
-/** Binds the seller's Douyin account in the sandbox as a phone would: a login code, then its scan page. */
-async function bindDouyin(seller: Seller, api: ApiClient, accountName: string): Promise<void> {
-  const code = await api.post('/api/live/getQrcode')
-  expect(Number(code.code), `login code refused: ${code.msg}`).toBe(1)
-  const logins = await apiWithToken(null).get<{ bind_type: string; status: string; scan_url: string }[]>('/sandbox/api/logins', {
-    mobile: seller.mobile,
-  })
-  const login = logins.data.find((l) => l.bind_type === 'douyin' && l.status !== 'expired')
-  if (!login) throw new Error('the sandbox lists no open Douyin login')
-  const scanPage = await (await fetch(login.scan_url)).text()
-  const csrf = /name="csrf" value="([^"]+)"/.exec(scanPage)?.[1]
-  if (!csrf) throw new Error('the scan page has no form secret')
-  const confirmed = await fetch(login.scan_url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ csrf, action: 'confirm', account_name: accountName }),
-    redirect: 'manual',
-  })
-  expect(confirmed.status, 'the scan page took the confirmation').toBeLessThan(400)
-  const state = await api.post('/api/live/checkDouYinStatus', { douyin_token: code.data.douyin_token })
-  expect(state.data?.status).toBe('confirmed')
-}
 
 /** The seller's room page in a tab of its own, found through the sandbox index by the account name. */
 async function openRoom(browser: Browser, accountName: string): Promise<Page> {
