@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import {
   apiAs,
   bindDouyin,
+  bindPlatform,
   button,
   expect,
   loginSeller,
@@ -91,76 +92,100 @@ test.describe('a live broadcast', () => {
     await expect(shown(page.locator('.live-file__row'))).toHaveCount(1)
   })
 
-  // Open: the console's polls come back empty after the viewer's comment, although the same steps made
-  // through the service alone (poll, room live, comment, poll) get the match. Kept for the next look.
-  test.fixme('a viewer comment in the sandbox room is answered by its rule: comment on the console, reply clip played, product card shown', async ({ page, context, seller }) => {
-    test.setTimeout(180_000)
-    const api = await apiAs(seller)
-    // The rooms index lists every seller's room; a name of its own finds this one.
-    const account = `回复测试号${randomInt(100_000, 1_000_000)}`
-    await bindDouyin(seller, api, account)
-    const file = await makeLiveFile(api, '关键词回复直播')
-    const goods = await api.get<{ groupon_id: string; goods_name: string }[]>('/api/live/getLiveRoomGoods')
-    expect(goods.data.length, 'the sandbox room has group-buy items').toBeGreaterThan(0)
-    const product = goods.data[0]
-    // A 4 s tone: neither of the folder's clips is that long, so its start is the reply's.
-    const replyClip = await uploadTone(api, 4, 880)
-    const rule = await api.post('/api/reply/createReply', {
-      id: '',
-      title: '问价格',
-      key_world: '多少钱,怎么买',
-      reply_audio: replyClip,
-      audio_id: String(file.id),
-      groupon_id: product.groupon_id,
-      goods_type: 0,
-      reply_connent: '',
+  // One journey per platform: its poll endpoint, its kind of product and, on Channels, the cursor
+  // each answer hands to the next poll.
+  const journeys = [
+    { bindType: 'douyin', label: '团购直播', goods: '/api/live/getLiveRoomGoods', goodsType: 0, poll: '/api/live/getOneReply' },
+    { bindType: 'ds', label: '电商直播', goods: '/api/baiying/getGoodsList', goodsType: 1, poll: '/api/baiying/clientGetComment' },
+    { bindType: 'wx', label: '视频号', goods: null, goodsType: 0, poll: '/api/video/getMsgList' },
+  ] as const
+
+  for (const journey of journeys) {
+    test(`${journey.bindType}: a viewer comment in the sandbox room is answered by its rule between clips`, async ({ page, context, seller }) => {
+      test.setTimeout(180_000)
+      const api = await apiAs(seller)
+      // The rooms index lists every seller's room; a name of its own finds this one.
+      const account = `回复测试号${randomInt(100_000, 1_000_000)}`
+      await bindPlatform(seller, api, journey.bindType, account)
+      const file = await makeLiveFile(api, '关键词回复直播')
+      let product: { groupon_id: string; goods_name: string } | undefined
+      if (journey.goods) {
+        const goods = await api.get<{ groupon_id: string; goods_name: string }[]>(journey.goods)
+        expect(goods.data.length, 'the sandbox room has products').toBeGreaterThan(0)
+        product = goods.data[0]
+      }
+      // A 4 s tone: neither of the folder's clips is that long, so its start is the reply's.
+      const replyClip = await uploadTone(api, 4, 880)
+      const rule = await api.post('/api/reply/createReply', {
+        id: '',
+        title: '问价格',
+        key_world: '多少钱,怎么买',
+        reply_audio: replyClip,
+        audio_id: String(file.id),
+        groupon_id: product?.groupon_id ?? '',
+        goods_type: journey.goodsType,
+        reply_connent: '',
+      })
+      expect(Number(rule.code), `rule refused: ${rule.msg}`).toBe(1)
+      await recordSounds(page)
+
+      const polls: { sent: string | null; answer: Record<string, unknown> }[] = []
+      page.on('response', (r) => {
+        if (new URL(r.url()).pathname !== journey.poll) return
+        const sent = r.request().postData()
+        r.json().then(
+          (body: { data?: Record<string, unknown> }) => polls.push({ sent, answer: body.data ?? {} }),
+          () => {},
+        )
+      })
+
+      await loginSeller(page, seller)
+      // Through the list as a seller goes: the home tab learns the bindings the console's poll needs.
+      await page.goto('/pages/index/index')
+      await settled(page)
+      await text(page, '我的直播文件').click()
+      await onPage(page, LIVE_FILE)
+      await shown(page.locator('.live-file__row')).filter({ hasText: '关键词回复直播' }).click()
+      await shown(page.getByRole('button', { name: `${journey.label} 已绑定` })).click()
+      await onPage(page, CONSOLE)
+      await button(page, '开始直播').click()
+      await expect(text(page, '正在直播中')).toBeVisible()
+      await expect.poll(async () => (await startedSounds(page)).filter((d) => d === 2 || d === 3).length).toBeGreaterThan(0)
+
+      const room = await context.newPage()
+      await room.goto('/sandbox/rooms')
+      await room.getByRole('row').filter({ hasText: account }).getByRole('link', { name: '进入直播间' }).click()
+      // The seller goes live on the platform itself; the app only plays into that broadcast.
+      await expect(room.locator('#live-badge')).toHaveText('未开播')
+      await room.locator('#live-button').click()
+      await expect(room.locator('#live-badge')).toHaveText('直播中')
+      // The room is read from the broadcast's first poll on; what viewers said before is not answered.
+      await expect.poll(() => polls.length, { timeout: 20_000 }).toBeGreaterThan(1)
+      const comment = '这个套餐多少钱呀'
+      await room.getByPlaceholder('观众昵称', { exact: true }).first().fill('小白')
+      await room.getByPlaceholder('评论内容', { exact: true }).fill(comment)
+      await room.getByRole('button', { name: '发送评论' }).click()
+      await expect(room.locator('#comments')).toContainText(comment)
+
+      // Channels polls every 7 s; the loaded machine may take several rounds.
+      await expect(shown(page.locator('.console-comments__line')).filter({ hasText: comment })).toHaveCount(1, { timeout: 40_000 })
+      await expect.poll(async () => (await startedSounds(page)).filter((d) => d === 4).length, { timeout: 30_000 }).toBeGreaterThan(0)
+      await shot(page, `live-console-reply-${journey.bindType}`)
+      if (product) {
+        await expect(room.locator('#cards')).toContainText(product.goods_name, { timeout: 30_000 })
+        await shot(room, `sandbox-room-reply-${journey.bindType}`)
+      }
+      if (journey.bindType === 'wx') {
+        // Each poll hands back the cursor of the answer before it.
+        for (let i = 1; i < polls.length; i++) {
+          const sent = JSON.parse(polls[i].sent ?? '{}') as { liveCookies?: string }
+          expect(sent.liveCookies, `poll ${i + 1} sends the cursor it was given`).toBe(polls[i - 1].answer.liveCookies)
+        }
+      }
+
+      await button(page, '结束直播').click()
+      await button(page, '确认').click()
+      await onPage(page, LIVE_FILE)
     })
-    expect(Number(rule.code), `rule refused: ${rule.msg}`).toBe(1)
-    const tried = await api.post('/api/reply/testReply', { content: '这个套餐多少钱呀', audio_id: file.id })
-    expect(tried.data, 'the rule answers the comment under this live file').toMatchObject({ matched: 1, keyword: '多少钱' })
-    await recordSounds(page)
-
-    await loginSeller(page, seller)
-    // Through the list as a seller goes: the home tab learns the bindings the console's poll needs.
-    await page.goto('/pages/index/index')
-    await settled(page)
-    await text(page, '我的直播文件').click()
-    await onPage(page, LIVE_FILE)
-    await shown(page.locator('.live-file__row')).filter({ hasText: '关键词回复直播' }).click()
-    await shown(page.getByRole('button', { name: '团购直播 已绑定' })).click()
-    await onPage(page, CONSOLE)
-    await button(page, '开始直播').click()
-    await expect(text(page, '正在直播中')).toBeVisible()
-    await expect.poll(async () => (await startedSounds(page)).filter((d) => d === 2 || d === 3).length).toBeGreaterThan(0)
-
-    const answers: string[] = []
-    page.on('response', (r) => {
-      if (new URL(r.url()).pathname === '/api/live/getOneReply') void r.text().then((t) => answers.push(`${r.url()} ${t}`), () => {})
-    })
-    const room = await context.newPage()
-    await room.goto('/sandbox/rooms')
-    await room.getByRole('row').filter({ hasText: account }).getByRole('link', { name: '进入直播间' }).click()
-    // The seller goes live on the platform itself; the app only plays into that broadcast.
-    await expect(room.locator('#live-badge')).toHaveText('未开播')
-    await room.locator('#live-button').click()
-    await expect(room.locator('#live-badge')).toHaveText('直播中')
-    const comment = '这个套餐多少钱呀'
-    await room.getByPlaceholder('观众昵称', { exact: true }).first().fill('小白')
-    await room.getByPlaceholder('评论内容', { exact: true }).fill(comment)
-    await room.getByRole('button', { name: '发送评论' }).click()
-    await expect(room.locator('#comments')).toContainText(comment)
-
-    // The console polls for answers every 2 s; the loaded machine may take several rounds.
-    await expect(shown(page.locator('.console-comments__line')).filter({ hasText: comment }), `poll answers so far: ${answers.length}`).toHaveCount(1, {
-      timeout: 30_000,
-    })
-    await expect.poll(async () => (await startedSounds(page)).filter((d) => d === 4).length, { timeout: 30_000 }).toBeGreaterThan(0)
-    await shot(page, 'live-console-reply')
-    await expect(room.locator('#cards')).toContainText(product.goods_name, { timeout: 30_000 })
-    await shot(room, 'sandbox-room-reply')
-
-    await button(page, '结束直播').click()
-    await button(page, '确认').click()
-    await onPage(page, LIVE_FILE)
-  })
+  }
 })

@@ -3,27 +3,42 @@ import { expect, type Page } from '@playwright/test'
 import { apiWithToken, type ApiClient, type Seller } from './api'
 import { makeWav } from './audio'
 
-/** Binds the seller's Douyin group-buy account in the sandbox: a login code, confirmed on its scan page. */
-export async function bindDouyin(seller: Seller, api: ApiClient, accountName = '沙箱团购号'): Promise<void> {
-  const code = await api.post('/api/live/getQrcode')
+export type BindType = 'douyin' | 'ds' | 'wx'
+
+// How each platform's login code is asked for and its confirmation read back by the app.
+const LOGIN: Record<BindType, { code: string; token: string; status: string; confirmed: (data: Record<string, unknown>) => boolean }> = {
+  douyin: { code: '/api/live/getQrcode', token: 'douyin_token', status: '/api/live/checkDouYinStatus', confirmed: (d) => d.status === 'confirmed' },
+  ds: { code: '/api/baiying/getQrcode', token: 'token', status: '/api/baiying/checkBaiyingAuthStatus', confirmed: (d) => d.status === 'confirmed' },
+  wx: { code: '/api/video/getLoginToken', token: 'token', status: '/api/video/checkAuthStatus', confirmed: (d) => d.acctStatus === 1 },
+}
+
+/** Binds the seller's account of the platform in the sandbox: a login code, confirmed on its scan page. */
+export async function bindPlatform(seller: Seller, api: ApiClient, bindType: BindType, accountName: string): Promise<void> {
+  const login = LOGIN[bindType]
+  const code = await api.post(login.code)
   expect(Number(code.code), `login code refused: ${code.msg}`).toBe(1)
   const logins = await apiWithToken(null).get<{ bind_type: string; status: string; scan_url: string }[]>('/sandbox/api/logins', {
     mobile: seller.mobile,
   })
-  const login = logins.data.find((l) => l.bind_type === 'douyin' && l.status !== 'expired')
-  if (!login) throw new Error('the sandbox lists no open Douyin login')
-  const scanPage = await (await fetch(login.scan_url)).text()
+  const open = logins.data.find((l) => l.bind_type === bindType && l.status !== 'expired')
+  if (!open) throw new Error(`the sandbox lists no open ${bindType} login`)
+  const scanPage = await (await fetch(open.scan_url)).text()
   const csrf = /name="csrf" value="([^"]+)"/.exec(scanPage)?.[1]
   if (!csrf) throw new Error('the scan page has no form secret')
-  const confirmed = await fetch(login.scan_url, {
+  const confirmed = await fetch(open.scan_url, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ csrf, action: 'confirm', account_name: accountName }),
     redirect: 'manual',
   })
   expect(confirmed.status, 'the scan page took the confirmation').toBeLessThan(400)
-  const state = await api.post('/api/live/checkDouYinStatus', { douyin_token: code.data.douyin_token })
-  expect(state.data?.status).toBe('confirmed')
+  const state = await api.post(login.status, { [login.token]: code.data[login.token] })
+  expect(login.confirmed(state.data ?? {}), `the login is not confirmed: ${JSON.stringify(state.data)}`).toBe(true)
+}
+
+/** Binds the seller's Douyin group-buy account in the sandbox. */
+export function bindDouyin(seller: Seller, api: ApiClient, accountName = '沙箱团购号'): Promise<void> {
+  return bindPlatform(seller, api, 'douyin', accountName)
 }
 
 /** Uploads a WAV tone to object storage as the app does (signed, then PUT) and answers its address. */
