@@ -10,7 +10,7 @@ import { productOf, resolveProduct, type Product, type ProductChoice, type Produ
 import { hasFolderContent, measureAudio, NOT_CONTENT } from '../oss/content.js'
 import { isSellerFile, type FileDeps } from '../oss/files.js'
 import * as clips from './audio.repository.js'
-import { formatMinute } from './time-format.js'
+import { formatMinute } from '../../clock.js'
 import { isBlank } from '../../http/text.js'
 
 export const NO_CLIP = '音频不存在'

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.js'
+import { formatSecond } from '../../clock.js'
 import { ok, refuse, type Envelope } from '../../http/envelope.js'
 import { BIND_TYPES, type BindType, type Figure, type LiveSession } from '../../platforms/connector.js'
 import type { PlatformRegistry } from '../../platforms/registry.js'
@@ -20,16 +21,6 @@ export interface LiveRecord {
   title: string
   start_time: string
   items: Figure[]
-}
-
-// Sellers are in mainland China, which keeps UTC+8 all year.
-const CHINA_OFFSET_SECONDS = 8 * 3600
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** Epoch seconds as "YYYY-MM-DD HH:mm:ss", China time. */
-export function formatSecond(epochSeconds: number): string {
-  const d = new Date((epochSeconds + CHINA_OFFSET_SECONDS) * 1000)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
 }
 
 function figuresOf(row: LiveRecordRow): Figure[] {

@@ -19,15 +19,6 @@ export function announcementText(hour: number, minute: number): string {
   return `现在是北京时间 ${chineseClock(hour, minute)}`
 }
 
-// Beijing keeps UTC+8 all year.
-const BEIJING_OFFSET = 8 * 3600
-
-/** Hour and minute in Beijing at an epoch second. */
-export function beijingTime(epochSeconds: number): { hour: number; minute: number } {
-  const ofDay = (((epochSeconds + BEIJING_OFFSET) % 86400) + 86400) % 86400
-  return { hour: Math.floor(ofDay / 3600), minute: Math.floor((ofDay % 3600) / 60) }
-}
-
 /** The next announcement after one at `last`: `interval` later, or the next :00/:30 when that is sooner. */
 export function nextDue(last: number, intervalSeconds: number): number {
   // Half hours fall on the same seconds in Beijing as in UTC (the offset is whole hours).

@@ -1,3 +1,4 @@
+import { formatMinute } from '../../clock.js'
 import type { BindType, BoundAccount, Comment, CommentWatch, LiveSession, Product } from '../connector.js'
 import { randomId, randomProductId } from './catalogue.js'
 import type { SandboxDeps } from './deps.js'
@@ -165,6 +166,6 @@ export async function viewerActs(deps: SandboxDeps, room: RoomRow, viewer: strin
 export async function setLive(deps: SandboxDeps, room: RoomRow, live: boolean): Promise<boolean> {
   const now = deps.clock.now()
   if (!live) return rooms.endSession(deps.db, room.id, now)
-  const title = `${room.account_name}的直播 ${new Date(now * 1000).toISOString().slice(0, 16).replace('T', ' ')}`
+  const title = `${room.account_name}的直播 ${formatMinute(now)}`
   return rooms.startSession(deps.db, room, title.slice(0, 100), now)
 }

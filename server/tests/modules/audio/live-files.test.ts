@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatMinute } from '../../../src/modules/audio/time-format.js'
+import { formatMinute } from '../../../src/clock.js'
 import { build, signUp } from '../../helpers.js'
 import { boundProducts } from '../../platforms/sandbox.js'
 import { getJson, material } from '../discourse/material.js'

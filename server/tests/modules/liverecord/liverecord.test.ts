@@ -43,8 +43,9 @@ describe('live records', () => {
     expect(list.code).toBe(1)
     expect(list.data).toHaveLength(1)
     const [record] = list.data
-    expect(record.title).toContain('直播间主人的直播')
     expect(record.start_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    // The title names the start in the seller's time, as the start time does.
+    expect(record.title).toBe(`直播间主人的直播 ${record.start_time.slice(0, 16)}`)
     expect(record.items.map((f: { key: string }) => f.key)).toEqual([
       'LiveServerWatchUcnt',
       'ClientAvgWatchDuration',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { TimeAnnouncer } from '../../../src/modules/timecast/announcer.js'
-import { announcementText, beijingTime, chineseClock, nextDue } from '../../../src/modules/timecast/clock-text.js'
+import { beijingTime } from '../../../src/clock.js'
+import { announcementText, chineseClock, nextDue } from '../../../src/modules/timecast/clock-text.js'
 import type { SpeechEngine, SynthesisRequest } from '../../../src/tts/index.js'
 import { build, PUBLIC_URL, signUp, type TestApp } from '../../helpers.js'
 import { mp3Bytes } from '../../media.js'
