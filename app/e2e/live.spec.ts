@@ -188,4 +188,54 @@ test.describe('a live broadcast', () => {
       await onPage(page, LIVE_FILE)
     })
   }
+
+  test('with "直播报时" on, the console plays the spoken time between clips, with no comment line', async ({ page, seller }) => {
+    // The service announces every minute in these tests (see the global setup).
+    test.setTimeout(180_000)
+    const api = await apiAs(seller)
+    await bindDouyin(seller, api)
+    const file = await makeLiveFile(api, '报时直播')
+    await recordSounds(page)
+    const polls: Record<string, unknown>[] = []
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname !== '/api/live/getOneReply') return
+      r.json().then(
+        (body: { data?: Record<string, unknown> }) => polls.push(body.data ?? {}),
+        () => {},
+      )
+    })
+
+    await loginSeller(page, seller)
+    await page.goto('/pages/subpages/user_setting/user_setting')
+    await settled(page)
+    await text(page, '直播报时').click()
+    await expect(text(page, '开启直播报时后将定时播报时间')).toBeVisible()
+    await button(page, '确定').click()
+    await expect(shown(page.locator('.setting-row')).filter({ hasText: '直播报时' })).toContainText('开启')
+
+    await page.goto('/pages/index/index')
+    await settled(page)
+    await text(page, '我的直播文件').click()
+    await onPage(page, LIVE_FILE)
+    await shown(page.locator('.live-file__row')).filter({ hasText: '报时直播' }).click()
+    await shown(page.getByRole('button', { name: '团购直播 已绑定' })).click()
+    await onPage(page, CONSOLE)
+    await button(page, '开始直播').click()
+    await expect(text(page, '正在直播中')).toBeVisible()
+
+    // A minute into the broadcast a poll hands out a clip that answers no comment.
+    await expect.poll(() => polls.filter((p) => p.reply_audio && !p.douyin_comment).length, { timeout: 120_000, intervals: [2000] }).toBe(1)
+    const announced = String(polls.find((p) => p.reply_audio)?.reply_audio)
+    expect(file.clips, 'the announcement is not one of the folder clips').not.toContain(announced)
+    // The console plays it: a sound that is neither of the folder's tones of exactly 2 s and 3 s.
+    const others = () =>
+      page.evaluate(() => (window as unknown as { startedSounds: number[] }).startedSounds.filter((d) => Math.abs(d - 2) > 0.01 && Math.abs(d - 3) > 0.01).length)
+    await expect.poll(others, { timeout: 20_000 }).toBeGreaterThan(0)
+    await expect(shown(page.locator('.console-comments__line'))).toHaveCount(0)
+    await shot(page, 'live-console-time-announcement')
+
+    await button(page, '结束直播').click()
+    await button(page, '确认').click()
+    await onPage(page, LIVE_FILE)
+  })
 })
