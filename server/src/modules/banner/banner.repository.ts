@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.js'
-import type { BannerRow } from '../../db/types.js'
+import type { BannerRow } from './tables.js'
 
 export interface Banner {
   id: number

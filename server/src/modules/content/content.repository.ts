@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.js'
-import type { DocumentRow } from '../../db/types.js'
+import type { DocumentRow } from './tables.js'
 
 export const DOCUMENT_KINDS = ['service', 'privacy', 'about'] as const
 export type DocumentKind = (typeof DOCUMENT_KINDS)[number]

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/index.js'
-import type { StoredFileRow } from '../../db/types.js'
+import type { StoredFileRow } from './tables.js'
 
 export async function insertStoredFile(
   db: Db,

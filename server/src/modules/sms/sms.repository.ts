@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.js'
-import type { SmsOutboxRow } from '../../db/types.js'
+import type { SmsOutboxRow } from './tables.js'
 
 export interface LiveCode {
   id: number

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.js'
 import { reusable } from '../../db/reusable.js'
-import type { NewUser, UserRow, UserUpdate } from '../../db/types.js'
+import type { NewUser, UserRow, UserUpdate } from './tables.js'
 
 /** The user record as the app sees it; never carries the password hash. */
 export interface UserRecord {
