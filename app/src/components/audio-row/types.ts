@@ -8,3 +8,16 @@ export interface AudioFile {
   path: string
   [field: string]: unknown
 }
+
+/** What a clip row takes from its screen; each row kind adds its own few props. */
+export interface ClipRowProps {
+  audioFile: AudioFile
+  isPlay?: boolean
+  /** "default": play control and taps; anything else: a still row */
+  type?: string
+  icon?: boolean
+  size?: string
+  iconSize?: string
+}
+
+export const CLIP_ROW_DEFAULTS = { isPlay: false, type: 'default', icon: false, size: '104rpx', iconSize: '58rpx' } as const
