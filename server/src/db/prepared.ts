@@ -7,34 +7,48 @@ import type pg from 'pg'
 const MAX_KEPT = 500
 const MAX_SQL_LENGTH = 4000
 
+export type ReusingFile = SqliteDatabase & {
+  readonly file: SqliteFile
+  /** The rows of a reading query, at once; undefined when a transaction is open or `sql` writes. */
+  readNow(sql: string, parameters: readonly unknown[]): unknown[] | undefined
+}
+
 /** A SQLite file whose statements are compiled once per text instead of once per query. */
-export function reusingStatements(file: SqliteFile): SqliteDatabase & { readonly file: SqliteFile } {
+export function reusingStatements(file: SqliteFile): ReusingFile {
   const kept = new Map<string, Statement>()
+  const prepare = (sql: string): Statement => {
+    let statement = kept.get(sql)
+    if (!statement) {
+      statement = file.prepare(sql)
+      if (kept.size < MAX_KEPT && sql.length <= MAX_SQL_LENGTH) kept.set(sql, statement)
+    }
+    return statement
+  }
   return {
     file,
     get inTransaction() {
       return file.inTransaction
     },
-    prepare(sql: string) {
-      let statement = kept.get(sql)
-      if (!statement) {
-        statement = file.prepare(sql)
-        if (kept.size < MAX_KEPT && sql.length <= MAX_SQL_LENGTH) kept.set(sql, statement)
-      }
-      return statement
+    prepare,
+    // The one connection is shared: while a transaction is open on it, a read must wait its turn
+    // in Kysely rather than see that transaction's uncommitted rows.
+    readNow(sql: string, parameters: readonly unknown[]) {
+      if (file.inTransaction) return undefined
+      const statement = prepare(sql)
+      return statement.reader ? statement.all(parameters) : undefined
     },
     close() {
       kept.clear()
       file.close()
     },
-  } as SqliteDatabase & { readonly file: SqliteFile }
+  } as ReusingFile
 }
 
 /**
  * A pool whose connections run each query text as a named prepared statement, so PostgreSQL
- * parses and plans it once per connection.
+ * parses and plans it once per connection. `rowsOf` runs one query on any free connection.
  */
-export function namingStatements(pool: pg.Pool): PostgresPool {
+export function namingStatements(pool: pg.Pool): PostgresPool & { rowsOf(sql: string, parameters: readonly unknown[]): Promise<unknown[]> } {
   const names = new Map<string, string>()
   const nameOf = (sql: string): string | undefined => {
     let name = names.get(sql)
@@ -57,5 +71,10 @@ export function namingStatements(pool: pg.Pool): PostgresPool {
       } as PostgresPoolClient
     },
     end: () => pool.end(),
+    rowsOf: async (sql, parameters) => {
+      const name = nameOf(sql)
+      const values = parameters as unknown[]
+      return (await pool.query(name ? { name, text: sql, values } : { text: sql, values })).rows
+    },
   }
 }
