@@ -13,32 +13,61 @@ export type ReusingFile = SqliteDatabase & {
   readNow(sql: string, parameters: readonly unknown[]): unknown[] | undefined
 }
 
+/** A reading statement that answers rows as arrays, and the names of their columns. */
+interface Reader {
+  statement: Statement
+  columns: string[]
+}
+
+function readerOf(file: SqliteFile, sql: string): Reader | undefined {
+  const statement = file.prepare(sql)
+  if (!statement.reader) return undefined
+  return { statement: statement.raw(true), columns: statement.columns().map((column) => column.name) }
+}
+
 /** A SQLite file whose statements are compiled once per text instead of once per query. */
 export function reusingStatements(file: SqliteFile): ReusingFile {
   const kept = new Map<string, Statement>()
-  const prepare = (sql: string): Statement => {
-    let statement = kept.get(sql)
-    if (!statement) {
-      statement = file.prepare(sql)
-      if (kept.size < MAX_KEPT && sql.length <= MAX_SQL_LENGTH) kept.set(sql, statement)
-    }
-    return statement
-  }
+  const readers = new Map<string, Reader | undefined>()
+  const keeps = (cache: Map<string, unknown>, sql: string) => cache.size < MAX_KEPT && sql.length <= MAX_SQL_LENGTH
   return {
     file,
     get inTransaction() {
       return file.inTransaction
     },
-    prepare,
+    prepare(sql: string) {
+      let statement = kept.get(sql)
+      if (!statement) {
+        statement = file.prepare(sql)
+        if (keeps(kept, sql)) kept.set(sql, statement)
+      }
+      return statement
+    },
     // The one connection is shared: while a transaction is open on it, a read must wait its turn
     // in Kysely rather than see that transaction's uncommitted rows.
     readNow(sql: string, parameters: readonly unknown[]) {
       if (file.inTransaction) return undefined
-      const statement = prepare(sql)
-      return statement.reader ? statement.all(parameters) : undefined
+      let reader = readers.get(sql)
+      if (!readers.has(sql)) {
+        reader = readerOf(file, sql)
+        if (keeps(readers, sql)) readers.set(sql, reader)
+      }
+      if (!reader) return undefined
+      // better-sqlite3 builds row objects far more slowly than rows of one shape built here.
+      const values = reader.statement.all(parameters) as unknown[][]
+      let { columns } = reader
+      if (values.length > 0 && values[0].length !== columns.length) columns = reader.columns = reader.statement.columns().map((c) => c.name)
+      const rows = new Array<Record<string, unknown>>(values.length)
+      for (let r = 0; r < values.length; r++) {
+        const row: Record<string, unknown> = {}
+        for (let c = 0; c < columns.length; c++) row[columns[c]] = values[r][c]
+        rows[r] = row
+      }
+      return rows
     },
     close() {
       kept.clear()
+      readers.clear()
       file.close()
     },
   } as ReusingFile

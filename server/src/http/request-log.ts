@@ -13,8 +13,8 @@ function isRoutine(request: FastifyRequest, reply: FastifyReply, slowMs: number)
 /**
  * One line per request, when it has been answered, in place of Fastify's two (one on arrival, one
  * on completion). Routine reads go out at debug: at info they would bury the lines that matter
- * (every change, every refusal, every slow answer) and cost each poll a log write. Failures are
- * also logged on their own by the error handler.
+ * (every change, every error status, every slow answer) and cost each poll a log write. Faults
+ * are also logged on their own by the error handler.
  */
 export function installRequestLog(app: FastifyInstance, slowMs = SLOW_REQUEST_MS): void {
   app.addHook('onResponse', (request, reply, done) => {
