@@ -7,7 +7,8 @@ import type PgModule from 'pg'
 import { DEFAULT_POOL_SIZE, type Settings } from '../settings.js'
 import { isPostgres } from './migrations/helpers.js'
 import { migrations } from './migrations/index.js'
-import { namingStatements, reusingStatements } from './prepared.js'
+import { namingStatements, reusingStatements, type ReusingFile } from './prepared.js'
+import { runDirectly } from './reusable.js'
 import type { Database } from './types.js'
 
 export type Db = Kysely<Database>
@@ -58,22 +59,27 @@ export function createDb(
   onConnectionError: (err: Error) => void = () => {},
 ): Db {
   if (settings.databaseUrl) {
-    const pool = createPool(settings, onConnectionError)
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) })
+    const pool = namingStatements(createPool(settings, onConnectionError))
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    runDirectly(db, pool.rowsOf)
+    return db
   }
   fs.mkdirSync(settings.dataDir, { recursive: true })
   const file = new SQLite(path.join(settings.dataDir, 'quenlo.sqlite'))
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatistics(reusingStatements(file)) }) })
+  const database = withStatistics(reusingStatements(file))
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  runDirectly(db, database.readNow)
+  return db
 }
 
 const OPTIMIZE_EVERY_MS = 60 * 60 * 1000
 
 // SQLite plans by the statistics ANALYZE keeps, and gathers none by itself: refresh them as its
 // documentation advises, at start (after migrations), every few hours and at close.
-function withStatistics(database: ReturnType<typeof reusingStatements>): ReturnType<typeof reusingStatements> {
+function withStatistics(database: ReusingFile): ReusingFile {
   const timer = setInterval(() => database.file.pragma('optimize'), OPTIMIZE_EVERY_MS)
   timer.unref()
   return {

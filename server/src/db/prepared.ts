@@ -7,9 +7,29 @@ import type pg from 'pg'
 const MAX_KEPT = 500
 const MAX_SQL_LENGTH = 4000
 
+export type ReusingFile = SqliteDatabase & {
+  readonly file: SqliteFile
+  /** The rows of a reading query, at once; undefined when a transaction is open or `sql` writes. */
+  readNow(sql: string, parameters: readonly unknown[]): unknown[] | undefined
+}
+
+/** A reading statement that answers rows as arrays, and the names of their columns. */
+interface Reader {
+  statement: Statement
+  columns: string[]
+}
+
+function readerOf(file: SqliteFile, sql: string): Reader | undefined {
+  const statement = file.prepare(sql)
+  if (!statement.reader) return undefined
+  return { statement: statement.raw(true), columns: statement.columns().map((column) => column.name) }
+}
+
 /** A SQLite file whose statements are compiled once per text instead of once per query. */
-export function reusingStatements(file: SqliteFile): SqliteDatabase & { readonly file: SqliteFile } {
+export function reusingStatements(file: SqliteFile): ReusingFile {
   const kept = new Map<string, Statement>()
+  const readers = new Map<string, Reader | undefined>()
+  const keeps = (cache: Map<string, unknown>, sql: string) => cache.size < MAX_KEPT && sql.length <= MAX_SQL_LENGTH
   return {
     file,
     get inTransaction() {
@@ -19,22 +39,45 @@ export function reusingStatements(file: SqliteFile): SqliteDatabase & { readonly
       let statement = kept.get(sql)
       if (!statement) {
         statement = file.prepare(sql)
-        if (kept.size < MAX_KEPT && sql.length <= MAX_SQL_LENGTH) kept.set(sql, statement)
+        if (keeps(kept, sql)) kept.set(sql, statement)
       }
       return statement
     },
+    // The one connection is shared: while a transaction is open on it, a read must wait its turn
+    // in Kysely rather than see that transaction's uncommitted rows.
+    readNow(sql: string, parameters: readonly unknown[]) {
+      if (file.inTransaction) return undefined
+      let reader = readers.get(sql)
+      if (!readers.has(sql)) {
+        reader = readerOf(file, sql)
+        if (keeps(readers, sql)) readers.set(sql, reader)
+      }
+      if (!reader) return undefined
+      // better-sqlite3 builds row objects far more slowly than rows of one shape built here.
+      const values = reader.statement.all(parameters) as unknown[][]
+      let { columns } = reader
+      if (values.length > 0 && values[0].length !== columns.length) columns = reader.columns = reader.statement.columns().map((c) => c.name)
+      const rows = new Array<Record<string, unknown>>(values.length)
+      for (let r = 0; r < values.length; r++) {
+        const row: Record<string, unknown> = {}
+        for (let c = 0; c < columns.length; c++) row[columns[c]] = values[r][c]
+        rows[r] = row
+      }
+      return rows
+    },
     close() {
       kept.clear()
+      readers.clear()
       file.close()
     },
-  } as SqliteDatabase & { readonly file: SqliteFile }
+  } as ReusingFile
 }
 
 /**
  * A pool whose connections run each query text as a named prepared statement, so PostgreSQL
- * parses and plans it once per connection.
+ * parses and plans it once per connection. `rowsOf` runs one query on any free connection.
  */
-export function namingStatements(pool: pg.Pool): PostgresPool {
+export function namingStatements(pool: pg.Pool): PostgresPool & { rowsOf(sql: string, parameters: readonly unknown[]): Promise<unknown[]> } {
   const names = new Map<string, string>()
   const nameOf = (sql: string): string | undefined => {
     let name = names.get(sql)
@@ -57,5 +100,10 @@ export function namingStatements(pool: pg.Pool): PostgresPool {
       } as PostgresPoolClient
     },
     end: () => pool.end(),
+    rowsOf: async (sql, parameters) => {
+      const name = nameOf(sql)
+      const values = parameters as unknown[]
+      return (await pool.query(name ? { name, text: sql, values } : { text: sql, values })).rows
+    },
   }
 }

@@ -2,6 +2,20 @@ import { CompiledQuery, type Compilable } from 'kysely'
 import type { Db } from './index.js'
 
 /**
+ * Runs a query text with its values on the database itself, without Kysely's connection
+ * handling; answers undefined where it cannot (e.g. while a transaction holds the connection),
+ * and the query goes through Kysely.
+ */
+export type DirectRunner = (sql: string, parameters: readonly unknown[]) => Promise<unknown[]> | unknown[] | undefined
+
+const runners = new WeakMap<Db, DirectRunner>()
+
+/** Lets the reusable queries on `db` (not on its transactions) run through `runner`. */
+export function runDirectly(db: Db, runner: DirectRunner): void {
+  runners.set(db, runner)
+}
+
+/**
  * A query the app runs on every request, built into SQL once per database handle; later calls
  * only bind their values. `build` must put each argument into the query exactly once, in order,
  * and no other value: the first call checks that.
@@ -18,6 +32,8 @@ export function reusable<A extends unknown[], R>(build: (db: Db, ...args: A) => 
       text = compiled.sql
       texts.set(db, text)
     }
+    const rows = runners.get(db)?.(text, args)
+    if (rows !== undefined) return (await rows) as R[]
     const result = await db.executeQuery(CompiledQuery.raw(text, args) as CompiledQuery<R>)
     return result.rows
   }

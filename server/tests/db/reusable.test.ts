@@ -32,4 +32,29 @@ describe('reusable', () => {
     const swapped = reusable((d: Db, a: number, b: number) => d.selectFrom('users').select('id').where('id', '=', b).where('id', '=', a))
     await expect(swapped(db, 1, 2)).rejects.toThrow(/arguments once each/)
   })
+
+  it('never reads the rows of a transaction still open on the shared connection', async () => {
+    const db = sqliteDb()
+    await db.schema.createTable('t').addColumn('a', 'integer').execute()
+    await db.insertInto('t' as never).values({ a: 1 } as never).execute()
+    const all = reusable((d: Db, min: number) => (d as any).selectFrom('t').select('a').where('a', '>=', min).orderBy('a'))
+    let inserted!: () => void
+    let release!: () => void
+    const open = new Promise<void>((resolve) => (inserted = resolve))
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const work = db.transaction().execute(async (trx) => {
+      await trx.insertInto('t' as never).values({ a: 2 } as never).execute()
+      // Inside, the transaction sees its own row.
+      expect(await all(trx, 0)).toEqual([{ a: 1 }, { a: 2 }])
+      inserted()
+      await held
+      throw new Error('rolled back')
+    })
+    await open
+    const outside = all(db, 0)
+    release()
+    await expect(work).rejects.toThrow('rolled back')
+    expect(await outside).toEqual([{ a: 1 }])
+    expect(await all(db, 0)).toEqual([{ a: 1 }])
+  })
 })

@@ -91,6 +91,13 @@ describe('security headers', () => {
     expect(replies.product.headers['cross-origin-resource-policy']).toBe('cross-origin')
     expect(replies.app.headers['cross-origin-resource-policy']).toBe('same-origin')
     expect(replies.api.headers['cross-origin-resource-policy']).toBe('same-origin')
+
+    // What only a document acts on stays off the JSON replies; the rest guards them all.
+    expect(replies.api.headers['strict-transport-security']).toBe(replies.app.headers['strict-transport-security'])
+    for (const header of ['cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-permitted-cross-domain-policies']) {
+      for (const name of ['app', 'document', 'sandbox', 'file'] as const) expect(replies[name].headers[header], `${name} ${header}`).toBeDefined()
+      expect(replies.api.headers[header], header).toBeUndefined()
+    }
   })
 
   it('let the app upload straight to the S3 store', async () => {
