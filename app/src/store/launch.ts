@@ -1,8 +1,7 @@
 import { fetchWebName } from '@/api/platform'
 import { codeValue } from '@/api/request'
 import { setStorageSync } from '@/platform/storage'
-import { APP_VERSION_CODE, keepScreenOn } from '@/platform/system'
-import { isAndroid } from '@/utils/tool'
+import { APP_VERSION_CODE, getSystemInfo, keepScreenOn } from '@/platform/system'
 import { registerLoggedOutHook, useAppStore } from './app'
 
 export const WEB_ID = '26'
@@ -14,8 +13,8 @@ export const WEB_ID = '26'
 export function launchApp(): Promise<void> {
   registerLoggedOutHook()
   const store = useAppStore()
-  const env = isAndroid()
-    .then((name) => store.SETENV(name))
+  const env = getSystemInfo()
+    .then((info) => store.SETENV(info.osName))
     .catch((err) => console.warn('OS name unavailable', err))
   // Rewritten at every start, whatever an earlier version stored.
   setStorageSync('webid', WEB_ID)
