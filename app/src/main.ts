@@ -38,12 +38,13 @@ async function main(): Promise<void> {
     },
   })
 
-  // Decided from storage before the first screen shows, so the prompt is there from the start.
-  openPrivacyPrompt()
-
   await router.isReady()
   // Asked for before mounting, so that it resolves after the frame that draws the first screen.
-  void launchApp(afterPaint())
+  const painted = afterPaint()
+  void launchApp(painted)
+  // The first-start prompt opens over the first screen as soon as that has been drawn, rather
+  // than holding back its first paint with the long terms text.
+  void painted.then(openPrivacyPrompt)
   app.mount('#app')
 }
 
