@@ -31,6 +31,8 @@ function arrange({ platform = 'android', installed = 105, version = {} as Partia
 async function open() {
   const page = mount(Home)
   await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
   return page
 }
 
