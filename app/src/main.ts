@@ -1,3 +1,4 @@
+import { storageLoaded } from './boot'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { IonicVue } from '@ionic/vue'
@@ -11,29 +12,15 @@ import '@/theme/variables.css'
 
 import App from './App.vue'
 import { router } from './router'
-import { initStorage } from './platform/storage'
 import { useAppStore } from './store/app'
 import { launchApp } from './store/launch'
 import { openPrivacyPrompt } from './composables/shared/usePrivacyPrompt'
 import { showModal } from './utils/modal'
+import { afterPaint } from './utils/after-paint'
 import ShowModal from './components/show-modal/ShowModal.vue'
 
-// Starts fetching the code of the screens the app opens on, so that it arrives while storage loads
-// instead of after it. The router asks for the same modules again and gets them from the cache.
-function prefetchStartScreens(): void {
-  const { matched } = router.resolve(window.location.pathname + window.location.search)
-  for (const record of matched) {
-    for (const component of Object.values(record.components ?? {})) {
-      if (typeof component === 'function') (component as () => Promise<unknown>)().catch(() => undefined)
-    }
-  }
-}
-
 async function main(): Promise<void> {
-  prefetchStartScreens()
-  // The store takes its first values from storage, so storage must be loaded before anything runs.
-  // A device store that cannot be read still lets the app start, logged out and with defaults.
-  await initStorage().catch((err) => console.error('stored settings unavailable', err))
+  await storageLoaded
 
   const app = createApp(App)
   const pinia = createPinia()
@@ -51,11 +38,13 @@ async function main(): Promise<void> {
     },
   })
 
-  // Decided from storage before the first screen shows, so the prompt is there from the start.
-  openPrivacyPrompt()
-  void launchApp()
-
   await router.isReady()
+  // Asked for before mounting, so that it resolves after the frame that draws the first screen.
+  const painted = afterPaint()
+  void launchApp(painted)
+  // The first-start prompt opens over the first screen as soon as that has been drawn, rather
+  // than holding back its first paint with the long terms text.
+  void painted.then(openPrivacyPrompt)
   app.mount('#app')
 }
 

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
-import { loadingController, toastController } from '@ionic/vue'
-import { checkmarkCircleOutline } from 'ionicons/icons'
+
+// Ionic's toast and loading mask are fetched the first time one is shown, not with the app.
+const overlays = () => import('./ionic-overlays')
 
 export interface ToastOptions {
   /** milliseconds, default 2000 */
@@ -20,11 +21,12 @@ export function toast(title: string, opts: ToastOptions = {}): void {
 async function presentToast(title: string, opts: ToastOptions): Promise<void> {
   const mine = ++toastSeq
   try {
-    const el = await toastController.create({
+    const { createToast, successIcon } = await overlays()
+    const el = await createToast({
       message: title,
       duration: opts.duration ?? 2000,
       position: 'middle',
-      icon: opts.icon === 'success' ? checkmarkCircleOutline : undefined,
+      icon: opts.icon === 'success' ? successIcon : undefined,
       cssClass: 'q-toast',
     })
     if (mine !== toastSeq) {
@@ -59,7 +61,8 @@ export function showLoading(title: string): void {
     return
   }
   loading = closing
-    .then(() => loadingController.create({ message: title, backdropDismiss: false, showBackdrop: true, cssClass: 'q-loading' }))
+    .then(overlays)
+    .then(({ createLoading }) => createLoading({ message: title, backdropDismiss: false, showBackdrop: true, cssClass: 'q-loading' }))
     .then(async (el) => {
       await el.present()
       return el

@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- small stand-ins for Ionic's components */
 import { describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import TabBar from '@/components/tab-bar/TabBar.vue'
 import { useAppStore } from '@/store/app'
@@ -22,9 +22,12 @@ vi.mock('@ionic/vue', async () => {
   }
 })
 
+// The drawing itself is not the point here: which image each tab asks for is.
+const InlineSvg = defineComponent({ props: { src: { type: String, required: true } }, setup: (props) => () => h('img', { src: props.src }) })
+
 describe('tab-bar', () => {
   it("draws the store's four tabs, the current one with its selected icon", () => {
-    const bar = mount(TabBar)
+    const bar = mount(TabBar, { global: { stubs: { InlineSvg } } })
     const store = useAppStore()
     const links = bar.findAll('a')
     expect(links.map((a) => a.text())).toEqual(['首页', '话术', '消息', '我的'])

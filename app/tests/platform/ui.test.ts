@@ -5,20 +5,19 @@ const { created, dismissals } = vi.hoisted(() => ({
   dismissals: [] as Array<() => void>,
 }))
 
-vi.mock('@ionic/vue', () => ({
-  toastController: { create: vi.fn() },
-  loadingController: {
-    create: vi.fn(async ({ message }: { message: string }) => {
-      created.push(message)
-      const el = {
-        message,
-        present: vi.fn(async () => undefined),
-        // Closing takes as long as the test decides: it ends when the test calls the resolver.
-        dismiss: vi.fn(() => new Promise<void>((resolve) => dismissals.push(resolve))),
-      }
-      return el
-    }),
-  },
+vi.mock('@/platform/ionic-overlays', () => ({
+  successIcon: 'success',
+  createToast: vi.fn(),
+  createLoading: vi.fn(async ({ message }: { message: string }) => {
+    created.push(message)
+    const el = {
+      message,
+      present: vi.fn(async () => undefined),
+      // Closing takes as long as the test decides: it ends when the test calls the resolver.
+      dismiss: vi.fn(() => new Promise<void>((resolve) => dismissals.push(resolve))),
+    }
+    return el
+  }),
 }))
 
 const { showLoading, hideLoading } = await import('@/platform/ui')

@@ -45,6 +45,21 @@ describe('launchApp', () => {
     expect(keepScreenOn).toHaveBeenCalled()
   })
 
+  it('asks for the site name and the screen lock only once the first screen is painted', async () => {
+    vi.mocked(fetchWebName).mockResolvedValue({ code: 1, msg: 'ok', data: { site_name: 'Quenlo' } })
+    let paint: () => void = () => undefined
+    const launched = launchApp(new Promise<void>((resolve) => (paint = resolve)))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+
+    expect(getStorageSync('webid')).toBe('26')
+    expect(fetchWebName).not.toHaveBeenCalled()
+    expect(keepScreenOn).not.toHaveBeenCalled()
+    paint()
+    await launched
+    expect(fetchWebName).toHaveBeenCalledTimes(1)
+    expect(keepScreenOn).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     { name: 'a refused request', reply: () => Promise.reject({ code: 0, msg: '维护中', data: null }) },
     { name: 'a reply without a site name', reply: () => Promise.resolve({ code: 1, msg: 'ok', data: {} }) },

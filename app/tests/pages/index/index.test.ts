@@ -17,6 +17,8 @@ vi.mock('@/api/platform', () => ({ fetchVersion: vi.fn(), index: vi.fn(), setLog
 vi.mock('@/platform/system', () => ({ getSystemInfo: vi.fn() }))
 vi.mock('@/platform/updater', () => ({ openUpdater: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), switchTab: vi.fn() }))
+// No frames are painted here: what waits for one goes at once.
+vi.mock('@/utils/after-paint', () => ({ afterPaint: () => Promise.resolve() }))
 
 const VERSION = { min_version: 105, android_min_version: 105, download_url: 'https://dl.example/quenlo.apk', iphone_appid: '123456' }
 
@@ -28,6 +30,8 @@ function arrange({ platform = 'android', installed = 105, version = {} as Partia
 
 async function open() {
   const page = mount(Home)
+  await flushPromises()
+  await vi.dynamicImportSettled()
   await flushPromises()
   return page
 }
