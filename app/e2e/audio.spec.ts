@@ -58,19 +58,22 @@ function mediaFetched(page: Page): Promise<unknown> {
 /** Swipes a row to the left until its delete button shows. */
 async function swipeLeft(page: Page, row: Locator): Promise<void> {
   await noMask(page)
-  const box = await row.boundingBox()
-  if (!box) throw new Error('row is not on screen')
-  const y = box.y + box.height / 2
-  await page.mouse.move(box.x + box.width - 20, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 10; i++) {
-    await page.mouse.move(box.x + box.width - 20 - i * 22, y)
-    await page.waitForTimeout(20)
-  }
-  await page.mouse.up()
-  await expect
-    .poll(() => row.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount()))
-    .toBeGreaterThan(0)
+  const openAmount = () => row.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount())
+  // A swipe that starts while the row is still settling from the last one is ignored: swipe again.
+  await expect(async () => {
+    if ((await openAmount()) > 0) return
+    const box = await row.boundingBox()
+    if (!box) throw new Error('row is not on screen')
+    const y = box.y + box.height / 2
+    await page.mouse.move(box.x + box.width - 20, y)
+    await page.mouse.down()
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(box.x + box.width - 20 - i * 22, y)
+      await page.waitForTimeout(20)
+    }
+    await page.mouse.up()
+    await expect.poll(openAmount, { timeout: 3_000 }).toBeGreaterThan(0)
+  }).toPass({ timeout: 15_000 })
 }
 
 const recorder = (page: Page) => shown(page.locator('.tem-recording'))
@@ -86,10 +89,13 @@ async function recordClip(page: Page, seconds: number, screenshot?: string, duri
   await sheet.getByRole('button', { name: '开始录制' }).click()
   await expect(sheet.getByRole('button', { name: '停止录制' })).toBeVisible()
   await expect
-    .poll(async () => {
-      const [h, m, s] = (await sheet.locator('.tem-recording__time').innerText()).split(':').map(Number)
-      return h * 3600 + m * 60 + s
-    }, { timeout: 30_000 })
+    .poll(
+      async () => {
+        const [h, m, s] = (await sheet.locator('.tem-recording__time').innerText()).split(':').map(Number)
+        return h * 3600 + m * 60 + s
+      },
+      { timeout: 30_000 },
+    )
     .toBeGreaterThanOrEqual(seconds)
   await during?.()
   if (screenshot) await shot(page, screenshot)
@@ -131,7 +137,11 @@ async function uploadSound(page: Page, file: string, popup: string, name: string
 async function newFolder(api: ApiClient): Promise<string> {
   const script = await api.post<number>('/api/discourse/addDiscourse', { title: '橙子专场', content: FOLDER_TEXT })
   expect(Number(script.code), script.msg).toBe(1)
-  const folder = await api.post<number>('/api/diraudio/addMyDiscourseDir', { discourse_id: script.data, title: '开场介绍', content: '先讲产地和口感' })
+  const folder = await api.post<number>('/api/diraudio/addMyDiscourseDir', {
+    discourse_id: script.data,
+    title: '开场介绍',
+    content: '先讲产地和口感',
+  })
   expect(Number(folder.code), folder.msg).toBe(1)
   return String(folder.data)
 }
@@ -240,7 +250,9 @@ test.describe('audio production', () => {
 
     // A sound effect after the first clip sits between the two.
     await noMask(page)
-    await shown(page.getByRole('button', { name: '插入音效' })).first().click()
+    await shown(page.getByRole('button', { name: '插入音效' }))
+      .first()
+      .click()
     await expect(text(page, '助播声音')).toBeVisible()
     await button(page, '确定').click()
     await expect(text(page, '请选择音效')).toBeVisible()
@@ -261,10 +273,14 @@ test.describe('audio production', () => {
     await expect(text(page, '请选择合成音色')).toBeVisible()
     const closed = voices.find((v) => !v.speaker_id)
     if (closed) {
-      await shown(page.locator('.synthetic-vocals__voice').filter({ hasText: closed.name })).first().click()
+      await shown(page.locator('.synthetic-vocals__voice').filter({ hasText: closed.name }))
+        .first()
+        .click()
       await expect(text(page, '暂未开放')).toBeVisible()
     }
-    await shown(page.locator('.synthetic-vocals__voice').filter({ hasText: voice.name })).first().click()
+    await shown(page.locator('.synthetic-vocals__voice').filter({ hasText: voice.name }))
+      .first()
+      .click()
     await shot(page, 'audio-add-voices')
     await button(page, '确定').click()
     await expect(text(page, '合成成功！')).toBeVisible({ timeout: 180_000 })
