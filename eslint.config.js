@@ -2,14 +2,25 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 
 export default tseslint.config(
   {
-    ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'app/android/**', 'app/ios/**', '**/test-results/**', '**/playwright-report/**'],
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      'data/**',
+      'app/android/**',
+      'app/ios/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
+  // Prettier owns the layout; the style rules that would fight it are off.
+  prettier,
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
@@ -28,7 +39,14 @@ export default tseslint.config(
   },
   // Type-aware checks where a forgotten promise or a stray `any` hides a real fault.
   {
-    files: ['app/src/**/*.{ts,vue}', 'app/tests/**/*.ts', 'app/e2e/**/*.ts', 'server/src/**/*.ts', 'server/tests/**/*.ts', 'contract/src/**/*.ts'],
+    files: [
+      'app/src/**/*.{ts,vue}',
+      'app/tests/**/*.ts',
+      'app/e2e/**/*.ts',
+      'server/src/**/*.ts',
+      'server/tests/**/*.ts',
+      'contract/src/**/*.ts',
+    ],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

@@ -41,7 +41,11 @@ async function harnessScript() {
     logLevel: 'warn',
     root: appDir,
     resolve: { alias: { '@': join(appDir, 'src') } },
-    build: { write: false, minify: false, lib: { entry: join(appDir, 'e2e', 'engine-page', 'harness.ts'), formats: ['es'], fileName: 'harness' } },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: join(appDir, 'e2e', 'engine-page', 'harness.ts'), formats: ['es'], fileName: 'harness' },
+    },
   })
   return (Array.isArray(result) ? result[0] : result).output[0].code
 }
@@ -85,7 +89,10 @@ export default async function bench() {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
   const script = await harnessScript()
-  const browser = await chromium.launch({ executablePath, args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'] })
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'],
+  })
   try {
     const page = await browser.newPage()
     await page.route(`${ORIGIN}/**`, async (route) => {
@@ -106,7 +113,8 @@ export default async function bench() {
     const switchWarm = []
     for (let run = 0; run < RUNS; run++) {
       // Fresh addresses each run, so neither player is helped by a cache.
-      const clips = (tag, n) => Array.from({ length: n }, (_, i) => `${ORIGIN}/clips/${PITCHES[i % PITCHES.length]}-${CLIP_MS}-${tag}r${run}c${i}.wav`)
+      const clips = (tag, n) =>
+        Array.from({ length: n }, (_, i) => `${ORIGIN}/clips/${PITCHES[i % PITCHES.length]}-${CLIP_MS}-${tag}r${run}c${i}.wav`)
       engine.push(...(await joins(page, 'engine', clips('engine', CLIPS))))
       naive.push(...(await joins(page, 'naive', clips('naive', CLIPS))))
       // A change of folder: the longest silence of the run is the switch.
@@ -115,8 +123,12 @@ export default async function bench() {
     }
     const engineMs = median(engine)
     const naiveMs = median(naive)
-    console.log(`  joins: web engine median ${engineMs.toFixed(3)} ms (max ${Math.max(...engine).toFixed(3)}), naive median ${naiveMs.toFixed(3)} ms (max ${Math.max(...naive).toFixed(3)}), ${engine.length} joins each`)
-    console.log(`  folder switch: ${median(switchWarm).toFixed(3)} ms with the next clip decoded ahead, ${median(switchCold).toFixed(3)} ms without`)
+    console.log(
+      `  joins: web engine median ${engineMs.toFixed(3)} ms (max ${Math.max(...engine).toFixed(3)}), naive median ${naiveMs.toFixed(3)} ms (max ${Math.max(...naive).toFixed(3)}), ${engine.length} joins each`,
+    )
+    console.log(
+      `  folder switch: ${median(switchWarm).toFixed(3)} ms with the next clip decoded ahead, ${median(switchCold).toFixed(3)} ms without`,
+    )
     return {
       'folder switch gap, next clip decoded ahead (ms)': median(switchWarm),
       'folder switch gap, decoded ahead vs. not': median(switchCold) > 0 ? median(switchWarm) / median(switchCold) : 1,

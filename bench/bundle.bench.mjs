@@ -54,7 +54,16 @@ async function startService(appDist, home) {
   const url = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), PUBLIC_URL: url, DATA_DIR: join(home, 'data'), APP_DIST: appDist, SANDBOX: '1', LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      PUBLIC_URL: url,
+      DATA_DIR: join(home, 'data'),
+      APP_DIST: appDist,
+      SANDBOX: '1',
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const stop = () =>
@@ -79,7 +88,13 @@ async function startService(appDist, home) {
 
 /** One first load in a fresh context: gzip bytes of the scripts and styles, and the first contentful paint. */
 async function firstLoad(browser, url, throttle) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   const page = await context.newPage()
   const sizes = []
   page.on('response', (res) => {
@@ -123,8 +138,19 @@ export default async function bench() {
   try {
     const appDist = join(work, 'app')
     const baselineDist = join(work, 'baseline')
-    await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'error', build: { outDir: appDist, emptyOutDir: true } })
-    await build({ root: baselineDir, configFile: false, plugins: [vue()], logLevel: 'error', build: { outDir: baselineDist, emptyOutDir: true } })
+    await build({
+      root: appDir,
+      configFile: join(appDir, 'vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir: appDist, emptyOutDir: true },
+    })
+    await build({
+      root: baselineDir,
+      configFile: false,
+      plugins: [vue()],
+      logLevel: 'error',
+      build: { outDir: baselineDist, emptyOutDir: true },
+    })
 
     const service = await startService(appDist, work)
     stops.push(service.stop)
@@ -137,7 +163,14 @@ export default async function bench() {
 
     const browser = await chromium.launch({
       executablePath: findChromium() ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     })
     stops.push(() => browser.close())
 
@@ -153,7 +186,9 @@ export default async function bench() {
 
     for (const name of ['app', 'baseline']) {
       const label = name === 'app' ? 'home tab' : 'bare tabs app'
-      console.log(`  ${label}: JS ${kb(bytes[name].js)} gzip, CSS ${kb(bytes[name].css)} gzip, first contentful paint at 4× CPU ${paint[name].toFixed(0)} ms (median of ${RUNS})`)
+      console.log(
+        `  ${label}: JS ${kb(bytes[name].js)} gzip, CSS ${kb(bytes[name].css)} gzip, first contentful paint at 4× CPU ${paint[name].toFixed(0)} ms (median of ${RUNS})`,
+      )
     }
     return {
       'home tab JS gzip vs. 200 KB budget': bytes.app.js / JS_BUDGET,

@@ -40,8 +40,22 @@ async function run(label, databaseUrl, ratios, goals) {
     audio_duration: '3.00',
   })
   const routes = []
-  for (const url of urls) routes.push({ method: 'GET', path: url.split('?')[0], body: await replyOf(quenlo.origin, { path: url, headers: { 'access-token': seeded.token } }) })
-  routes.push({ method: 'POST', path: SAVE_PATH, body: await replyOf(quenlo.origin, { method: 'POST', path: SAVE_PATH, headers: { 'access-token': seeded.token }, body: saveBody(0, 0) }) })
+  for (const url of urls)
+    routes.push({
+      method: 'GET',
+      path: url.split('?')[0],
+      body: await replyOf(quenlo.origin, { path: url, headers: { 'access-token': seeded.token } }),
+    })
+  routes.push({
+    method: 'POST',
+    path: SAVE_PATH,
+    body: await replyOf(quenlo.origin, {
+      method: 'POST',
+      path: SAVE_PATH,
+      headers: { 'access-token': seeded.token },
+      body: saveBody(0, 0),
+    }),
+  })
   const bare = await startService('bare', { routes })
 
   const load = (origin) =>
@@ -52,13 +66,21 @@ async function run(label, databaseUrl, ratios, goals) {
       seconds: SECONDS,
       warmupSeconds: 5,
       poll: (phone) => ({ path: urls[phone % urls.length], headers: { 'access-token': seeded.tokens[phone] } }),
-      save: (phone, tick) => ({ method: 'POST', path: SAVE_PATH, headers: { 'access-token': seeded.tokens[phone] }, body: saveBody(phone, tick) }),
+      save: (phone, tick) => ({
+        method: 'POST',
+        path: SAVE_PATH,
+        headers: { 'access-token': seeded.tokens[phone] },
+        body: saveBody(phone, tick),
+      }),
       saveEvery: 20,
     })
   try {
     const ours = await load(quenlo.origin)
     const base = await load(bare.origin)
-    for (const [name, r] of [['Quenlo', ours], ['bare', base]]) {
+    for (const [name, r] of [
+      ['Quenlo', ours],
+      ['bare', base],
+    ]) {
       console.log(
         `  ${label} ${PHONES} phones, ${SECONDS} s, ${name}: ${r.throughput.toFixed(0)} requests/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors${r.errors ? ` ${JSON.stringify(r.failures)}` : ''}, ${r.saves} saves`,
       )

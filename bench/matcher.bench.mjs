@@ -10,7 +10,7 @@ const { prohibitedChecker, dictionaryFile, parseProhibitedWords } = await tsImpo
 const { readFileSync } = await import('node:fs')
 
 const SIZES = (process.env.BENCH_SIZES ?? '100,1000,10000').split(',').map(Number)
-const LAYOUT = JSON.parse(process.env.MATCHER_LAYOUT ?? "{}")
+const LAYOUT = JSON.parse(process.env.MATCHER_LAYOUT ?? '{}')
 const COMMENTS = 1_000_000
 const TEXT_LENGTH = 2_000_000
 // Lowest acceptable share of the scan floor's speed per size.
@@ -98,7 +98,13 @@ function libraryComments(ac, ruleOf, comments) {
     if (found.length === 0) continue
     let best = found[0]
     for (const m of found) {
-      if (m.end < best.end || (m.end === best.end && (m.keyword.length > best.keyword.length || (m.keyword.length === best.keyword.length && ruleOf.get(m.keyword) < ruleOf.get(best.keyword))))) best = m
+      if (
+        m.end < best.end ||
+        (m.end === best.end &&
+          (m.keyword.length > best.keyword.length ||
+            (m.keyword.length === best.keyword.length && ruleOf.get(m.keyword) < ruleOf.get(best.keyword))))
+      )
+        best = m
     }
     sum = (sum + ruleOf.get(best.keyword) * 131 + best.begin * 7 + best.end + i) | 0
   }
@@ -237,11 +243,11 @@ export default async function bench() {
       'naive Mchars/s': perSec(TEXT_LENGTH, naiveT.ms).toFixed(2),
       'floor Mchars/s': perSec(TEXT_LENGTH, floorT.ms).toFixed(0),
       matches: oursT.result.split('/')[0],
-      'states': matcher.stats.states,
-      'classes': matcher.stats.classes,
+      states: matcher.stats.states,
+      classes: matcher.stats.classes,
       'full table': matcher.stats.dense,
       rows: matcher.stats.rows,
-      'MiB': (matcher.stats.bytes / 2 ** 20).toFixed(1),
+      MiB: (matcher.stats.bytes / 2 ** 20).toFixed(1),
       'compile ms': compileMs.toFixed(0),
     })
     void commentChars
@@ -272,7 +278,9 @@ export default async function bench() {
     ],
     5,
   )
-  console.log(`  prohibited-word check, ${TEXT_LENGTH} characters, ${dictionary.length} words: ${check.ms.toFixed(1)} ms (${check.result} distinct words found), library scan ${lib.ms.toFixed(1)} ms`)
+  console.log(
+    `  prohibited-word check, ${TEXT_LENGTH} characters, ${dictionary.length} words: ${check.ms.toFixed(1)} ms (${check.result} distinct words found), library scan ${lib.ms.toFixed(1)} ms`,
+  )
   ratios['prohibited check, 2,000,000 characters: time vs. library scan'] = check.ms / lib.ms
   goals['prohibited check, 2,000,000 characters: time vs. library scan'] = 1 / LIBRARY_SPEEDUP
   return { ...ratios, goals }

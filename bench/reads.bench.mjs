@@ -37,7 +37,8 @@ async function readRatios(label, databaseUrl, ratios, goals) {
   const headers = { 'access-token': quenlo.seeded.token }
   const list = reads(quenlo.seeded)
   const routes = []
-  for (const [, url] of list) routes.push({ method: 'GET', path: url.split('?')[0], body: await replyOf(quenlo.origin, { path: url, headers }) })
+  for (const [, url] of list)
+    routes.push({ method: 'GET', path: url.split('?')[0], body: await replyOf(quenlo.origin, { path: url, headers }) })
   const bare = await startService('bare', { routes })
   try {
     for (const [name, url] of list) {

@@ -38,8 +38,16 @@ async function seller(app0, i) {
   for (let f = 0; f + 417 < mp3.length; f += 417) mp3.set([0xff, 0xfb, 0x90, 0x64], f)
   const signed = (await as({ method: 'POST', url: '/api/oss/sign', payload: { prefix: 'audio/', name: 'r.mp3', size: mp3.length } })).data
   await app.inject({ method: 'PUT', url: signed.url.slice(PUBLIC_URL.length), payload: mp3, headers: signed.headers })
-  for (const [title, words] of [['价格', '多少钱,价格'], ['发货', '发货,快递'], ['优惠', '优惠,便宜']]) {
-    const res = await as({ method: 'POST', url: '/api/reply/createReply', payload: { title, key_world: words, reply_audio: signed.fileUrl, audio_id: String(script) } })
+  for (const [title, words] of [
+    ['价格', '多少钱,价格'],
+    ['发货', '发货,快递'],
+    ['优惠', '优惠,便宜'],
+  ]) {
+    const res = await as({
+      method: 'POST',
+      url: '/api/reply/createReply',
+      payload: { title, key_world: words, reply_audio: signed.fileUrl, audio_id: String(script) },
+    })
     if (res.code !== 1) throw new Error(`rule: ${res.msg}`)
   }
   // Bind the Douyin room through the sandbox scan page.
@@ -49,14 +57,24 @@ async function seller(app0, i) {
   const form = async (url, fields) => {
     const page = (await app.inject({ url })).body
     const csrf = page.match(/name="csrf" value="([^"]+)"/)[1]
-    return app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ csrf, ...fields }).toString() })
+    return app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ csrf, ...fields }).toString(),
+    })
   }
   await form(scan, { action: 'confirm', account_name: `店铺${i}` })
   const room = await app.db.selectFrom('sandbox_rooms').select('id').where('user_id', '=', login.data.id).executeTakeFirstOrThrow()
   const roomPage = `/sandbox/room/${room.id}`
   const csrf = (await app.inject({ url: roomPage })).body.match(/name="csrf" value="([^"]+)"/)[1]
   const comment = (text) =>
-    app.inject({ method: 'POST', url: roomPage, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ csrf, action: 'comment', viewer: '观众', text }).toString() })
+    app.inject({
+      method: 'POST',
+      url: roomPage,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ csrf, action: 'comment', viewer: '观众', text }).toString(),
+    })
   return { path: `/api/live/getOneReply?play_id=${script}`, token: login.data.access_token, comment }
 }
 
@@ -142,7 +160,9 @@ async function measure() {
     const viewers = (async () => {
       // About 200 comments a second over all rooms, during both measurements alike.
       for (let n = 0; commenting; n++) {
-        await Promise.all(sellers.slice((n * 10) % SELLERS, ((n * 10) % SELLERS) + 10).map((s, k) => s.comment(texts[(n + k) % texts.length])))
+        await Promise.all(
+          sellers.slice((n * 10) % SELLERS, ((n * 10) % SELLERS) + 10).map((s, k) => s.comment(texts[(n + k) % texts.length])),
+        )
         await new Promise((resolve) => setTimeout(resolve, 50))
       }
     })()
@@ -150,7 +170,9 @@ async function measure() {
     const poll = await load(port, polls)
     commenting = false
     await viewers
-    console.log(`  ${SELLERS} broadcasts: poll ${poll.perSecond.toFixed(0)}/s p99 ${poll.p99.toFixed(2)} ms; bare ${bare.perSecond.toFixed(0)}/s p99 ${bare.p99.toFixed(2)} ms`)
+    console.log(
+      `  ${SELLERS} broadcasts: poll ${poll.perSecond.toFixed(0)}/s p99 ${poll.p99.toFixed(2)} ms; bare ${bare.perSecond.toFixed(0)}/s p99 ${bare.p99.toFixed(2)} ms`,
+    )
     return {
       'bare route vs. reply poll, requests per second': bare.perSecond / poll.perSecond,
       'reply poll vs. bare route, p99 latency': poll.p99 / bare.p99,

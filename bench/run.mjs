@@ -36,7 +36,9 @@ if (process.argv[2] === '--one') {
     },
   )
 } else {
-  const files = readdirSync(here).filter((name) => name.endsWith('.bench.mjs')).sort()
+  const files = readdirSync(here)
+    .filter((name) => name.endsWith('.bench.mjs'))
+    .sort()
   if (files.length === 0) {
     console.log('no benchmarks')
     process.exit(0)

@@ -64,7 +64,14 @@ export default async function () {
   const voice = new VoiceBook(readVoiceSeed(), tts).paramsFor('zhixing')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-bench-'))
   const app = await buildApp(
-    loadSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: 'http://127.0.0.1', LOG_LEVEL: 'error', APP_DIST: path.join(dataDir, 'no-app') }),
+    loadSettings({
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PUBLIC_URL: 'http://127.0.0.1',
+      LOG_LEVEL: 'error',
+      APP_DIST: path.join(dataDir, 'no-app'),
+    }),
     { logStream: new Writable({ write: (_chunk, _encoding, done) => done() }) },
   )
   try {

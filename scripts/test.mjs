@@ -27,11 +27,13 @@ function ensureChromium() {
   let chromium = findChromium()
   if (chromium) return chromium
   if (process.env.CHROMIUM_PATH) {
-    console.error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable file; point it at Chromium or unset it.`)
+    console.error(
+      `CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable file; point it at Chromium or unset it.`,
+    )
     process.exit(1)
   }
   if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('Chromium is missing; installing Debian\'s chromium package')
+    console.log("Chromium is missing; installing Debian's chromium package")
     const env = { DEBIAN_FRONTEND: 'noninteractive' }
     // The font only makes the screenshots readable; the tests read the page, not the pixels.
     const packages = ['chromium', 'fonts-wqy-microhei']
@@ -40,7 +42,9 @@ function ensureChromium() {
     }
     if (chromium) return chromium
   }
-  console.error('Chromium not found: install it (sudo apt-get install chromium) or set CHROMIUM_PATH to its executable, then run npm test again.')
+  console.error(
+    'Chromium not found: install it (sudo apt-get install chromium) or set CHROMIUM_PATH to its executable, then run npm test again.',
+  )
   process.exit(1)
 }
 

@@ -72,12 +72,15 @@ test.describe('live audio engine', () => {
   })
 
   test('the background list loops on its media element', async ({ page }) => {
-    const state = await page.evaluate(async (url) => {
-      const h = window.harness
-      h.playBg([url])
-      await h.until('bg ready 0')
-      return h.backState()
-    }, tone(660, 400))
+    const state = await page.evaluate(
+      async (url) => {
+        const h = window.harness
+        h.playBg([url])
+        await h.until('bg ready 0')
+        return h.backState()
+      },
+      tone(660, 400),
+    )
     expect(state).toBe(1)
 
     // The one track is heard again and again.

@@ -55,7 +55,9 @@ test.describe('a live broadcast', () => {
     const fetched: string[] = []
     page.on('request', (r) => fetched.push(r.url()))
     await shown(page.getByRole('button', { name: '团购直播 已绑定' })).click()
-    await expect(page).toHaveURL((url) => url.pathname === CONSOLE && url.searchParams.get('id') === String(file.id) && url.searchParams.get('bindType') === 'douyin')
+    await expect(page).toHaveURL(
+      (url) => url.pathname === CONSOLE && url.searchParams.get('id') === String(file.id) && url.searchParams.get('bindType') === 'douyin',
+    )
     await settled(page)
     await expect(text(page, '准备开始直播')).toBeVisible()
     await expect(text(page, '周末特惠直播')).toBeVisible()
@@ -101,7 +103,11 @@ test.describe('a live broadcast', () => {
   ] as const
 
   for (const journey of journeys) {
-    test(`${journey.bindType}: a viewer comment in the sandbox room is answered by its rule between clips`, async ({ page, context, seller }) => {
+    test(`${journey.bindType}: a viewer comment in the sandbox room is answered by its rule between clips`, async ({
+      page,
+      context,
+      seller,
+    }) => {
       test.setTimeout(180_000)
       const api = await apiAs(seller)
       // The rooms index lists every seller's room; a name of its own finds this one.
@@ -229,7 +235,11 @@ test.describe('a live broadcast', () => {
     expect(file.clips, 'the announcement is not one of the folder clips').not.toContain(announced)
     // The console plays it: a sound that is neither of the folder's tones of exactly 2 s and 3 s.
     const others = () =>
-      page.evaluate(() => (window as unknown as { startedSounds: number[] }).startedSounds.filter((d) => Math.abs(d - 2) > 0.01 && Math.abs(d - 3) > 0.01).length)
+      page.evaluate(
+        () =>
+          (window as unknown as { startedSounds: number[] }).startedSounds.filter((d) => Math.abs(d - 2) > 0.01 && Math.abs(d - 3) > 0.01)
+            .length,
+      )
     await expect.poll(others, { timeout: 20_000 }).toBeGreaterThan(0)
     await expect(shown(page.locator('.console-comments__line'))).toHaveCount(0)
     await shot(page, 'live-console-time-announcement')

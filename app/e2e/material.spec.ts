@@ -267,10 +267,9 @@ test.describe('live material', () => {
     await noMask(page)
     await button(page, '保存').click()
     await expect(text(page, '保存成功！')).toBeVisible()
-    await expect.poll(async () => (await clipsOf(api, folderId)).map((c) => String(c.goods.groupon_id))).toEqual([
-      String(secondProduct.groupon_id),
-      String(secondProduct.groupon_id),
-    ])
+    await expect
+      .poll(async () => (await clipsOf(api, folderId)).map((c) => String(c.goods.groupon_id)))
+      .toEqual([String(secondProduct.groupon_id), String(secondProduct.groupon_id)])
     await settled(page)
   })
 
@@ -291,7 +290,9 @@ test.describe('live material', () => {
     const cardTitles = () => shown(page.locator('.script-card__title')).allInnerTexts()
     await expect.poll(cardTitles).toEqual(firstPage.data.map((e) => e.title))
     await shot(page, 'scripts-library')
-    await shown(page.locator('ion-content.library')).evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
+    await shown(page.locator('ion-content.library')).evaluate((el) =>
+      (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    )
     await expect(text(page, '没有更多了~')).toBeVisible()
     await expect.poll(cardTitles).toEqual(firstPage.data.map((e) => e.title))
 

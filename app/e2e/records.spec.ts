@@ -26,7 +26,11 @@ const figure = (page: Page, name: string) =>
   shown(page.locator('.live-figure-card').filter({ has: page.getByText(name, { exact: true }) })).locator('.live-figure-card__value')
 
 test.describe('live records and figures', () => {
-  test('a sandbox broadcast with viewers, a card click and an order shows as a record with its figures', async ({ browser, page, seller }) => {
+  test('a sandbox broadcast with viewers, a card click and an order shows as a record with its figures', async ({
+    browser,
+    page,
+    seller,
+  }) => {
     const accountName = `记录${seller.mobile.slice(-6)}`
     await bindDouyin(seller, await apiAs(seller), accountName)
 

@@ -35,7 +35,10 @@ async function addKeyword(page: Page, word: string): Promise<void> {
 const ruleRows = (page: Page) => shown(page.locator('.user-reply__row'))
 
 test.describe('keyword replies', () => {
-  test('a rule with two keywords, a live file, a product and a recorded clip: created, edited, tested and deleted', async ({ page, seller }) => {
+  test('a rule with two keywords, a live file, a product and a recorded clip: created, edited, tested and deleted', async ({
+    page,
+    seller,
+  }) => {
     test.setTimeout(150_000)
     const api = await apiAs(seller)
     await bindDouyin(seller, api)

@@ -38,7 +38,17 @@ async function send(origin, request, timeoutMs) {
   }
 }
 
-export async function simulatePhones({ origin, phones, everyMs = 2000, seconds, warmupSeconds = 0, poll, save, saveEvery = 20, timeoutMs = 10_000 }) {
+export async function simulatePhones({
+  origin,
+  phones,
+  everyMs = 2000,
+  seconds,
+  warmupSeconds = 0,
+  poll,
+  save,
+  saveEvery = 20,
+  timeoutMs = 10_000,
+}) {
   const latencies = []
   let errors = 0
   let saves = 0

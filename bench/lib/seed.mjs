@@ -8,7 +8,11 @@ const BATCH = 500
 const CLIPS_PER_FOLDER = 50
 const FOLDERS_PER_SCRIPT = 20
 
-export async function seed(app, distDir, { clips = 200, playlistClips = 200, folders = 4, textChars = 20_000, scripts = 20, tokens = 1 } = {}) {
+export async function seed(
+  app,
+  distDir,
+  { clips = 200, playlistClips = 200, folders = 4, textChars = 20_000, scripts = 20, tokens = 1 } = {},
+) {
   const dist = (file) => import(pathToFileURL(path.join(distDir, file)).href)
   const { hashAccessToken, newAccessToken } = await dist('src/modules/user/credentials.js')
   const { insertToken } = await dist('src/modules/user/token.repository.js')
@@ -19,7 +23,16 @@ export async function seed(app, distDir, { clips = 200, playlistClips = 200, fol
 
   const user = await db
     .insertInto('users')
-    .values({ mobile: '13900000001', password_hash: 'x', nickname: '主播', avatar: '', is_time_broadcast: 0, segmented_live: 0, createtime: now, updatetime: now })
+    .values({
+      mobile: '13900000001',
+      password_hash: 'x',
+      nickname: '主播',
+      avatar: '',
+      is_time_broadcast: 0,
+      segmented_live: 0,
+      createtime: now,
+      updatetime: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   // One token per phone the seller is logged in on.
@@ -53,7 +66,8 @@ export async function seed(app, distDir, { clips = 200, playlistClips = 200, fol
 
   const rows = []
   for (let i = 0; i < clips; i++) {
-    const dirId = i < playlistClips ? dirIds[i % dirIds.length] : fillerDirs[Math.floor((i - playlistClips) / CLIPS_PER_FOLDER) % fillerDirs.length]
+    const dirId =
+      i < playlistClips ? dirIds[i % dirIds.length] : fillerDirs[Math.floor((i - playlistClips) / CLIPS_PER_FOLDER) % fillerDirs.length]
     rows.push({
       user_id: user.id,
       dir_id: dirId,
@@ -65,7 +79,10 @@ export async function seed(app, distDir, { clips = 200, playlistClips = 200, fol
     })
   }
   for (let i = 0; i < rows.length; i += BATCH) {
-    await db.insertInto('dir_audios').values(rows.slice(i, i + BATCH)).execute()
+    await db
+      .insertInto('dir_audios')
+      .values(rows.slice(i, i + BATCH))
+      .execute()
   }
   // An uploaded clip file that saves may name.
   const { insertStoredFile } = await dist('src/modules/oss/stored-files.repository.js')

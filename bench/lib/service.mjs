@@ -51,7 +51,11 @@ export async function startService(mode, options = {}) {
 
 /** The reply a service gives, to have the bare Fastify answer the same. */
 export async function replyOf(origin, { method = 'GET', path, headers = {}, body }) {
-  const res = await fetch(origin + path, { method, headers: { 'content-type': 'application/json', ...headers }, body: body && JSON.stringify(body) })
+  const res = await fetch(origin + path, {
+    method,
+    headers: { 'content-type': 'application/json', ...headers },
+    body: body && JSON.stringify(body),
+  })
   const text = await res.text()
   const parsed = JSON.parse(text)
   if (parsed.code !== 1) throw new Error(`${path} answered ${text.slice(0, 200)}`)

@@ -58,7 +58,11 @@ export const smsVerifyByDouyin = endpoint({
 })
 export const unbindDouyin = endpoint({ method: 'POST', url: '/api/live/unBindDouyin', data: Nothing })
 
-export const fetchDsEwm = endpoint({ method: 'POST', url: '/api/baiying/getQrcode', data: Type.Object({ token: Type.String(), ...Picture }) })
+export const fetchDsEwm = endpoint({
+  method: 'POST',
+  url: '/api/baiying/getQrcode',
+  data: Type.Object({ token: Type.String(), ...Picture }),
+})
 export const fetchDsEwmStatus = endpoint({
   method: 'POST',
   url: '/api/baiying/checkBaiyingAuthStatus',
@@ -68,7 +72,11 @@ export const fetchDsEwmStatus = endpoint({
 export const fetchBindDsStatus = endpoint({ method: 'GET', url: '/api/baiying/checkLiveStatus', data: BoundStatus })
 export const unbindDs = endpoint({ method: 'POST', url: '/api/baiying/unBindDouyin', data: Nothing })
 
-export const fetchWxEwm = endpoint({ method: 'POST', url: '/api/video/getLoginToken', data: Type.Object({ token: Type.String(), ...Picture }) })
+export const fetchWxEwm = endpoint({
+  method: 'POST',
+  url: '/api/video/getLoginToken',
+  data: Type.Object({ token: Type.String(), ...Picture }),
+})
 export const fetchWxEwmStatus = endpoint({
   method: 'POST',
   url: '/api/video/checkAuthStatus',

@@ -61,7 +61,12 @@ export const dirDetail = endpoint({
   }),
 })
 
-export const fetchAudioList = endpoint({ method: 'GET', url: '/api/user/detailAudioContent', query: IdQuery('文件夹编号'), data: Type.Array(Clip) })
+export const fetchAudioList = endpoint({
+  method: 'GET',
+  url: '/api/user/detailAudioContent',
+  query: IdQuery('文件夹编号'),
+  data: Type.Array(Clip),
+})
 /** Answers the new clip's id. Each clip carries the folder text it was recorded from. */
 export const appendAudio = endpoint({
   method: 'POST',
@@ -80,10 +85,10 @@ export const setAudioSort = endpoint({
   method: 'POST',
   url: '/api/user/setAudioSort',
   body: Type.Object({
-    list: Type.Array(
-      Type.Object({ id: Id('音频编号'), sort: Type.Integer({ minimum: 0, maximum: 1000000, title: '排序' }) }),
-      { maxItems: 5000, title: '排序列表' },
-    ),
+    list: Type.Array(Type.Object({ id: Id('音频编号'), sort: Type.Integer({ minimum: 0, maximum: 1000000, title: '排序' }) }), {
+      maxItems: 5000,
+      title: '排序列表',
+    }),
   }),
   data: Nothing,
 })

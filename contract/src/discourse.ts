@@ -36,7 +36,12 @@ export const fetchTemListById = endpoint({
   }),
   data: Type.Array(LibraryEntry),
 })
-export const systemDetail = endpoint({ method: 'GET', url: '/api/discourse/discourseDetail', query: IdQuery('话术编号'), data: LibraryEntry })
+export const systemDetail = endpoint({
+  method: 'GET',
+  url: '/api/discourse/discourseDetail',
+  query: IdQuery('话术编号'),
+  data: LibraryEntry,
+})
 // The two search paths are spelt with a capital D.
 export const search = endpoint({
   method: 'GET',

@@ -35,10 +35,11 @@ function countPlaywright(report) {
 }
 
 export function sumCounts(counts) {
-  return counts.reduce(
-    (sum, c) => ({ passed: sum.passed + c.passed, failed: sum.failed + c.failed, skipped: sum.skipped + c.skipped }),
-    { passed: 0, failed: 0, skipped: 0 },
-  )
+  return counts.reduce((sum, c) => ({ passed: sum.passed + c.passed, failed: sum.failed + c.failed, skipped: sum.skipped + c.skipped }), {
+    passed: 0,
+    failed: 0,
+    skipped: 0,
+  })
 }
 
 export function summaryLine(label, total) {

@@ -208,13 +208,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = request.url.split('?')[0]
     if (urlPath.startsWith('/api/')) return reply.status(200).send(refuse(messages.notFound))
-    const isPage = request.method === 'GET' && !/^\/(files|sandbox|static\/(banners|voices|sounds|bgmusic|video|courses|message))(\/|$)/.test(urlPath)
+    const isPage =
+      request.method === 'GET' && !/^\/(files|sandbox|static\/(banners|voices|sounds|bgmusic|video|courses|message))(\/|$)/.test(urlPath)
     if (serveApp && isPage) {
-      return reply
-        .status(200)
-        .type('text/html; charset=utf-8')
-        .header('cache-control', NO_CACHE)
-        .send(fs.createReadStream(spaIndex))
+      return reply.status(200).type('text/html; charset=utf-8').header('cache-control', NO_CACHE).send(fs.createReadStream(spaIndex))
     }
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
   })

@@ -216,7 +216,9 @@ export async function uploadFile(
   name: string,
   body: Buffer,
 ): Promise<string> {
-  const signed = (await injectAs(t.app, seller)({ method: 'POST', url: '/api/oss/sign', payload: { prefix, name, size: body.length } })).json()
+  const signed = (
+    await injectAs(t.app, seller)({ method: 'POST', url: '/api/oss/sign', payload: { prefix, name, size: body.length } })
+  ).json()
   if (signed.code !== 1) throw new Error(`signing failed: ${signed.msg}`)
   const put = await putUpload(t.app, signed.data, body)
   if (put.status !== 200) throw new Error(`upload failed: ${put.status} ${put.body}`)

@@ -67,7 +67,12 @@ function fullBox(type: string, flags: number, ...words: number[]): Buffer {
  * with no length and track defaults, then one moof + mdat pair per fragment. With `trex` false the
  * movie box announces no fragments, as in an ordinary file.
  */
-export function fragmentedMp4Bytes(options: { timescale: number; trexDuration?: number; fragments: FragmentSpec[]; trex?: boolean }): Buffer {
+export function fragmentedMp4Bytes(options: {
+  timescale: number
+  trexDuration?: number
+  fragments: FragmentSpec[]
+  trex?: boolean
+}): Buffer {
   const ftyp = box('ftyp', Buffer.from('isom'), Buffer.alloc(4), Buffer.from('isomiso6mp41'))
   const mvhd = fullBox('mvhd', 0, 0, 0, 1000, 0, ...new Array(20).fill(0))
   const tkhd = fullBox('tkhd', 3, 0, 0, 1, 0, 0, ...new Array(15).fill(0))

@@ -45,7 +45,8 @@ export async function openEnginePage(page: Page): Promise<void> {
       return route.fulfill({ body, contentType: 'audio/wav' })
     }
     if (pathname === '/harness.js') return route.fulfill({ body: script, contentType: 'text/javascript' })
-    if (pathname === '/') return route.fulfill({ body: '<!doctype html><script type="module" src="/harness.js"></script>', contentType: 'text/html' })
+    if (pathname === '/')
+      return route.fulfill({ body: '<!doctype html><script type="module" src="/harness.js"></script>', contentType: 'text/html' })
     return route.fulfill({ status: 404, body: '' })
   })
   await page.goto(`${ENGINE_ORIGIN}/`)

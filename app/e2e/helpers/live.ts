@@ -7,8 +7,18 @@ export type BindType = 'douyin' | 'ds' | 'wx'
 
 // How each platform's login code is asked for and its confirmation read back by the app.
 const LOGIN: Record<BindType, { code: string; token: string; status: string; confirmed: (data: Record<string, unknown>) => boolean }> = {
-  douyin: { code: '/api/live/getQrcode', token: 'douyin_token', status: '/api/live/checkDouYinStatus', confirmed: (d) => d.status === 'confirmed' },
-  ds: { code: '/api/baiying/getQrcode', token: 'token', status: '/api/baiying/checkBaiyingAuthStatus', confirmed: (d) => d.status === 'confirmed' },
+  douyin: {
+    code: '/api/live/getQrcode',
+    token: 'douyin_token',
+    status: '/api/live/checkDouYinStatus',
+    confirmed: (d) => d.status === 'confirmed',
+  },
+  ds: {
+    code: '/api/baiying/getQrcode',
+    token: 'token',
+    status: '/api/baiying/checkBaiyingAuthStatus',
+    confirmed: (d) => d.status === 'confirmed',
+  },
   wx: { code: '/api/video/getLoginToken', token: 'token', status: '/api/video/checkAuthStatus', confirmed: (d) => d.acctStatus === 1 },
 }
 
@@ -63,7 +73,13 @@ export async function makeLiveFile(api: ApiClient, title: string): Promise<{ id:
     ['介绍', 3, 660],
   ] as const) {
     const url = await uploadTone(api, seconds, freq)
-    const added = await api.post('/api/diraudio/dirAppendAudio', { id: folder.data, audio_url: url, title: name, audio_duration: `${seconds}.00`, content: '' })
+    const added = await api.post('/api/diraudio/dirAppendAudio', {
+      id: folder.data,
+      audio_url: url,
+      title: name,
+      audio_duration: `${seconds}.00`,
+      content: '',
+    })
     expect(Number(added.code), `clip refused: ${added.msg}`).toBe(1)
     clips.push(url)
   }
@@ -83,4 +99,5 @@ export async function recordSounds(page: Page): Promise<void> {
   })
 }
 
-export const startedSounds = (page: Page) => page.evaluate(() => (window as unknown as { startedSounds: number[] }).startedSounds.map((d) => Math.round(d)))
+export const startedSounds = (page: Page) =>
+  page.evaluate(() => (window as unknown as { startedSounds: number[] }).startedSounds.map((d) => Math.round(d)))

@@ -48,8 +48,7 @@ export async function onPage(page: Page, route: string): Promise<void> {
 }
 
 /** A tab of the bottom tab bar, by its label. */
-export const tab = (page: Page, label: string) =>
-  shown(page.locator('ion-tab-button, [role="tab"]').filter({ hasText: label }))
+export const tab = (page: Page, label: string) => shown(page.locator('ion-tab-button, [role="tab"]').filter({ hasText: label }))
 
 /** Goes back one page with the title bar's back arrow. */
 export async function back(page: Page): Promise<void> {

@@ -11,9 +11,19 @@ export function makeWebm(seconds = 2): Buffer {
   try {
     const out = join(dir, 'clip.webm')
     execFileSync(ffmpeg, [
-      '-nostdin', '-hide_banner', '-loglevel', 'error',
-      '-f', 'lavfi', '-i', `testsrc=duration=${seconds}:size=160x120:rate=10`,
-      '-c:v', 'libvpx', '-b:v', '200k', out,
+      '-nostdin',
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      `testsrc=duration=${seconds}:size=160x120:rate=10`,
+      '-c:v',
+      'libvpx',
+      '-b:v',
+      '200k',
+      out,
     ])
     return readFileSync(out)
   } finally {

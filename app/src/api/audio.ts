@@ -6,8 +6,7 @@ type E = typeof api
 
 export const fetchAllLiveFile = (params?: In<E['fetchAllLiveFile']>) =>
   get<Out<E['fetchAllLiveFile']>>('/api/diraudio/indexDiscourseList', params)
-export const fetchAudioList = (params: In<E['fetchAudioList']>) =>
-  get<Out<E['fetchAudioList']>>('/api/user/detailAudioContent', params)
+export const fetchAudioList = (params: In<E['fetchAudioList']>) => get<Out<E['fetchAudioList']>>('/api/user/detailAudioContent', params)
 export const appendAudio = (params: In<E['appendAudio']>) => post<Out<E['appendAudio']>>('/api/diraudio/dirAppendAudio', params)
 export const audioDel = (params: In<E['audioDel']>) => post<Out<E['audioDel']>>('/api/user/delAudioContent', params)
 export const setAudioSort = (params: In<E['setAudioSort']>) => post<Out<E['setAudioSort']>>('/api/user/setAudioSort', params)

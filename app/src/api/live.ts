@@ -4,8 +4,7 @@ import { get, post, type Params } from './request'
 
 type E = typeof api
 
-export const fetchLiveList = (params: In<E['fetchLiveList']>) =>
-  get<Out<E['fetchLiveList']>>('/api/diraudio/getDiscourseAudioList', params)
+export const fetchLiveList = (params: In<E['fetchLiveList']>) => get<Out<E['fetchLiveList']>>('/api/diraudio/getDiscourseAudioList', params)
 export const fetchLiveBg = (params?: Params) => get('/api/bgmusic/playBgMusicList', params)
 export const fetchReplyAudioByDouyin = (params: In<E['fetchReplyAudioByDouyin']>) =>
   get<Out<E['fetchReplyAudioByDouyin']>>('/api/live/getOneReply', params)

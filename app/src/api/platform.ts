@@ -23,12 +23,10 @@ export const fetchWxEwm = (params?: Params) =>
   post<Out<E['fetchWxEwm']>>('/api/video/getLoginToken', params === undefined ? {} : { data: params })
 export const fetchWxEwmStatus = (params: In<E['fetchWxEwmStatus']>) =>
   post<Out<E['fetchWxEwmStatus']>>('/api/video/checkAuthStatus', params)
-export const sendSmsByDouyin = (params: In<E['sendSmsByDouyin']>) =>
-  post<Out<E['sendSmsByDouyin']>>('/api/live/send_code', params)
+export const sendSmsByDouyin = (params: In<E['sendSmsByDouyin']>) => post<Out<E['sendSmsByDouyin']>>('/api/live/send_code', params)
 export const verifyCodeByDouyin = (params: In<E['verifyCodeByDouyin']>) =>
   post<Out<E['verifyCodeByDouyin']>>('/api/live/validate_code', params)
-export const smsVerifyByDouyin = (params: In<E['smsVerifyByDouyin']>) =>
-  post<Out<E['smsVerifyByDouyin']>>('/api/live/verify', params)
+export const smsVerifyByDouyin = (params: In<E['smsVerifyByDouyin']>) => post<Out<E['smsVerifyByDouyin']>>('/api/live/verify', params)
 export const unbindDouyin = (params?: In<E['unbindDouyin']>) => post<Out<E['unbindDouyin']>>('/api/live/unBindDouyin', params)
 export const unbindDs = (params?: In<E['unbindDs']>) => post<Out<E['unbindDs']>>('/api/baiying/unBindDouyin', params)
 export const unbindWx = (params?: In<E['unbindWx']>) => post<Out<E['unbindWx']>>('/api/video/unBindDouyin', params)

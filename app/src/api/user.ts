@@ -15,7 +15,6 @@ export const userEdit = (params?: In<E['userEdit']>) => post<Out<E['userEdit']>>
 export const userLogout = (params?: In<E['userLogout']>) => post<Out<E['userLogout']>>('/api/user/logout', params)
 export const userLogOff = (params?: In<E['userLogOff']>) => post<Out<E['userLogOff']>>('/api/user/logoff', params)
 export const getAbout = (params?: In<E['getAbout']>) => get<Out<E['getAbout']>>('/api/content/aboutAs', params)
-export const getAgreement = (params?: In<E['getAgreement']>) =>
-  get<Out<E['getAgreement']>>('/api/content/serviceAgreement', params)
+export const getAgreement = (params?: In<E['getAgreement']>) => get<Out<E['getAgreement']>>('/api/content/serviceAgreement', params)
 export const getPrivacy = (params?: In<E['getPrivacy']>) => get<Out<E['getPrivacy']>>('/api/content/yinsi', params)
 export const agentApply = (params: In<E['agentApply']>) => post<Out<E['agentApply']>>('/api/user/Cooperation', params)

@@ -1,7 +1,13 @@
 import { Capacitor } from '@capacitor/core'
 import { Media, type MediaSaveOptions } from '@capacitor-community/media'
 
-const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp', 'image/svg+xml': 'svg' }
+const EXTENSIONS: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/svg+xml': 'svg',
+}
 
 function mimeOfDataUri(uri: string): string {
   return /^data:([^;,]+)/i.exec(uri)?.[1]?.toLowerCase() ?? ''

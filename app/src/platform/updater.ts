@@ -12,7 +12,6 @@ export interface UpdateOffer {
   force: boolean
 }
 
-
 /** The offer the updater page shows; set just before the page opens. */
 export const currentOffer = shallowRef<UpdateOffer | null>(null)
 

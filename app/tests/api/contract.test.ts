@@ -6,7 +6,8 @@ import { initStorage } from '@/platform/storage'
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), setTabBarHidden: vi.fn() }))
 
 const endpoints = Object.entries(contract as Record<string, unknown>).filter(
-  (entry): entry is [string, contract.Endpoint] => typeof entry[1] === 'object' && entry[1] !== null && 'url' in entry[1] && 'reply' in entry[1],
+  (entry): entry is [string, contract.Endpoint] =>
+    typeof entry[1] === 'object' && entry[1] !== null && 'url' in entry[1] && 'reply' in entry[1],
 )
 
 let sent: { url: string; method: string }[] = []

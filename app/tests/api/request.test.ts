@@ -21,7 +21,12 @@ function serve(reply: Reply) {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
-      sent.push({ url, method: String(init.method), headers: init.headers as Record<string, string>, body: init.body as string | undefined })
+      sent.push({
+        url,
+        method: String(init.method),
+        headers: init.headers as Record<string, string>,
+        body: init.body as string | undefined,
+      })
       if ('fail' in reply) throw reply.fail
       return new Response(reply.body, { status: reply.status ?? 200 })
     }),
@@ -92,9 +97,26 @@ const cases: Case[] = [
     body: { mobile: '13800000000', password: 'x' },
   },
   { name: 'counts the text "1" as success', call: () => index(), reply: json({ code: '1', msg: 'ok', data: null }), resolves: true },
-  { name: 'ignores the HTTP status when the body says success', call: () => index(), reply: json({ code: 1, msg: 'ok', data: null }, 500), resolves: true },
-  { name: 'toasts a refusal', call: () => index(), reply: json({ code: 0, msg: '请先登录', data: null }), resolves: false, toast: '请先登录' },
-  { name: 'also toasts a refusal given as text "0"', call: () => index(), reply: json({ code: '0', msg: '参数错误', data: null }), resolves: false, toast: '参数错误' },
+  {
+    name: 'ignores the HTTP status when the body says success',
+    call: () => index(),
+    reply: json({ code: 1, msg: 'ok', data: null }, 500),
+    resolves: true,
+  },
+  {
+    name: 'toasts a refusal',
+    call: () => index(),
+    reply: json({ code: 0, msg: '请先登录', data: null }),
+    resolves: false,
+    toast: '请先登录',
+  },
+  {
+    name: 'also toasts a refusal given as text "0"',
+    call: () => index(),
+    reply: json({ code: '0', msg: '参数错误', data: null }),
+    resolves: false,
+    toast: '参数错误',
+  },
   {
     name: 'does not toast a refusal of speech synthesis',
     call: () => synthetic({ text: '你好' }),
@@ -118,8 +140,18 @@ const cases: Case[] = [
     loggedOut: true,
   },
   { name: 'fails silently on any other code', call: () => index(), reply: json({ code: 2, msg: '内部', data: null }), resolves: false },
-  { name: 'treats a null code as a silent failure, not a refusal', call: () => index(), reply: json({ code: null, msg: '无', data: null }), resolves: false },
-  { name: 'treats an empty-text code as a silent failure', call: () => index(), reply: json({ code: '', msg: '无', data: null }), resolves: false },
+  {
+    name: 'treats a null code as a silent failure, not a refusal',
+    call: () => index(),
+    reply: json({ code: null, msg: '无', data: null }),
+    resolves: false,
+  },
+  {
+    name: 'treats an empty-text code as a silent failure',
+    call: () => index(),
+    reply: json({ code: '', msg: '无', data: null }),
+    resolves: false,
+  },
   { name: 'fails without a toast on a plain-text body', call: () => index(), reply: { status: 502, body: 'Bad Gateway' }, resolves: false },
   { name: 'fails without a toast on a JSON body that is not an object', call: () => index(), reply: json([1, 2]), resolves: false },
   {

@@ -16,7 +16,12 @@ describe('confirm-model', () => {
 
   it.each([
     { props: {}, title: '提示', text: null, buttons: ['取消', '确定'] },
-    { props: { title: '退出登录', text: '确定退出当前账号吗？', confirmText: '退出' }, title: '退出登录', text: '确定退出当前账号吗？', buttons: ['取消', '退出'] },
+    {
+      props: { title: '退出登录', text: '确定退出当前账号吗？', confirmText: '退出' },
+      title: '退出登录',
+      text: '确定退出当前账号吗？',
+      buttons: ['取消', '退出'],
+    },
     { props: { showCancel: false, text: '' }, title: '提示', text: null, buttons: ['确定'] },
   ])('draws $props', ({ props, title, text, buttons }) => {
     box = mount(ConfirmModel, { props: { showModel: true, ...props }, attachTo: document.body })

@@ -15,7 +15,10 @@ async function fill(popup: VueWrapper, title: string, content: string): Promise<
 }
 
 const click = async (popup: VueWrapper, label: string) => {
-  await popup.findAll('button').find((b) => b.text() === label)!.trigger('click')
+  await popup
+    .findAll('button')
+    .find((b) => b.text() === label)!
+    .trigger('click')
   await flushPromises()
 }
 

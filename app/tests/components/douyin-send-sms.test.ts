@@ -20,7 +20,10 @@ afterEach(() => popup?.unmount())
 beforeEach(() => resetFakes())
 
 async function press(w: VueWrapper, label: string) {
-  await w.findAll('button').find((b) => b.text() === label)!.trigger('click')
+  await w
+    .findAll('button')
+    .find((b) => b.text() === label)!
+    .trigger('click')
   await flushPromises()
 }
 

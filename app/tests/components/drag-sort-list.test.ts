@@ -27,7 +27,10 @@ describe('drag-sort-list', () => {
     expect(orders(list)).toEqual([['C', 'A', 'B']])
     expect(labels(list)).toEqual(['C', 'A', 'B'])
     await drag(list, 0, 1)
-    expect(orders(list)).toEqual([['C', 'A', 'B'], ['A', 'C', 'B']])
+    expect(orders(list)).toEqual([
+      ['C', 'A', 'B'],
+      ['A', 'C', 'B'],
+    ])
   })
 
   it.each([

@@ -13,7 +13,10 @@ function open(component: Component) {
   return popup
 }
 async function press(w: VueWrapper, label: string) {
-  await w.findAll('button').find((b) => b.text() === label)!.trigger('click')
+  await w
+    .findAll('button')
+    .find((b) => b.text() === label)!
+    .trigger('click')
 }
 
 describe('bind prompt and verification-way chooser', () => {

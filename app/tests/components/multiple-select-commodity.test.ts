@@ -8,7 +8,13 @@ vi.mock('@/api', () => import('../support/fakes').then((m) => m.api))
 vi.mock('@/platform/ui', () => import('../support/fakes').then((m) => m.ui))
 
 const goods = (id: string, name: string) => ({ groupon_id: id, goods_name: name, image: '' })
-const folder = (id: number, title: string, bound = '') => ({ id, title, content: `${title}备注`, goods: { groupon_id: bound, goods_name: '' }, goods_type: 0 })
+const folder = (id: number, title: string, bound = '') => ({
+  id,
+  title,
+  content: `${title}备注`,
+  goods: { groupon_id: bound, goods_name: '' },
+  goods_type: 0,
+})
 
 function open(): VueWrapper {
   return mount(MultipleSelectCommodity, { props: { value: true, id: '9' }, global: { stubs: popupStubs } })
@@ -20,7 +26,8 @@ async function press(w: VueWrapper, label: string, nth = 0): Promise<void> {
   await flushPromises()
 }
 const products = (w: VueWrapper) => w.findAll('.msc__row .msc__name').map((n) => n.text())
-const folderRows = (w: VueWrapper) => w.findAll('.msc__folder').map((f) => [f.get('.msc__name').text(), f.findAll('button').map((b) => b.text())])
+const folderRows = (w: VueWrapper) =>
+  w.findAll('.msc__folder').map((f) => [f.get('.msc__name').text(), f.findAll('button').map((b) => b.text())])
 
 enableAutoUnmount(afterEach)
 beforeEach(() => {

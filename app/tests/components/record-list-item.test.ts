@@ -127,7 +127,7 @@ describe('record-list-item', () => {
     expect(sharedPlayer().starts).toEqual([])
   })
 
-  it('the caller\'s picture replaces the circular icon when `icon` is set', () => {
+  it("the caller's picture replaces the circular icon when `icon` is set", () => {
     const withPicture = mount(RecordListItem, {
       props: { audioFile: CLIPS[0], icon: true },
       slots: { icon: '<img class="caller-picture" src="x.svg" />' },

@@ -48,7 +48,7 @@ beforeEach(() => {
 afterEach(() => sheet?.unmount())
 
 describe('select-commodity', () => {
-  it('opens on the group-buy tab with each product\'s picture, name and number', async () => {
+  it("opens on the group-buy tab with each product's picture, name and number", async () => {
     const w = open()
     await flushPromises()
 
@@ -100,7 +100,10 @@ describe('select-commodity', () => {
     await tab(w, title).trigger('click')
     await flushPromises()
 
-    await w.findAll('.select-commodity__row').find((r) => r.text().includes(row.goods_name))!.trigger('click')
+    await w
+      .findAll('.select-commodity__row')
+      .find((r) => r.text().includes(row.goods_name))!
+      .trigger('click')
     await w.get('.select-commodity__delete').trigger('click')
 
     expect(w.emitted('select')).toEqual([[{ goods_type, goods: row }]])

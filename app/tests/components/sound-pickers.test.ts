@@ -19,8 +19,27 @@ const VOICES = [
 ]
 
 const pickers = [
-  { name: 'synthetic-vocals', component: SyntheticVocals, list: VOICES, item: '.synthetic-vocals__voice', confirm: '.synthetic-vocals__confirm', none: '请选择合成音色', payload: (i: number) => ({ index: i }) },
-  { name: 'tem-add-sound', component: TemAddSound, list: [{ id: 1, name: '掌声', icon: 'x.png', file_url: 'u' }, { id: 2, name: '欢呼', icon: 'y.png', file_url: 'v' }], item: '.tem-add-sound__effect', confirm: '.tem-add-sound__confirm', none: '请选择音效', payload: (i: number) => i },
+  {
+    name: 'synthetic-vocals',
+    component: SyntheticVocals,
+    list: VOICES,
+    item: '.synthetic-vocals__voice',
+    confirm: '.synthetic-vocals__confirm',
+    none: '请选择合成音色',
+    payload: (i: number) => ({ index: i }),
+  },
+  {
+    name: 'tem-add-sound',
+    component: TemAddSound,
+    list: [
+      { id: 1, name: '掌声', icon: 'x.png', file_url: 'u' },
+      { id: 2, name: '欢呼', icon: 'y.png', file_url: 'v' },
+    ],
+    item: '.tem-add-sound__effect',
+    confirm: '.tem-add-sound__confirm',
+    none: '请选择音效',
+    payload: (i: number) => i,
+  },
 ] as const
 
 describe.each(pickers)('$name', ({ component, list, item, confirm, none, payload }) => {

@@ -12,7 +12,10 @@ function open(props: Record<string, unknown> = {}): VueWrapper {
 
 const box = (popup: VueWrapper) => popup.get('textarea').element as HTMLTextAreaElement
 const click = async (popup: VueWrapper, label: string) => {
-  await popup.findAll('button').find((b) => b.text() === label)!.trigger('click')
+  await popup
+    .findAll('button')
+    .find((b) => b.text() === label)!
+    .trigger('click')
   await flushPromises()
 }
 

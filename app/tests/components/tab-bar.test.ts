@@ -14,16 +14,27 @@ vi.mock('@ionic/vue', async () => {
   return {
     toastController: {},
     loadingController: {},
-    IonTabBar: defineComponent({ setup: (_p, { slots }) => () => h('nav', slots.default?.()) }),
+    IonTabBar: defineComponent({
+      setup:
+        (_p, { slots }) =>
+        () =>
+          h('nav', slots.default?.()),
+    }),
     IonTabButton: defineComponent({
       props: { tab: { type: String, default: '' }, href: { type: String, default: '' } },
-      setup: (props, { slots }) => () => h('a', { 'data-tab': props.tab, href: props.href }, slots.default?.()),
+      setup:
+        (props, { slots }) =>
+        () =>
+          h('a', { 'data-tab': props.tab, href: props.href }, slots.default?.()),
     }),
   }
 })
 
 // The drawing itself is not the point here: which image each tab asks for is.
-const InlineSvg = defineComponent({ props: { src: { type: String, required: true } }, setup: (props) => () => h('img', { src: props.src }) })
+const InlineSvg = defineComponent({
+  props: { src: { type: String, required: true } },
+  setup: (props) => () => h('img', { src: props.src }),
+})
 
 describe('tab-bar', () => {
   it("draws the store's four tabs, the current one with its selected icon", () => {

@@ -99,7 +99,7 @@ describe('tem-play-audio', () => {
     expect(row.find('.tem-play-audio__pencil').exists()).toBe(pencil)
   })
 
-  it('holds the caller\'s button between the duration and the play button; tapping it plays nothing', async () => {
+  it("holds the caller's button between the duration and the play button; tapping it plays nothing", async () => {
     const row = mountRow({}, { default: '<button class="caller-button">音效</button>' })
 
     const order = Array.from(row.element.children).map((el) => (el as HTMLElement).className)

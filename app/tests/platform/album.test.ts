@@ -55,7 +55,10 @@ describe('savePictureToAlbum in a browser', () => {
   })
 
   it('fetches a picture address and downloads what came', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob(['x'], { type: 'image/png' }))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Blob(['x'], { type: 'image/png' }))),
+    )
     await savePictureToAlbum('https://files.test/qr.png')
     expect(downloads.map((d) => d.href)).toEqual(['blob:picture'])
   })
@@ -64,13 +67,19 @@ describe('savePictureToAlbum in a browser', () => {
     { why: 'a script address', src: 'javascript:alert(1)', reply: null },
     { why: 'a data URI that is no picture', src: 'data:text/html,<b>x</b>', reply: null },
     { why: 'a missing picture', src: 'https://files.test/qr.png', reply: new Response('', { status: 404 }) },
-    { why: 'an address that is no picture', src: 'https://files.test/qr.png', reply: new Response('<html>', { headers: { 'content-type': 'text/html' } }) },
+    {
+      why: 'an address that is no picture',
+      src: 'https://files.test/qr.png',
+      reply: new Response('<html>', { headers: { 'content-type': 'text/html' } }),
+    },
   ])('refuses $why and downloads nothing', async ({ src, reply }) => {
-    vi.stubGlobal('fetch', vi.fn(async () => reply))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => reply),
+    )
     await expect(savePictureToAlbum(src)).rejects.toThrow()
     expect(downloads).toEqual([])
   })
-
 })
 
 describe('savePictureToAlbum in the native shells', () => {

@@ -3,7 +3,18 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import type { UseIonRouterResult } from '@ionic/vue'
-import { bindNavigation, cameBack, navigateBack, navigateTo, pageQuery, reLaunch, redirectTo, requestBack, switchTab, useBackInterceptor } from '@/platform/navigation'
+import {
+  bindNavigation,
+  cameBack,
+  navigateBack,
+  navigateTo,
+  pageQuery,
+  reLaunch,
+  redirectTo,
+  requestBack,
+  switchTab,
+  useBackInterceptor,
+} from '@/platform/navigation'
 
 const route = { path: '/pages/subpages/live_stream/live_stream', query: {} as Record<string, string | string[]> }
 vi.mock('vue-router', () => ({ useRoute: () => route }))
@@ -59,11 +70,31 @@ describe('navigation', () => {
   })
 
   it.each([
-    { name: 'pushes a screen with its query', act: () => navigateTo('/pages/subpages/live_edit/live_edit?type=add'), call: ['push', '/pages/subpages/live_edit/live_edit?type=add'] },
-    { name: 'turns a push of a tab into a tab switch', act: () => navigateTo('/pages/user/user'), call: ['navigate', '/pages/user/user', 'root', 'replace'] },
-    { name: 'replaces the current screen', act: () => redirectTo('/pages/subpages/login/login'), call: ['navigate', '/pages/subpages/login/login', 'forward', 'replace'] },
-    { name: 'relaunches on a fresh stack', act: () => reLaunch('/pages/index/index'), call: ['navigate', '/pages/index/index', 'root', 'replace'] },
-    { name: 'switches to a tab from a pushed screen on a fresh stack', act: () => switchTab('/pages/user/user'), call: ['navigate', '/pages/user/user', 'root', 'replace'] },
+    {
+      name: 'pushes a screen with its query',
+      act: () => navigateTo('/pages/subpages/live_edit/live_edit?type=add'),
+      call: ['push', '/pages/subpages/live_edit/live_edit?type=add'],
+    },
+    {
+      name: 'turns a push of a tab into a tab switch',
+      act: () => navigateTo('/pages/user/user'),
+      call: ['navigate', '/pages/user/user', 'root', 'replace'],
+    },
+    {
+      name: 'replaces the current screen',
+      act: () => redirectTo('/pages/subpages/login/login'),
+      call: ['navigate', '/pages/subpages/login/login', 'forward', 'replace'],
+    },
+    {
+      name: 'relaunches on a fresh stack',
+      act: () => reLaunch('/pages/index/index'),
+      call: ['navigate', '/pages/index/index', 'root', 'replace'],
+    },
+    {
+      name: 'switches to a tab from a pushed screen on a fresh stack',
+      act: () => switchTab('/pages/user/user'),
+      call: ['navigate', '/pages/user/user', 'root', 'replace'],
+    },
   ])('$name', ({ act, call }) => {
     act()
     const [method, ...args] = call

@@ -4,7 +4,13 @@ import { initStorage } from '@/platform/storage'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), setTabBarHidden: vi.fn() }))
 
-const SIGNED = { url: 'http://127.0.0.1:9/upload/abc', method: 'PUT', headers: { 'x-sig': 's1' }, key: 'k', fileUrl: 'http://127.0.0.1:9/files/abc.m4a' }
+const SIGNED = {
+  url: 'http://127.0.0.1:9/upload/abc',
+  method: 'PUT',
+  headers: { 'x-sig': 's1' },
+  key: 'k',
+  fileUrl: 'http://127.0.0.1:9/files/abc.m4a',
+}
 
 // Just enough of XMLHttpRequest for a PUT with upload progress; the test plays the network.
 class FakeXhr {
@@ -40,7 +46,9 @@ beforeEach(() => {
   vi.stubGlobal('XMLHttpRequest', FakeXhr)
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (url: string) => (url.startsWith('blob:') ? new Response('bytes') : new Response(JSON.stringify({ code: 1, msg: '', data: SIGNED })))),
+    vi.fn(async (url: string) =>
+      url.startsWith('blob:') ? new Response('bytes') : new Response(JSON.stringify({ code: 1, msg: '', data: SIGNED })),
+    ),
   )
 })
 afterEach(() => vi.unstubAllGlobals())

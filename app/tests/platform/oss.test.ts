@@ -33,7 +33,8 @@ function network(handlers: { sign: () => Response; put: () => Response | Promise
   return calls
 }
 
-const envelope = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+const envelope = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
 
 beforeEach(() => initStorage())
 afterEach(() => vi.unstubAllGlobals())
@@ -54,9 +55,24 @@ describe('ossUpload', () => {
 
   const signed = () => envelope({ code: 1, msg: 'ok', data: SIGNED })
   it.each([
-    { name: 'the service refuses to sign', sign: () => envelope({ code: 0, msg: '文件不能超过50MB', data: null }), put: () => new Response(null), answer: { success: false, msg: '文件不能超过50MB' } },
-    { name: 'the service refuses the bytes', sign: signed, put: () => envelope({ code: 0, msg: '文件不能超过10MB', data: null }, 413), answer: { success: false, msg: '文件不能超过10MB' } },
-    { name: 'the store rejects the bytes without a reason of ours', sign: signed, put: () => new Response('<Error><Code>AccessDenied</Code></Error>', { status: 403 }), answer: { success: false } },
+    {
+      name: 'the service refuses to sign',
+      sign: () => envelope({ code: 0, msg: '文件不能超过50MB', data: null }),
+      put: () => new Response(null),
+      answer: { success: false, msg: '文件不能超过50MB' },
+    },
+    {
+      name: 'the service refuses the bytes',
+      sign: signed,
+      put: () => envelope({ code: 0, msg: '文件不能超过10MB', data: null }, 413),
+      answer: { success: false, msg: '文件不能超过10MB' },
+    },
+    {
+      name: 'the store rejects the bytes without a reason of ours',
+      sign: signed,
+      put: () => new Response('<Error><Code>AccessDenied</Code></Error>', { status: 403 }),
+      answer: { success: false },
+    },
   ])('answers success false, with the service’s reason if any, when $name', async ({ sign, put, answer }) => {
     network({ sign, put })
     await expect(ossUpload(LOCAL, LOCAL, 'images/')).resolves.toEqual(answer)

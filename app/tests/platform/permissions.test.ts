@@ -55,7 +55,10 @@ describe('permissions in the native shells', () => {
     { what: 'everything', camera: 'granted', storage: 'granted', microphone: true, missing: 0 },
   ])('counts what the plugins have not granted: $what', async ({ camera, storage, microphone, missing }) => {
     Object.assign(fake.state, { camera, storage, microphone })
-    expect(await checkAndroidPermissions([CAMERA, READ_STORAGE, WRITE_STORAGE, RECORD_AUDIO])).toEqual({ granted: missing === 0, length: missing })
+    expect(await checkAndroidPermissions([CAMERA, READ_STORAGE, WRITE_STORAGE, RECORD_AUDIO])).toEqual({
+      granted: missing === 0,
+      length: missing,
+    })
   })
 
   it('asks each plugin only for what is missing', async () => {

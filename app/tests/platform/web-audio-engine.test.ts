@@ -53,7 +53,11 @@ describe('web audio engine', () => {
 
   it('decodes a preloaded clip ahead, so a new list starts with it without fetching it again', async () => {
     const fetcher = vi.fn(fakeFetch())
-    engine = createWebAudioEngine({ createContext: () => ctx as unknown as AudioContext, createMedia: () => media as unknown as HTMLAudioElement, fetch: fetcher })
+    engine = createWebAudioEngine({
+      createContext: () => ctx as unknown as AudioContext,
+      createMedia: () => media as unknown as HTMLAudioElement,
+      fetch: fetcher,
+    })
     engine.mainListen((e) => main.push(e))
     engine.preload([clip('next', 1)])
     await settle()

@@ -83,7 +83,10 @@ describe('launchApp and the service client', () => {
     const store = useAppStore()
     store.SETUSERINFO({ nickname: '小蓝' })
     await launchApp()
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ code: 401, msg: '', data: null }))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify({ code: 401, msg: '', data: null }))),
+    )
     try {
       await expect(request({ url: '/api/user/info' })).rejects.toMatchObject({ code: 401 })
     } finally {

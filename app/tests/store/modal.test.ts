@@ -68,7 +68,7 @@ describe('showModal', () => {
     expect(document.body.querySelector('.show-modal__title')).toBeNull()
   })
 
-  it('never runs an earlier dialog\'s callback for a later dialog that passed none', async () => {
+  it("never runs an earlier dialog's callback for a later dialog that passed none", async () => {
     const first = vi.fn()
     showModal({ title: '删除', content: '确定删除吗', success: first })
     await nextTick()

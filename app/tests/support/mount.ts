@@ -44,7 +44,10 @@ export const ionicStubs = {
     name: 'IonInfiniteScroll',
     props: { disabled: Boolean },
     emits: ['ionInfinite'],
-    setup: (_, { slots }) => () => h('div', { class: 'ion-infinite-scroll' }, slots.default?.()),
+    setup:
+      (_, { slots }) =>
+      () =>
+        h('div', { class: 'ion-infinite-scroll' }, slots.default?.()),
   }),
   IonInfiniteScrollContent: true,
   IonIcon: defineComponent({ name: 'IonIcon', setup: () => () => h('i') }),

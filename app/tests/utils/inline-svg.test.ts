@@ -7,7 +7,11 @@ const utf8Base64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder
 describe('inlinedSvgMarkup', () => {
   it.each([
     { name: 'a percent-encoded SVG', src: `data:image/svg+xml,${encodeURIComponent(SVG)}`, markup: SVG },
-    { name: 'a base64 SVG with text beyond ASCII', src: `data:image/svg+xml;base64,${utf8Base64('<svg><text>首页</text></svg>')}`, markup: '<svg><text>首页</text></svg>' },
+    {
+      name: 'a base64 SVG with text beyond ASCII',
+      src: `data:image/svg+xml;base64,${utf8Base64('<svg><text>首页</text></svg>')}`,
+      markup: '<svg><text>首页</text></svg>',
+    },
     { name: 'an SVG file address', src: '/assets/qnlo_hero-1a2b.svg', markup: undefined },
     { name: 'another image type', src: 'data:image/png;base64,iVBORw0KGgo=', markup: undefined },
     { name: 'a broken encoding', src: 'data:image/svg+xml,%E0%A4%A', markup: undefined },

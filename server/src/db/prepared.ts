@@ -77,7 +77,9 @@ export function reusingStatements(file: SqliteFile): ReusingFile {
  * A pool whose connections run each query text as a named prepared statement, so PostgreSQL
  * parses and plans it once per connection. `rowsOf` runs one query on any free connection.
  */
-export function namingStatements(pool: pg.Pool): PostgresPool & { rowsOf(sql: string, parameters: readonly unknown[]): Promise<unknown[]> } {
+export function namingStatements(
+  pool: pg.Pool,
+): PostgresPool & { rowsOf(sql: string, parameters: readonly unknown[]): Promise<unknown[]> } {
   const names = new Map<string, string>()
   const nameOf = (sql: string): string | undefined => {
     let name = names.get(sql)
@@ -94,7 +96,9 @@ export function namingStatements(pool: pg.Pool): PostgresPool & { rowsOf(sql: st
         query: ((sqlOrCursor: unknown, parameters?: readonly unknown[]) => {
           if (typeof sqlOrCursor !== 'string') return client.query(sqlOrCursor as never)
           const name = nameOf(sqlOrCursor)
-          return client.query(name ? { name, text: sqlOrCursor, values: parameters as unknown[] } : { text: sqlOrCursor, values: parameters as unknown[] })
+          return client.query(
+            name ? { name, text: sqlOrCursor, values: parameters as unknown[] } : { text: sqlOrCursor, values: parameters as unknown[] },
+          )
         }) as unknown as PostgresPoolClient['query'],
         release: (err?: unknown) => client.release(err as Error | undefined),
       } as PostgresPoolClient

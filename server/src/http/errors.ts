@@ -12,7 +12,10 @@ interface ValidationIssue {
 
 /** The field's name as the seller reads it: the schema's title, else its wire name. */
 function fieldOf(issue: ValidationIssue, schema: unknown): string {
-  const path = issue.instancePath.split('/').slice(1).map((s) => s.replaceAll('~1', '/').replaceAll('~0', '~'))
+  const path = issue.instancePath
+    .split('/')
+    .slice(1)
+    .map((s) => s.replaceAll('~1', '/').replaceAll('~0', '~'))
   if (issue.keyword === 'required') path.push(String(issue.params.missingProperty))
   if (path.length === 0) return '请求'
   return titleAt(schema, path) ?? path.join('.')
@@ -104,7 +107,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code ?? error.name, status }, 'request refused')
       if (request.url.startsWith('/api/')) return reply.status(200).send(refuse('参数错误：请求格式不正确'))
-      return reply.status(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Bad Request')
+      return reply
+        .status(status)
+        .type('text/plain; charset=utf-8')
+        .send(STATUS_CODES[status] ?? 'Bad Request')
     }
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ code: error.code, reason: error.message }, 'database unavailable')

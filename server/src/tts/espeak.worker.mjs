@@ -78,7 +78,7 @@ function pcmOf(wav) {
   if (wav.byteLength < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new Error('not a WAVE file')
   let sampleRate = 0
   let channels = 0
-  for (let at = 12; at + 8 <= wav.byteLength; ) {
+  for (let at = 12; at + 8 <= wav.byteLength;) {
     const id = tag(at)
     const size = Math.min(view.getUint32(at + 4, true), wav.byteLength - at - 8)
     if (id === 'fmt ') {

@@ -56,7 +56,9 @@ export class HttpSpeechEngine implements SpeechEngine {
     } catch (err) {
       if (err instanceof SynthesisRefused || isAbortError(err) || signal?.aborted) throw err
       // The cause carries the status or the network error only, never the request with its key.
-      throw new SynthesisRefused('failed', { cause: err instanceof ProviderError ? err : new ProviderError(String((err as Error)?.message ?? err)) })
+      throw new SynthesisRefused('failed', {
+        cause: err instanceof ProviderError ? err : new ProviderError(String((err as Error)?.message ?? err)),
+      })
     }
     const durationSeconds = await mp3Duration(mp3)
     if (!durationSeconds) throw new SynthesisRefused('failed', { cause: new ProviderError('speech provider answered without MP3 audio') })

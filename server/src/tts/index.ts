@@ -5,7 +5,14 @@ import { SynthesisQueue } from './queue.js'
 import type { TtsSettings } from './settings.js'
 
 export { CachedSynthesis, synthesisKey, type CachedRequest, type StoredSynthesis, type SynthesisStore } from './cache.js'
-export { SynthesisRefused, refusalMessages, type SpeechEngine, type SynthesisRequest, type SynthesisResult, type VoiceParams } from './engine.js'
+export {
+  SynthesisRefused,
+  refusalMessages,
+  type SpeechEngine,
+  type SynthesisRequest,
+  type SynthesisResult,
+  type VoiceParams,
+} from './engine.js'
 export { EspeakEngine, type EspeakOptions } from './espeak.js'
 export { HttpSpeechEngine, mp3Duration, type HttpEngineOptions } from './http-engine.js'
 export { SynthesisQueue, type QueueOptions } from './queue.js'

@@ -38,7 +38,10 @@ function voiceMap(env: Env): Record<string, string> {
     throw new Error('TTS_VOICE_MAP must be a JSON object of speaker_id to provider voice')
   }
   const valid =
-    typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) && Object.values(parsed).every((v) => typeof v === 'string' && v.trim() !== '')
+    typeof parsed === 'object' &&
+    parsed !== null &&
+    !Array.isArray(parsed) &&
+    Object.values(parsed).every((v) => typeof v === 'string' && v.trim() !== '')
   if (!valid) throw new Error('TTS_VOICE_MAP must be a JSON object of speaker_id to provider voice')
   return parsed as Record<string, string>
 }

@@ -29,7 +29,16 @@ describe('migration 0052_lean_material', () => {
     const old = db as unknown as Kysely<any>
     const user = await old
       .insertInto('users')
-      .values({ mobile: '13900000000', password_hash: 'x', nickname: 'n', avatar: '', is_time_broadcast: 0, segmented_live: 0, createtime: 1, updatetime: 1 })
+      .values({
+        mobile: '13900000000',
+        password_hash: 'x',
+        nickname: 'n',
+        avatar: '',
+        is_time_broadcast: 0,
+        segmented_live: 0,
+        createtime: 1,
+        updatetime: 1,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const long = '话'.repeat(300)
@@ -54,7 +63,16 @@ describe('migration 0052_lean_material', () => {
       const dir = i < 4 ? dirs[0] : dirs[1]
       const row = await old
         .insertInto('dir_audios')
-        .values({ user_id: user.id, dir_id: dir.id, title: `c${i}`, audio_url: 'u', audio_duration: '1.00', content, sort: i, createtime: 1 })
+        .values({
+          user_id: user.id,
+          dir_id: dir.id,
+          title: `c${i}`,
+          audio_url: 'u',
+          audio_duration: '1.00',
+          content,
+          sort: i,
+          createtime: 1,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       clipIds.push(row.id)

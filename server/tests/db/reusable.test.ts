@@ -19,7 +19,14 @@ describe('reusable', () => {
   it('binds new values to the SQL built on the first call', async () => {
     const db = sqliteDb()
     await db.schema.createTable('t').addColumn('a', 'integer').addColumn('b', 'text').execute()
-    await db.insertInto('t' as never).values([{ a: 1, b: 'x' }, { a: 2, b: 'y' }, { a: 2, b: 'z' }] as never).execute()
+    await db
+      .insertInto('t' as never)
+      .values([
+        { a: 1, b: 'x' },
+        { a: 2, b: 'y' },
+        { a: 2, b: 'z' },
+      ] as never)
+      .execute()
     const pick = reusable((d: Db, a: number, b: string) => (d as any).selectFrom('t').select('b').where('a', '=', a).where('b', '<>', b))
     expect(await pick(db, 2, 'y')).toEqual([{ b: 'z' }])
     expect(await pick(db, 1, 'y')).toEqual([{ b: 'x' }])
@@ -36,14 +43,20 @@ describe('reusable', () => {
   it('never reads the rows of a transaction still open on the shared connection', async () => {
     const db = sqliteDb()
     await db.schema.createTable('t').addColumn('a', 'integer').execute()
-    await db.insertInto('t' as never).values({ a: 1 } as never).execute()
+    await db
+      .insertInto('t' as never)
+      .values({ a: 1 } as never)
+      .execute()
     const all = reusable((d: Db, min: number) => (d as any).selectFrom('t').select('a').where('a', '>=', min).orderBy('a'))
     let inserted!: () => void
     let release!: () => void
     const open = new Promise<void>((resolve) => (inserted = resolve))
     const held = new Promise<void>((resolve) => (release = resolve))
     const work = db.transaction().execute(async (trx) => {
-      await trx.insertInto('t' as never).values({ a: 2 } as never).execute()
+      await trx
+        .insertInto('t' as never)
+        .values({ a: 2 } as never)
+        .execute()
       // Inside, the transaction sees its own row.
       expect(await all(trx, 0)).toEqual([{ a: 1 }, { a: 2 }])
       inserted()

@@ -13,7 +13,11 @@ describe('calls from the app web view', () => {
     const res = await app.inject({
       method: 'OPTIONS',
       url: '/api/user/userinfo',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'access-token' },
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'access-token',
+      },
     })
     expect(res.statusCode).toBe(204)
     expect(res.headers['access-control-allow-origin']).toBe('*')
@@ -94,8 +98,14 @@ describe('security headers', () => {
 
     // What only a document acts on stays off the JSON replies; the rest guards them all.
     expect(replies.api.headers['strict-transport-security']).toBe(replies.app.headers['strict-transport-security'])
-    for (const header of ['cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-permitted-cross-domain-policies']) {
-      for (const name of ['app', 'document', 'sandbox', 'file'] as const) expect(replies[name].headers[header], `${name} ${header}`).toBeDefined()
+    for (const header of [
+      'cross-origin-opener-policy',
+      'origin-agent-cluster',
+      'x-dns-prefetch-control',
+      'x-permitted-cross-domain-policies',
+    ]) {
+      for (const name of ['app', 'document', 'sandbox', 'file'] as const)
+        expect(replies[name].headers[header], `${name} ${header}`).toBeDefined()
       expect(replies.api.headers[header], header).toBeUndefined()
     }
   })
@@ -104,8 +114,14 @@ describe('security headers', () => {
     const base = loadSettings({})
     const cases = [
       [{ bucket: 'b', region: 'us-east-1', forcePathStyle: true, endpoint: 'http://127.0.0.1:9000' }, ['http://127.0.0.1:9000']],
-      [{ bucket: 'b', region: 'us-east-1', forcePathStyle: true, endpoint: 'http://minio:9000', publicUrl: 'https://s3.example.com' }, ['https://s3.example.com']],
-      [{ bucket: 'b', region: 'us-east-1', forcePathStyle: false, endpoint: 'https://oss.example.com' }, ['https://oss.example.com', 'https://*.oss.example.com']],
+      [
+        { bucket: 'b', region: 'us-east-1', forcePathStyle: true, endpoint: 'http://minio:9000', publicUrl: 'https://s3.example.com' },
+        ['https://s3.example.com'],
+      ],
+      [
+        { bucket: 'b', region: 'us-east-1', forcePathStyle: false, endpoint: 'https://oss.example.com' },
+        ['https://oss.example.com', 'https://*.oss.example.com'],
+      ],
       [{ bucket: 'b', region: 'us-east-1', forcePathStyle: false }, ['https://*.amazonaws.com']],
     ] as const
     for (const [s3, origins] of cases) {

@@ -28,7 +28,8 @@ describe('the request line', () => {
       ['GET', '/missing', 1000, 30],
       ['GET', '/ok', 0, 30],
     ] as const
-    for (const [method, url, slowMs, level] of cases) expect(await levelsOf(method, url, slowMs), `${method} ${url} ${slowMs}`).toEqual([level])
+    for (const [method, url, slowMs, level] of cases)
+      expect(await levelsOf(method, url, slowMs), `${method} ${url} ${slowMs}`).toEqual([level])
   })
 
   it('keeps the seller’s changes in the service log at info', async () => {
@@ -37,7 +38,10 @@ describe('the request line', () => {
     const as = injectAs(t.app, seller)
     await as({ url: '/api/user/userinfo' })
     await as({ method: 'POST', url: '/api/user/profile', payload: { nickname: '店主' } })
-    const urls = t.logs.map((line) => JSON.parse(line)).filter((entry) => entry.msg === 'request completed').map((entry) => entry.req.url)
+    const urls = t.logs
+      .map((line) => JSON.parse(line))
+      .filter((entry) => entry.msg === 'request completed')
+      .map((entry) => entry.req.url)
     expect(urls).toContain('/api/user/profile')
     expect(urls).not.toContain('/api/user/userinfo')
   })

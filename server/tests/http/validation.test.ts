@@ -110,9 +110,9 @@ describe('titles that show nothing', () => {
   it('refuses a folder title and an audio name of zero-width characters', async () => {
     const { m, as } = await setup()
     const script = await m.script()
-    expect((await postJson(as, '/api/diraudio/addMyDiscourseDir', { discourse_id: script, title: ` ${INVISIBLE} `, content: '备注' })).msg).toBe(
-      '文件夹标题不能为空',
-    )
+    expect(
+      (await postJson(as, '/api/diraudio/addMyDiscourseDir', { discourse_id: script, title: ` ${INVISIBLE} `, content: '备注' })).msg,
+    ).toBe('文件夹标题不能为空')
     const dir = await m.dir(script)
     const url = await m.upload()
     expect((await postJson(as, '/api/diraudio/dirAppendAudio', { id: dir, title: INVISIBLE, audio_url: url })).msg).toBe('音频名称不能为空')

@@ -29,19 +29,22 @@ function randomCase(random: () => number, textLength = 40) {
 
 describe('compileMatcher against the naive reference', () => {
   // Layouts: a full table; rows for the root only, lists for every other state; rows for every
-// state with a child, so that rows and lists are built over each other.
-  it.each([{}, { denseBudget: 1 }, { denseBudget: 1, minRowFanOut: 1 }, { denseBudget: 1, minRowFanOut: 2 }])('agrees on random rules and texts (layout %o)', (layout) => {
-    const random = mulberry32(20261223)
-    for (let round = 0; round < 400; round++) {
-      const { rules, texts } = randomCase(random)
-      const matcher = compileMatcher(rules, layout)
-      for (const text of texts) {
-        const context = JSON.stringify({ round, rules, text })
-        expect(matcher.firstMatch(text), context).toEqual(referenceFirstMatch(rules, text))
-        expect(matcher.findAll(text), context).toEqual(referenceFindAll(rules, text))
+  // state with a child, so that rows and lists are built over each other.
+  it.each([{}, { denseBudget: 1 }, { denseBudget: 1, minRowFanOut: 1 }, { denseBudget: 1, minRowFanOut: 2 }])(
+    'agrees on random rules and texts (layout %o)',
+    (layout) => {
+      const random = mulberry32(20261223)
+      for (let round = 0; round < 400; round++) {
+        const { rules, texts } = randomCase(random)
+        const matcher = compileMatcher(rules, layout)
+        for (const text of texts) {
+          const context = JSON.stringify({ round, rules, text })
+          expect(matcher.firstMatch(text), context).toEqual(referenceFirstMatch(rules, text))
+          expect(matcher.findAll(text), context).toEqual(referenceFindAll(rules, text))
+        }
       }
-    }
-  })
+    },
+  )
 
   // Long texts are scanned as two interleaved halves; the seam must neither lose nor repeat.
   it.each([{}, { denseBudget: 1 }])('agrees on long texts (layout %o)', (layout) => {

@@ -24,7 +24,26 @@ describe('the seeded dictionary', () => {
 
   it('bans the absolute, medical, urgency and superstition terms', () => {
     const all = new Set(dictionary.map((w) => w.word))
-    for (const word of ['最', '第一', '国家级', '世界级', '最高级', '唯一', '首个', '顶级', '极品', '万能', '根治', '稳赚', '仅此一次', '最后一波', '秒杀', '开光', '招财', '转运']) {
+    for (const word of [
+      '最',
+      '第一',
+      '国家级',
+      '世界级',
+      '最高级',
+      '唯一',
+      '首个',
+      '顶级',
+      '极品',
+      '万能',
+      '根治',
+      '稳赚',
+      '仅此一次',
+      '最后一波',
+      '秒杀',
+      '开光',
+      '招财',
+      '转运',
+    ]) {
       expect(all.has(word), word).toBe(true)
     }
   })

@@ -32,15 +32,32 @@ const STEPS: [string, keyof (typeof STATUS_TABLE)['douyin'], (t: TestApp, scanPa
   ['opened on the scan page', 'scanned', async (t, path) => openPage(t.app, path)],
   ['confirmed on the scan page', 'confirmed', async (t, path) => scanAndPress(t.app, path, 'confirm', { account_name: '小店' })],
   ['let expire on the scan page', 'expired', async (t, path) => scanAndPress(t.app, path, 'expire')],
-  ['not confirmed in time', 'expired', async (t, path) => {
-    await openPage(t.app, path)
-    t.clock.advance(120)
-  }],
+  [
+    'not confirmed in time',
+    'expired',
+    async (t, path) => {
+      await openPage(t.app, path)
+      t.clock.advance(120)
+    },
+  ],
 ]
 
-const BOUND_STATUS: Record<BindType, { url: string; method: 'GET' | 'POST'; query?: object; unbound: unknown; bound: (name: string) => unknown }> = {
-  douyin: { url: '/api/live/checkIsPlay', method: 'POST', unbound: { is_can_play: 0, username: '' }, bound: (name) => ({ is_can_play: 1, username: name }) },
-  ds: { url: '/api/baiying/checkLiveStatus', method: 'GET', unbound: { is_can_play: 0, username: '' }, bound: (name) => ({ is_can_play: 1, username: name }) },
+const BOUND_STATUS: Record<
+  BindType,
+  { url: string; method: 'GET' | 'POST'; query?: object; unbound: unknown; bound: (name: string) => unknown }
+> = {
+  douyin: {
+    url: '/api/live/checkIsPlay',
+    method: 'POST',
+    unbound: { is_can_play: 0, username: '' },
+    bound: (name) => ({ is_can_play: 1, username: name }),
+  },
+  ds: {
+    url: '/api/baiying/checkLiveStatus',
+    method: 'GET',
+    unbound: { is_can_play: 0, username: '' },
+    bound: (name) => ({ is_can_play: 1, username: name }),
+  },
   wx: { url: '/api/video/checkLiveStatus', method: 'GET', query: { is_out: '1' }, unbound: null, bound: (name) => ({ wxNickname: name }) },
 }
 

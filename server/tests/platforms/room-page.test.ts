@@ -63,7 +63,12 @@ describe('sandbox room page', () => {
     expect((await room.act({ action: 'live', live: 'on' })).statusCode).toBe(303)
     expect((await room.live()).live).toBe(true)
     expect((await room.act({ action: 'live', live: 'on' })).statusCode).toBe(409)
-    for (const [viewer, text] of [['甲', '你好'], ['乙', '在吗'], ['甲', '再问一下']]) await room.act({ action: 'comment', viewer, text })
+    for (const [viewer, text] of [
+      ['甲', '你好'],
+      ['乙', '在吗'],
+      ['甲', '再问一下'],
+    ])
+      await room.act({ action: 'comment', viewer, text })
     const [product] = await connector.listProducts(account)
     await call(t, seller, 'POST', '/api/live/handGoodsShow', { groupon_id: product.groupon_id, operation: 3 })
     t.clock.advance(30 * 60)
@@ -124,9 +129,14 @@ describe('sandbox room page', () => {
       await call(t, seller, 'GET', '/api/baiying/clientHandGoods', { promotion_id: p.groupon_id, is_cancel: '0' })
       t.clock.advance(5)
     }
-    expect((await room.live()).cards.map((c: { product_name: string }) => c.product_name)).toEqual([products[1].goods_name, products[0].goods_name])
+    expect((await room.live()).cards.map((c: { product_name: string }) => c.product_name)).toEqual([
+      products[1].goods_name,
+      products[0].goods_name,
+    ])
     const body = (await t.app.inject({ url: room.path })).body
-    expect(body.indexOf(products[1].groupon_id, body.indexOf('id="cards"'))).toBeLessThan(body.indexOf(products[0].groupon_id, body.indexOf('id="cards"')))
+    expect(body.indexOf(products[1].groupon_id, body.indexOf('id="cards"'))).toBeLessThan(
+      body.indexOf(products[0].groupon_id, body.indexOf('id="cards"')),
+    )
   })
 
   it("refuses another room's form secret and unknown actions", async () => {

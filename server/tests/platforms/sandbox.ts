@@ -5,8 +5,18 @@ export type BindType = 'douyin' | 'ds' | 'wx'
 
 /** Where each platform's binding endpoints live and what it calls the login token. */
 export const PLATFORMS: Record<BindType, { qr: string; status: string; tokenField: 'douyin_token' | 'token'; unbind: string }> = {
-  douyin: { qr: '/api/live/getQrcode', status: '/api/live/checkDouYinStatus', tokenField: 'douyin_token', unbind: '/api/live/unBindDouyin' },
-  ds: { qr: '/api/baiying/getQrcode', status: '/api/baiying/checkBaiyingAuthStatus', tokenField: 'token', unbind: '/api/baiying/unBindDouyin' },
+  douyin: {
+    qr: '/api/live/getQrcode',
+    status: '/api/live/checkDouYinStatus',
+    tokenField: 'douyin_token',
+    unbind: '/api/live/unBindDouyin',
+  },
+  ds: {
+    qr: '/api/baiying/getQrcode',
+    status: '/api/baiying/checkBaiyingAuthStatus',
+    tokenField: 'token',
+    unbind: '/api/baiying/unBindDouyin',
+  },
   wx: { qr: '/api/video/getLoginToken', status: '/api/video/checkAuthStatus', tokenField: 'token', unbind: '/api/video/unBindDouyin' },
 }
 
@@ -32,7 +42,12 @@ export async function newLogin(t: TestApp, seller: Seller, bindType: BindType): 
   const listed = (await t.app.inject({ url: `/sandbox/api/logins?mobile=${seller.mobile}` })).json().data
   // Asking for a code retires the seller's earlier ones, so the open one is the new one.
   const latest = listed.find((l: { bind_type: string; status: string }) => l.bind_type === bindType && l.status === 'waiting')
-  return { token: res.data[platform.tokenField], qrcode: res.data.qrcode, dataUri: res.data.dataUri, scanPath: latest.scan_url.slice(PUBLIC_URL.length) }
+  return {
+    token: res.data[platform.tokenField],
+    qrcode: res.data.qrcode,
+    dataUri: res.data.dataUri,
+    scanPath: latest.scan_url.slice(PUBLIC_URL.length),
+  }
 }
 
 export async function pollStatus(t: TestApp, seller: Seller, bindType: BindType, token: string) {

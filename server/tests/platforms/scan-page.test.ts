@@ -139,14 +139,29 @@ describe('sandbox scan page', () => {
     expect((await t.app.inject({ url: '/sandbox/rooms' })).body).toContain(`href="${login.scanPath}"`)
     const listed = (await t.app.inject({ url: `/sandbox/api/logins?mobile=${seller.mobile}` })).json()
     expect(listed.data).toEqual([
-      { mobile: seller.mobile, bind_type: 'douyin', status: 'waiting', scan_url: expect.stringContaining(login.scanPath), created_at: expect.any(Number) },
+      {
+        mobile: seller.mobile,
+        bind_type: 'douyin',
+        status: 'waiting',
+        scan_url: expect.stringContaining(login.scanPath),
+        created_at: expect.any(Number),
+      },
     ])
-    expect(csrfOf((await openPage(t.app, login.scanPath)).body)).not.toBe(csrfOf((await openPage(t.app, (await newLogin(t, seller, 'ds')).scanPath)).body))
+    expect(csrfOf((await openPage(t.app, login.scanPath)).body)).not.toBe(
+      csrfOf((await openPage(t.app, (await newLogin(t, seller, 'ds')).scanPath)).body),
+    )
   })
 
   it('is not there while the sandbox is off', async () => {
     const t = await build({ SANDBOX: '0' })
-    for (const url of ['/sandbox/scan/AAAAAAAAAAAAAAAAAAAAAA', '/sandbox/room/AAAAAAAAAAAAAAAAAAAAAA', '/sandbox/rooms', '/sandbox/api/logins', '/sandbox/api/room/AAAAAAAAAAAAAAAAAAAAAA', '/sandbox/static/qnlo_product_cup.svg']) {
+    for (const url of [
+      '/sandbox/scan/AAAAAAAAAAAAAAAAAAAAAA',
+      '/sandbox/room/AAAAAAAAAAAAAAAAAAAAAA',
+      '/sandbox/rooms',
+      '/sandbox/api/logins',
+      '/sandbox/api/room/AAAAAAAAAAAAAAAAAAAAAA',
+      '/sandbox/static/qnlo_product_cup.svg',
+    ]) {
       expect((await t.app.inject({ url })).statusCode, url).toBe(404)
     }
   })

@@ -8,7 +8,10 @@ describe('EspeakEngine', () => {
   afterAll(() => engine.close())
 
   it('speaks Mandarin into MP3 frames that decode to the audio it reports', async () => {
-    const { mp3, durationSeconds } = await engine.synthesize({ text: '欢迎来到直播间', voice: { voice: 'cmn', variant: 'f2', pitch: 60, speed: 1 } })
+    const { mp3, durationSeconds } = await engine.synthesize({
+      text: '欢迎来到直播间',
+      voice: { voice: 'cmn', variant: 'f2', pitch: 60, speed: 1 },
+    })
     const { format } = await parseBuffer(mp3, { mimeType: 'audio/mpeg' }, { duration: true })
     expect(format.codec).toMatch(/MPEG.*layer 3/i)
     expect(format.duration).toBeGreaterThan(0.5)

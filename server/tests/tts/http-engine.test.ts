@@ -40,7 +40,12 @@ async function fakeProvider(answer: Answer): Promise<{ url: string; seen: Seen[]
     const chunks: Buffer[] = []
     req.on('data', (chunk: Buffer) => chunks.push(chunk))
     req.on('end', () => {
-      seen.push({ method: req.method, url: req.url, authorization: req.headers.authorization, body: JSON.parse(Buffer.concat(chunks).toString()) })
+      seen.push({
+        method: req.method,
+        url: req.url,
+        authorization: req.headers.authorization,
+        body: JSON.parse(Buffer.concat(chunks).toString()),
+      })
       answer(res)
     })
   })
@@ -78,11 +83,17 @@ describe('HttpSpeechEngine', () => {
     { case: 'a server fault', answer: ((res) => res.writeHead(500).end('{"error":"boom"}')) as Answer, reason: 'failed' },
     { case: 'a refused key', answer: ((res) => res.writeHead(401).end('{"error":"bad key"}')) as Answer, reason: 'failed' },
     { case: 'a rate limit', answer: ((res) => res.writeHead(429).end()) as Answer, reason: 'busy' },
-    { case: 'a page that is not audio', answer: ((res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html>hi</html>')) as Answer, reason: 'failed' },
+    {
+      case: 'a page that is not audio',
+      answer: ((res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html>hi</html>')) as Answer,
+      reason: 'failed',
+    },
     { case: 'a dropped connection', answer: ((res) => res.socket?.destroy()) as Answer, reason: 'failed' },
   ])('refuses $case without showing the key', async ({ answer, reason }) => {
     const provider = await fakeProvider(answer)
-    const err = await engineFor(provider.url).synthesize(request).catch((e: unknown) => e)
+    const err = await engineFor(provider.url)
+      .synthesize(request)
+      .catch((e: unknown) => e)
     expect(err).toBeInstanceOf(SynthesisRefused)
     expect((err as SynthesisRefused).reason).toBe(reason)
     const told = JSON.stringify(err, Object.getOwnPropertyNames(err)) + String((err as Error).cause)

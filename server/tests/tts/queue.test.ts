@@ -84,7 +84,7 @@ describe('SynthesisQueue', () => {
     expect(queue.load).toEqual({ running: 0, waiting: 0 })
   })
 
-  it('turns an engine fault into a refusal and keeps the engine\'s own refusals', async () => {
+  it("turns an engine fault into a refusal and keeps the engine's own refusals", async () => {
     const faulty = queue.synthesize({ text: '一', voice })
     const refusing = queue.synthesize({ text: '二', voice })
     engine.calls[0].fail(new Error('socket hang up'))

@@ -7,7 +7,6 @@ import courseIcon from '@/static/user/qnlo_row_course.svg'
 import moreIcon from '@/static/user/qnlo_row_more.svg'
 import { routes } from '@/router/paths'
 
-
 export interface FunctionRow {
   key: string
   title: string

@@ -6,7 +6,6 @@ import type { BindType } from './platforms'
 import type { BoundStatus } from './useBoundStatus'
 import { routes } from '@/router/paths'
 
-
 /** The part of a live file the launch entry needs. */
 export interface LiveFile {
   id: string | number

@@ -82,7 +82,8 @@ export function useLiveEngine(options: LiveEngineOptions) {
   function handleShowCommodity(id: string | number, operation: number): void {
     // The reply is not examined; a failure is only the client's toast.
     if (state.bindType === 'douyin' && state.goods_type === 0) showCommodity({ groupon_id: id, operation }).catch(() => undefined)
-    else if (state.bindType === 'ds' && state.goods_type === 1) showDsGoods({ promotion_id: String(id), is_cancel: 0 }).catch(() => undefined)
+    else if (state.bindType === 'ds' && state.goods_type === 1)
+      showDsGoods({ promotion_id: String(id), is_cancel: 0 }).catch(() => undefined)
   }
 
   async function fetchLiveList(): Promise<void> {
@@ -100,7 +101,11 @@ export function useLiveEngine(options: LiveEngineOptions) {
         ...group,
         children: (group.children ?? []).map((clip) => ({ ...clip, name: clip.title ?? '', url: clip.audio_url ?? '' })),
       }))
-      const tracks: LiveTrack[] = ((replies[1].data ?? []) as unknown as LiveTrack[]).map((track) => ({ ...track, name: track.title ?? '', url: track.video_url ?? '' }))
+      const tracks: LiveTrack[] = ((replies[1].data ?? []) as unknown as LiveTrack[]).map((track) => ({
+        ...track,
+        name: track.title ?? '',
+        url: track.video_url ?? '',
+      }))
       state.initialAudioList = groups
       state.bgAudioList = tracks
       const first = groups[0]

@@ -45,7 +45,8 @@ export function useLiveWatchdog(ctx: LiveContext) {
       if (++silentTicks * WATCH_TICK_MS < SILENCE_LIMIT_MS) return
       silentTicks = 0
       // One record per silent stretch; the kick is repeated every 10 s while it lasts.
-      if (!silent.value) ctx.log('主话术播放无声超过10秒', { silentMs: SILENCE_LIMIT_MS, folder: state.currentEwIndex, replying: state.isReplying })
+      if (!silent.value)
+        ctx.log('主话术播放无声超过10秒', { silentMs: SILENCE_LIMIT_MS, folder: state.currentEwIndex, replying: state.isReplying })
       silent.value = true
       engine.mainHandle('play')
     })

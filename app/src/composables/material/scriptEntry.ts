@@ -1,4 +1,3 @@
-
 /** A script as the library and the seller's list show it. */
 export interface ScriptEntry {
   id?: number

@@ -24,7 +24,10 @@ export function bindingFor(record: ClipRecord, checked: boolean, commodityId: st
   const present = productIdOf(record)
   if (present === '' || present === commodityId) return { groupon_id: NO_PRODUCT, goods_type: goodsType }
   const ownKind = record.goods_type
-  return { groupon_id: record.goods?.groupon_id ?? present, goods_type: ownKind === undefined || ownKind === null || ownKind === '' ? goodsType : ownKind }
+  return {
+    groupon_id: record.goods?.groupon_id ?? present,
+    goods_type: ownKind === undefined || ownKind === null || ownKind === '' ? goodsType : ownKind,
+  }
 }
 
 /** Ticks one product onto single clips of a folder (the folder, the product and its kind come by route). */

@@ -8,7 +8,6 @@ import { routes } from '@/router/paths'
 import { withLoading } from '@/composables/shared/withLoading'
 import { latestOnly } from '@/composables/shared/latestOnly'
 
-
 /** A folder of a script, as the service lists it. */
 export interface FolderRecord {
   id: number | string
@@ -81,12 +80,16 @@ export function useDirList(scriptId: () => string) {
 
   async function create(input: { title: string; content: string }): Promise<void> {
     const body = { discourse_id: Number(scriptId()), title: input.title, content: input.content }
-    await change('创建中...', async () => {
-      const reply = await addDir(body)
-      // Closed only once the folder exists; a refusal keeps what was typed.
-      creating.value = false
-      return reply
-    }, load)
+    await change(
+      '创建中...',
+      async () => {
+        const reply = await addDir(body)
+        // Closed only once the folder exists; a refusal keeps what was typed.
+        creating.value = false
+        return reply
+      },
+      load,
+    )
   }
 
   async function remove(folder: FolderRecord): Promise<void> {

@@ -5,7 +5,6 @@ import { useClipList, type ClipRow } from './useClipList'
 import { routes } from '@/router/paths'
 import { withLoading } from '@/composables/shared/withLoading'
 
-
 /** The clips of one folder on the folder audio screen: list, playing row, deleting, adding. */
 export function useFolderAudio(folderId: () => string) {
   const list = useClipList()

@@ -48,5 +48,9 @@ export function ruleBody(draft: RuleDraft): Record<string, unknown> {
 
 /** A list the service keeps as one text, split; an empty text is an empty list. */
 export function splitList(text: string | null | undefined): string[] {
-  return text ? String(text).split(',').filter((part) => part !== '') : []
+  return text
+    ? String(text)
+        .split(',')
+        .filter((part) => part !== '')
+    : []
 }

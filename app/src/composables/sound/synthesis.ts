@@ -39,11 +39,7 @@ export function splitPieces(text: string, size = PIECE_UNITS): string[] {
  * Synthesises the folder text piece by piece, one request at a time, handing each clip's address
  * on as it comes. Stops at the first failure; answers how many pieces came back.
  */
-export async function synthesiseText(
-  text: string,
-  speakerId: string | number,
-  onClip: (url: string) => void,
-): Promise<number> {
+export async function synthesiseText(text: string, speakerId: string | number, onClip: (url: string) => void): Promise<number> {
   const pieces = splitPieces(text)
   // An empty text has nothing to speak.
   if (pieces.length === 0) return 0

@@ -33,8 +33,7 @@ function askOff(): Promise<boolean> {
 export function useBgMusic() {
   const library = useSoundLibrary<BgTrack>({
     fetch: () => fetchBgMusicList(),
-    add: (url, title, time) =>
-      addBgMusic({ video_url: url, status: 1, title, ...(time === undefined ? {} : { audio_duration: time }) }),
+    add: (url, title, time) => addBgMusic({ video_url: url, status: 1, title, ...(time === undefined ? {} : { audio_duration: time }) }),
     remove: (track) => delBgMusic({ id: track.id }),
     urlOf: (track) => track.video_url,
     measure: true,

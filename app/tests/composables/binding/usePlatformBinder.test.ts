@@ -86,7 +86,13 @@ describe('usePlatformBinder', () => {
       { type: 'douyin', answer: () => ok({ is_can_play: '0' }), before: [true, '旧名'], after: [false, ''] },
       { type: 'douyin', answer: () => ok({ is_can_play: 2, username: '新名' }), before: [true, '旧名'], after: [true, '旧名'] },
       { type: 'douyin', answer: () => ok({ is_can_play: 2 }), before: [false, ''], after: [false, ''] },
-      { type: 'douyin', answer: () => refused(), before: [true, '旧名'], after: [false, ''], launchToast: '抖音号绑定查询失败，请稍后重试' },
+      {
+        type: 'douyin',
+        answer: () => refused(),
+        before: [true, '旧名'],
+        after: [false, ''],
+        launchToast: '抖音号绑定查询失败，请稍后重试',
+      },
       { type: 'ds', answer: () => ok({ is_can_play: 1, username: '百应号' }), after: [true, '百应号'] },
       { type: 'ds', answer: () => ok({ is_can_play: '1', username: '百应号' }), after: [true, '百应号'] },
       { type: 'ds', answer: () => ok({ is_can_play: 2, username: '百应号' }), before: [true, '旧名'], after: [false, ''] },
@@ -98,7 +104,13 @@ describe('usePlatformBinder', () => {
       { type: 'wx', answer: () => ok(''), before: [true, '旧名'], after: [false, ''] },
       { type: 'wx', answer: () => ok([]), before: [true, '旧名'], after: [false, ''] },
       { type: 'wx', answer: () => ok({}), before: [true, '旧名'], after: [false, ''] },
-      { type: 'wx', answer: () => Promise.reject({ errMsg: 'request:fail' }), before: [true, '旧名'], after: [false, ''], launchToast: '视频号绑定查询失败，请稍后重试' },
+      {
+        type: 'wx',
+        answer: () => Promise.reject({ errMsg: 'request:fail' }),
+        before: [true, '旧名'],
+        after: [false, ''],
+        launchToast: '视频号绑定查询失败，请稍后重试',
+      },
     ]
     for (const entry of ['launch', 'settings'] as const) {
       it.each(cases)(`${entry}: $type $answer -> $after`, async ({ type, answer, before = [false, ''], after, launchToast }) => {
@@ -123,7 +135,8 @@ describe('usePlatformBinder', () => {
 
     it('settings starts all three at once, Douyin, Channels, Baiying', () => {
       const order: string[] = []
-      for (const type of ['douyin', 'ds', 'wx'] as const) CHECK[type].mockImplementation(() => (order.push(type), new Promise(() => undefined)))
+      for (const type of ['douyin', 'ds', 'wx'] as const)
+        CHECK[type].mockImplementation(() => (order.push(type), new Promise(() => undefined)))
       makeBinder('settings').binder.checkAll()
       expect(order).toEqual(['douyin', 'wx', 'ds'])
     })
@@ -185,19 +198,22 @@ describe('usePlatformBinder', () => {
       { chosenBefore: null, bindType: 'douyin' },
       { chosenBefore: 'wx', bindType: 'wx' },
       { chosenBefore: 'ds', bindType: 'ds' },
-    ] as const)('"稍后绑定" opens the console unbound with the last chosen platform ($chosenBefore)', async ({ chosenBefore, bindType }) => {
-      const { binder } = makeBinder()
-      if (chosenBefore) {
-        binder.handleSelectPlatform(chosenBefore)
-        await flushPromises()
-        binder.handleColseDouyin()
-      }
-      await binder.showPopupSeT({ id: 'f 7', audio_num: 2 })
-      binder.handleCannelBind()
+    ] as const)(
+      '"稍后绑定" opens the console unbound with the last chosen platform ($chosenBefore)',
+      async ({ chosenBefore, bindType }) => {
+        const { binder } = makeBinder()
+        if (chosenBefore) {
+          binder.handleSelectPlatform(chosenBefore)
+          await flushPromises()
+          binder.handleColseDouyin()
+        }
+        await binder.showPopupSeT({ id: 'f 7', audio_num: 2 })
+        binder.handleCannelBind()
 
-      expect(navigation.navigateTo.mock.calls).toEqual([[`${CONSOLE}?id=f%207&bindType=${bindType}`]])
-      expect(binder.state.inqueiryBind).toBe(false)
-    })
+        expect(navigation.navigateTo.mock.calls).toEqual([[`${CONSOLE}?id=f%207&bindType=${bindType}`]])
+        expect(binder.state.inqueiryBind).toBe(false)
+      },
+    )
 
     it('opens the console at once for a platform with an account name', async () => {
       const { binder } = makeBinder()
@@ -240,22 +256,25 @@ describe('usePlatformBinder', () => {
       expect(binder.state.douyinData.qrcode).toBe('data:image/png;base64,AAA')
     })
 
-    it.each(['douyin', 'ds', 'wx'] as const)('%s: polls every second, at most one poll in flight, ticks during a flight dropped', async (type) => {
-      const slow = hold(POLL[type])
-      await scanning(type)
+    it.each(['douyin', 'ds', 'wx'] as const)(
+      '%s: polls every second, at most one poll in flight, ticks during a flight dropped',
+      async (type) => {
+        const slow = hold(POLL[type])
+        await scanning(type)
 
-      await wait(1000)
-      expect(POLL[type]).toHaveBeenCalledTimes(1)
-      await wait(4000)
-      expect(POLL[type]).toHaveBeenCalledTimes(1)
+        await wait(1000)
+        expect(POLL[type]).toHaveBeenCalledTimes(1)
+        await wait(4000)
+        expect(POLL[type]).toHaveBeenCalledTimes(1)
 
-      slow.resolve(WAITING[type])
-      await flushPromises()
-      expect(POLL[type]).toHaveBeenCalledTimes(1)
-      await wait(1000)
-      expect(POLL[type]).toHaveBeenCalledTimes(2)
-      expect(sentToken(type, 1)).toBe(sentToken(type, 0))
-    })
+        slow.resolve(WAITING[type])
+        await flushPromises()
+        expect(POLL[type]).toHaveBeenCalledTimes(1)
+        await wait(1000)
+        expect(POLL[type]).toHaveBeenCalledTimes(2)
+        expect(sentToken(type, 1)).toBe(sentToken(type, 0))
+      },
+    )
 
     it('keeps polling after a failed poll', async () => {
       api.fetchDsEwmStatus.mockImplementationOnce(() => refused())

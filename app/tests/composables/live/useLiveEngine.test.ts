@@ -68,7 +68,8 @@ beforeEach(() => {
   live.fetchLiveBg.mockImplementation(() => ok(BG))
   live.showCommodity.mockImplementation(() => ok(null))
   live.showDsGoods.mockImplementation(() => ok(null))
-  for (const poll of [live.fetchReplyAudioByDouyin, live.fetchReplyAudioByDs, live.fetchReplyAudioByWx]) poll.mockImplementation(() => ok({}))
+  for (const poll of [live.fetchReplyAudioByDouyin, live.fetchReplyAudioByDs, live.fetchReplyAudioByWx])
+    poll.mockImplementation(() => ok({}))
   grants.checkOverlayPermission.mockResolvedValue(true)
   grants.openOverlaySettings.mockResolvedValue(undefined)
 })
@@ -200,7 +201,7 @@ describe('useLiveEngine', () => {
       expect(live.showCommodity.mock.calls[0][0]).toEqual({ groupon_id: 'G0', operation: 3 })
     })
 
-    it('has the next folder\'s first clip decoded while the last clip of a folder plays, and plays that order', async () => {
+    it("has the next folder's first clip decoded while the last clip of a folder plays, and plays that order", async () => {
       live.fetchLiveList.mockImplementation(() => ok([folder(0, 2), folder(1, 3)]))
       await started()
       engine.ready(0)

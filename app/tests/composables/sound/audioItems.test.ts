@@ -34,7 +34,11 @@ describe('numbering of the unsaved clips', () => {
       steps: [['clip'], ['clip'], ['effect', 1], ['remove', 2]],
       titles: [T(1), TX(2)],
     },
-    { what: 'a renamed clip keeps its name while nothing is deleted', steps: [['clip'], ['clip'], ['rename', 1, '开场'], ['clip']], titles: [T(1), '开场|1.00', T(3)] },
+    {
+      what: 'a renamed clip keeps its name while nothing is deleted',
+      steps: [['clip'], ['clip'], ['rename', 1, '开场'], ['clip']],
+      titles: [T(1), '开场|1.00', T(3)],
+    },
     { what: 'a deletion renumbers a renamed clip', steps: [['clip'], ['clip'], ['rename', 1, '开场'], ['remove', 0]], titles: [T(1)] },
   ])('$what', ({ steps, titles }) => {
     expect(run(steps)).toEqual(titles)

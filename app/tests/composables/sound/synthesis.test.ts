@@ -70,4 +70,3 @@ describe('synthesiseText', () => {
     expect(loadings()).toEqual([])
   })
 })
-

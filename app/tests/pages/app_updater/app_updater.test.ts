@@ -8,7 +8,12 @@ const hooks = vi.hoisted(() => ({ enter: [] as (() => void)[], back: [] as (() =
 vi.mock('@ionic/vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
-    IonPage: defineComponent({ setup: (_p, { slots }) => () => h('div', slots.default?.()) }),
+    IonPage: defineComponent({
+      setup:
+        (_p, { slots }) =>
+        () =>
+          h('div', slots.default?.()),
+    }),
     onIonViewWillEnter: (fn: () => void) => hooks.enter.push(fn),
     onIonViewWillLeave: () => undefined,
   }
@@ -20,7 +25,13 @@ vi.mock('@/platform/updater', async () => {
   return { currentOffer: shallowRef(null), openDownload: vi.fn(() => true), keepPagesBelowVisible: () => () => undefined }
 })
 
-const OFFER = { title: '发现新版本', content: '助力直播好生意！地表最强版本！\n 公主少爷请下载！', versionName: '106', downloadUrl: 'https://dl.example/a.apk', force: false }
+const OFFER = {
+  title: '发现新版本',
+  content: '助力直播好生意！地表最强版本！\n 公主少爷请下载！',
+  versionName: '106',
+  downloadUrl: 'https://dl.example/a.apk',
+  force: false,
+}
 
 function open(offer: typeof OFFER | null) {
   currentOffer.value = offer as never
@@ -42,7 +53,10 @@ describe('app updater page', () => {
     expect(page.text()).toContain('发现新版本')
     expect(page.text()).toContain('公主少爷请下载！')
     expect(page.text()).toContain('106')
-    await page.findAll('button').find((b) => b.text() === '立即更新')!.trigger('click')
+    await page
+      .findAll('button')
+      .find((b) => b.text() === '立即更新')!
+      .trigger('click')
     expect(openDownload).toHaveBeenCalledWith('https://dl.example/a.apk')
   })
 
@@ -57,7 +71,10 @@ describe('app updater page', () => {
 
   it('goes back on "以后再说"', async () => {
     const page = open(OFFER)
-    await page.findAll('button').find((b) => b.text() === '以后再说')!.trigger('click')
+    await page
+      .findAll('button')
+      .find((b) => b.text() === '以后再说')!
+      .trigger('click')
     expect(navigateBack).toHaveBeenCalledTimes(1)
   })
 

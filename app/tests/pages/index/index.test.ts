@@ -10,7 +10,14 @@ import { useAppStore } from '@/store/app'
 const ionic = vi.hoisted(() => ({ shown: [] as (() => void)[] }))
 vi.mock('@ionic/vue', async () => {
   const { defineComponent, h } = await import('vue')
-  const pass = (name: string) => defineComponent({ name, setup: (_p, { slots }) => () => h('div', slots.default?.()) })
+  const pass = (name: string) =>
+    defineComponent({
+      name,
+      setup:
+        (_p, { slots }) =>
+        () =>
+          h('div', slots.default?.()),
+    })
   return { IonPage: pass('IonPage'), IonContent: pass('IonContent'), onIonViewWillEnter: (fn: () => void) => ionic.shown.push(fn) }
 })
 vi.mock('@/api/platform', () => ({ fetchVersion: vi.fn(), index: vi.fn(), setLog: vi.fn() }))
@@ -49,14 +56,29 @@ describe('home tab', () => {
   it('shows its greeting and the three entries', async () => {
     arrange()
     const page = await open()
-    for (const text of ['助力商家好生意!', 'Quenlo', '开启无人直播新时代', '创建直播话术', '让直播更轻松', '我的直播文件', '选择录制音频文件', '官方话术', '超多模版免费使用']) {
+    for (const text of [
+      '助力商家好生意!',
+      'Quenlo',
+      '开启无人直播新时代',
+      '创建直播话术',
+      '让直播更轻松',
+      '我的直播文件',
+      '选择录制音频文件',
+      '官方话术',
+      '超多模版免费使用',
+    ]) {
       expect(page.text()).toContain(text)
     }
   })
 
   it.each([
     { platform: 'android', version: { android_min_version: 106, min_version: 1 }, url: 'https://dl.example/quenlo.apk', name: '106' },
-    { platform: 'ios', version: { min_version: 107, android_min_version: 1 }, url: 'itms-apps://itunes.apple.com/cn/app/id123456?mt=8', name: '107' },
+    {
+      platform: 'ios',
+      version: { min_version: 107, android_min_version: 1 },
+      url: 'itms-apps://itunes.apple.com/cn/app/id123456?mt=8',
+      name: '107',
+    },
     { platform: 'harmony', version: { android_min_version: 200, min_version: 1 }, url: 'https://dl.example/quenlo.apk', name: '200' },
   ])('offers the update on $platform when its minimum is above the installed build', async ({ platform, version, url, name }) => {
     arrange({ platform, version })
@@ -109,7 +131,10 @@ describe('home tab', () => {
     ...vi.mocked(switchTab).mock.calls.map((c) => ['switchTab', c[0]]),
   ]
   async function tapCard(page: Awaited<ReturnType<typeof open>>, title: string) {
-    await page.findAll('button').find((b) => b.text().includes(title))!.trigger('click')
+    await page
+      .findAll('button')
+      .find((b) => b.text().includes(title))!
+      .trigger('click')
   }
 
   it.each(cards)('sends a logged-out seller from "$title" to the login page', async ({ title }) => {

@@ -65,7 +65,11 @@ async function open({ id = '', detail = DETAIL as unknown, mic = true, minVersio
 
 const chips = (page: VueWrapper) => page.findAll('.keyword__chip:not(.keyword__chip--add)').map((el) => el.text())
 const rowValue = (page: VueWrapper, label: string) =>
-  page.findAll('.keyword__row').find((row) => row.get('.keyword__label').text() === label)!.get('.keyword__value').text()
+  page
+    .findAll('.keyword__row')
+    .find((row) => row.get('.keyword__label').text() === label)!
+    .get('.keyword__value')
+    .text()
 const clipCount = (page: VueWrapper) => page.findAll('.reply-clip').length
 
 async function addKeyword(page: VueWrapper, word: string): Promise<void> {
@@ -139,7 +143,7 @@ describe('keyword editor', () => {
       expect(chips(page)).toEqual(['vip', 'VIP'])
     })
 
-    it('cancel clears the field; a chip\'s close icon removes it at once', async () => {
+    it("cancel clears the field; a chip's close icon removes it at once", async () => {
       const page = await open({ id: '9' })
       await page.get('.keyword__chip--add').trigger('click')
       await page.get('input[placeholder="请输入关键词"]').setValue('包邮')
@@ -209,8 +213,16 @@ describe('keyword editor', () => {
     })
 
     it.each([
-      { case: 'answered without success', upload: () => oss.ossUpload.mockResolvedValueOnce({ success: false }), toast: '上传失败，请稍后重试' },
-      { case: 'failed outright', upload: () => oss.ossUpload.mockRejectedValueOnce({ errMsg: 'uploadFile:fail timeout' }), toast: 'uploadFile:fail timeout' },
+      {
+        case: 'answered without success',
+        upload: () => oss.ossUpload.mockResolvedValueOnce({ success: false }),
+        toast: '上传失败，请稍后重试',
+      },
+      {
+        case: 'failed outright',
+        upload: () => oss.ossUpload.mockRejectedValueOnce({ errMsg: 'uploadFile:fail timeout' }),
+        toast: 'uploadFile:fail timeout',
+      },
     ])('adds nothing when the upload $case', async ({ upload, toast }) => {
       const page = await open()
       upload()

@@ -155,7 +155,7 @@ describe('script folders', () => {
   })
 
   describe('tying products', () => {
-    it('opens the picker with the folder\'s product marked, or with none', async () => {
+    it("opens the picker with the folder's product marked, or with none", async () => {
       const page = await open()
 
       await productLine(page, 1).trigger('click')

@@ -23,8 +23,10 @@ const record = (n: number, items: unknown[] | null = [figure('PayOrderCnt', '成
 const records = (n: number, from = 1) => Array.from({ length: n }, (_, i) => record(from + i))
 
 const titles = (page: VueWrapper) => page.findAll('.live-record-card__title').map((el) => el.text())
-const cells = (page: VueWrapper, card = 0) =>
-  page.findAll('.live-record-card')[card].findAll('.live-record-card__cell').map((el) => [el.find('.live-record-card__value').text(), el.find('.live-record-card__name').text()])
+const cells = (page: VueWrapper, card = 0) => {
+  const cardCells = page.findAll('.live-record-card')[card].findAll('.live-record-card__cell')
+  return cardCells.map((el) => [el.find('.live-record-card__value').text(), el.find('.live-record-card__name').text()])
+}
 const scroller = (page: VueWrapper) => page.findComponent({ name: 'IonInfiniteScroll' })
 
 async function reachBottom(page: VueWrapper): Promise<void> {
@@ -43,7 +45,14 @@ beforeEach(() => {
 describe('live record list', () => {
   it('shows each record with its figures as value and unit over the name; an empty unit shows the value alone', async () => {
     recordApi.fetchLiveRecord.mockImplementation(() =>
-      ok([record(1, [figure('LiveServerWatchUcnt', '累计观看人数', 12, '人'), figure('X', '场次', 3, ''), figure('PayGmv', '成交金额', '29.90', '元')]), record(2, null)]),
+      ok([
+        record(1, [
+          figure('LiveServerWatchUcnt', '累计观看人数', 12, '人'),
+          figure('X', '场次', 3, ''),
+          figure('PayGmv', '成交金额', '29.90', '元'),
+        ]),
+        record(2, null),
+      ]),
     )
     const page = await visit(LiveRecord)
     expect(titles(page)).toEqual(['直播1', '直播2'])
@@ -64,7 +73,9 @@ describe('live record list', () => {
     await page.find('.live-record-card__grid').trigger('click')
     expect(navigation.navigateTo).not.toHaveBeenCalled()
     await page.find('.live-record-card__head').trigger('click')
-    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/subpages/live_data_detail/live_data_detail?id=7&time=2026-12-08%2020%3A00%3A00')
+    expect(navigation.navigateTo).toHaveBeenCalledWith(
+      '/pages/subpages/live_data_detail/live_data_detail?id=7&time=2026-12-08%2020%3A00%3A00',
+    )
   })
 
   it('shows the loading state, then "暂无直播数据" for no records', async () => {

@@ -47,7 +47,12 @@ const screens = [
     list: soundApi.fetchBgMusicList,
     add: soundApi.addBgMusic,
     remove: soundApi.delBgMusic,
-    added: (url: string, name: string, time?: string) => ({ video_url: url, status: 1, title: name, ...(time ? { audio_duration: time } : {}) }),
+    added: (url: string, name: string, time?: string) => ({
+      video_url: url,
+      status: 1,
+      title: name,
+      ...(time ? { audio_duration: time } : {}),
+    }),
   },
   {
     name: 'sound effects',
@@ -227,7 +232,7 @@ describe('background music screen', () => {
     expect(switchOn(page)).toBe(false)
   })
 
-  it('flips a track\'s choice at once and sends the whole track without the display flags', async () => {
+  it("flips a track's choice at once and sends the whole track without the display flags", async () => {
     const page = await open()
     soundApi.editBgMusic.mockImplementation(() => ok(null, '修改成功'))
     await page.findAll('.ambient__check')[1].trigger('click')
@@ -261,6 +266,11 @@ describe('background music screen', () => {
     preview.duration = 12.345
     preview.fire('canplay')
     await nameIt(page, '测量过')
-    expect(soundApi.addBgMusic).toHaveBeenLastCalledWith({ video_url: 'https://oss/p.mp3', status: 1, title: '测量过', audio_duration: '12.35' })
+    expect(soundApi.addBgMusic).toHaveBeenLastCalledWith({
+      video_url: 'https://oss/p.mp3',
+      status: 1,
+      title: '测量过',
+      audio_duration: '12.35',
+    })
   })
 })

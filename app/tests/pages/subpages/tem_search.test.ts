@@ -61,7 +61,7 @@ describe('search screen', () => {
       api.search.mockImplementation(() => ok(HISTORY))
     })
 
-    it('shows the seller\'s past searches; a tap searches that word again', async () => {
+    it("shows the seller's past searches; a tap searches that word again", async () => {
       const page = await visit(Search)
       expect(words(page)).toEqual(['美妆', '开场 白&欢迎'])
 

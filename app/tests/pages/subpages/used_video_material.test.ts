@@ -10,9 +10,7 @@ const chooser = vi.hoisted(() => ({ chooseVideo: vi.fn(), picksWithFilePicker: v
 
 vi.mock('@/api', () => import('../../support/fakes').then((m) => m.api))
 vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
-vi.mock('@/platform/navigation', () =>
-  import('../../support/fakes').then((m) => ({ ...m.navigation, setSwipeBackEnabled: vi.fn() })),
-)
+vi.mock('@/platform/navigation', () => import('../../support/fakes').then((m) => ({ ...m.navigation, setSwipeBackEnabled: vi.fn() })))
 vi.mock('@/platform/storage', () => import('../../support/fakes').then((m) => m.storage))
 vi.mock('@/platform/oss', () => import('../../support/fakes').then((m) => m.oss))
 vi.mock('@/utils/modal', () => import('../../support/fakes').then((m) => m.modal))
@@ -103,7 +101,12 @@ describe('adding a video', () => {
     ['a format outside the list', { filePath: 'blob:x#a.avi', fileExtension: 'avi' }, undefined, [VIDEO_FORMAT_REFUSAL]],
     ['a cancelled chooser', null, undefined, []],
     ['a failed upload', { filePath: 'blob:x#a.mp4', fileExtension: 'mp4' }, { success: false }, ['上传失败']],
-    ['an upload the service refused', { filePath: 'blob:x#a.mp4', fileExtension: 'mp4' }, { success: false, msg: '文件不能超过300MB' }, ['文件不能超过300MB']],
+    [
+      'an upload the service refused',
+      { filePath: 'blob:x#a.mp4', fileExtension: 'mp4' },
+      { success: false, msg: '文件不能超过300MB' },
+      ['文件不能超过300MB'],
+    ],
   ])('adds nothing for %s', async (_name, chosen, uploaded, toast) => {
     const page = await open([])
     chooser.chooseVideo.mockResolvedValue(chosen)

@@ -1,6 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { answer, api, filePicker, lastDialog, loadings, memory, navigation, ok, oss, refused, resetFakes, toasts, tool, ui } from '../../support/fakes'
+import {
+  answer,
+  api,
+  filePicker,
+  lastDialog,
+  loadings,
+  memory,
+  navigation,
+  ok,
+  oss,
+  refused,
+  resetFakes,
+  toasts,
+  tool,
+  ui,
+} from '../../support/fakes'
 import { drag, fire, hasText, tap, visit } from '../../support/mount'
 import { created, resetPlayers } from '../../platform/player-fake'
 import { FORMAT_REFUSAL } from '@/composables/material/pickAudioFile'
@@ -292,7 +307,11 @@ describe('folder audio screen', () => {
       await flushPromises()
 
       expect(tool.selectAudioFile).not.toHaveBeenCalled()
-      expect(oss.ossUpload).toHaveBeenCalledWith('file:///var/mobile/Documents/voice.ogg', 'file:///var/mobile/Documents/voice.ogg', 'audio/')
+      expect(oss.ossUpload).toHaveBeenCalledWith(
+        'file:///var/mobile/Documents/voice.ogg',
+        'file:///var/mobile/Documents/voice.ogg',
+        'audio/',
+      )
     })
 
     it.each([
@@ -313,8 +332,16 @@ describe('folder audio screen', () => {
 
     it.each([
       { what: 'reports no success', upload: () => Promise.resolve({ success: false }), toast: '上传失败，请稍后重试' },
-      { what: 'is refused for its size', upload: () => Promise.resolve({ success: false, msg: '文件不能超过50MB' }), toast: '文件不能超过50MB' },
-      { what: 'is refused for its type', upload: () => Promise.resolve({ success: false, msg: '不支持的文件类型' }), toast: '不支持的文件类型' },
+      {
+        what: 'is refused for its size',
+        upload: () => Promise.resolve({ success: false, msg: '文件不能超过50MB' }),
+        toast: '文件不能超过50MB',
+      },
+      {
+        what: 'is refused for its type',
+        upload: () => Promise.resolve({ success: false, msg: '不支持的文件类型' }),
+        toast: '不支持的文件类型',
+      },
       { what: 'fails on the way', upload: () => Promise.reject(new Error('offline')), toast: '网络错误，请稍后重试' },
     ])('an upload that $what is toasted and asks for no name', async ({ upload, toast }) => {
       const page = await open()

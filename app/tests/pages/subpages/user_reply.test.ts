@@ -28,8 +28,10 @@ async function open(rules: unknown[] = RULES): Promise<VueWrapper> {
 }
 
 const titles = (page: VueWrapper) => page.findAll('.user-reply__title').map((el) => el.text())
-const tags = (page: VueWrapper, row: number) =>
-  page.findAll('.user-reply__row')[row].findAll('.user-reply__tag').map((el) => el.text())
+const tags = (page: VueWrapper, row: number) => {
+  const rowTags = page.findAll('.user-reply__row')[row].findAll('.user-reply__tag')
+  return rowTags.map((el) => el.text())
+}
 
 enableAutoUnmount(afterEach)
 beforeEach(() => {

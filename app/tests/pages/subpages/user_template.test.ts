@@ -107,7 +107,7 @@ describe('my scripts', () => {
       expect(titles(page)).toHaveLength(2)
     })
 
-    it('on confirmation deletes the row\'s script and reloads the list', async () => {
+    it("on confirmation deletes the row's script and reloads the list", async () => {
       dialog.systemConfirm.mockResolvedValue(true)
       api.discourseDel.mockImplementation(() => ok(null))
       const page = await open([SCRIPTS, [SCRIPTS[0]]])
@@ -145,7 +145,7 @@ describe('my scripts', () => {
     })
   })
 
-  it('opening one row\'s swipe closes every other row\'s', async () => {
+  it("opening one row's swipe closes every other row's", async () => {
     const page = await open([[...SCRIPTS, { id: 13, title: '收尾', content: '感谢', number: 2 }]])
     const slidings = page.findAll('ion-item-sliding').map((w) => w.element as HTMLElement & { close: () => Promise<void> })
     const closes = slidings.map((el) => (el.close = vi.fn(async () => undefined)))

@@ -72,7 +72,10 @@ describe('common functions screen', () => {
     })
 
     it('asks for the figures and the permission without one waiting for the other', async () => {
-      await open(() => new Promise(() => undefined), () => new Promise(() => undefined))
+      await open(
+        () => new Promise(() => undefined),
+        () => new Promise(() => undefined),
+      )
       expect(service.fetchMoreData).toHaveBeenCalledTimes(1)
       expect(service.fetchPermissionOfVideo).toHaveBeenCalledTimes(1)
     })
@@ -84,7 +87,10 @@ describe('common functions screen', () => {
       ['视频素材', '/pages/subpages/used_video_material/used_video_material'],
       ['助播声音', '/pages/subpages/assist_sound/assist_sound'],
     ])('%s opens %s', async (title, url) => {
-      const page = await open(() => ok([]), () => ok({ is_can_use: 2 }))
+      const page = await open(
+        () => ok([]),
+        () => ok({ is_can_use: 2 }),
+      )
       await tap(page, title)
       expect(navigation.navigateTo).toHaveBeenCalledWith(url)
     })

@@ -77,20 +77,20 @@ describe('library tab', () => {
       expect(toasts()).toEqual([])
     })
 
-    it.each([
-      { failure: 'refused' as const },
-      { failure: 'unreachable' as const },
-    ])('a page that is $failure keeps the list and the next arrival asks for the page after it', async ({ failure }) => {
-      serve({ '1:1': entries(8), '1:2': failure, '1:3': entries(2, 9) })
-      const page = await visit(Library)
+    it.each([{ failure: 'refused' as const }, { failure: 'unreachable' as const }])(
+      'a page that is $failure keeps the list and the next arrival asks for the page after it',
+      async ({ failure }) => {
+        serve({ '1:1': entries(8), '1:2': failure, '1:3': entries(2, 9) })
+        const page = await visit(Library)
 
-      await reachBottom(page)
-      expect(cards(page)).toHaveLength(8)
-      await reachBottom(page)
+        await reachBottom(page)
+        expect(cards(page)).toHaveLength(8)
+        await reachBottom(page)
 
-      expect(asked()).toEqual(['1:1:8', '1:2:8', '1:3:8'])
-      expect(cards(page)).toHaveLength(10)
-    })
+        expect(asked()).toEqual(['1:1:8', '1:2:8', '1:3:8'])
+        expect(cards(page)).toHaveLength(10)
+      },
+    )
 
     it('shows "加载中" for every page request and ends it whatever the outcome', async () => {
       serve({ '1:1': entries(8), '1:2': 'unreachable' })

@@ -85,7 +85,11 @@ describe('profile screen', () => {
     it.each([
       { name: 'answers without success', upload: () => Promise.resolve({ success: false }), toast: '上传失败，请稍后重试' },
       // The service's refusal says what to change; it is not replaced by the general text.
-      { name: 'is refused by the service', upload: () => Promise.resolve({ success: false, msg: '文件不能超过10MB' }), toast: '文件不能超过10MB' },
+      {
+        name: 'is refused by the service',
+        upload: () => Promise.resolve({ success: false, msg: '文件不能超过10MB' }),
+        toast: '文件不能超过10MB',
+      },
       { name: 'fails outright', upload: () => Promise.reject(new Error('offline')), toast: '网络错误，请稍后重试' },
     ])('keeps the old avatar when the upload $name', async ({ upload, toast }) => {
       oss.ossUpload.mockImplementation(upload)

@@ -54,10 +54,30 @@ beforeEach(resetFakes)
 describe('user tab', () => {
   describe('third row', () => {
     it.each([
-      { name: 'an installed code equal to the Android minimum', platform: 'android', version: { android_min_version: 105, min_version: 1 }, row: '经营学堂' },
-      { name: 'an installed code above the Android minimum', platform: 'android', version: { android_min_version: 104, min_version: 200 }, row: '新手教程' },
-      { name: 'an installed code below the iOS minimum', platform: 'ios', version: { min_version: 106, android_min_version: 1 }, row: '经营学堂' },
-      { name: 'an installed code above the iOS minimum', platform: 'ios', version: { min_version: 104, android_min_version: 200 }, row: '新手教程' },
+      {
+        name: 'an installed code equal to the Android minimum',
+        platform: 'android',
+        version: { android_min_version: 105, min_version: 1 },
+        row: '经营学堂',
+      },
+      {
+        name: 'an installed code above the Android minimum',
+        platform: 'android',
+        version: { android_min_version: 104, min_version: 200 },
+        row: '新手教程',
+      },
+      {
+        name: 'an installed code below the iOS minimum',
+        platform: 'ios',
+        version: { min_version: 106, android_min_version: 1 },
+        row: '经营学堂',
+      },
+      {
+        name: 'an installed code above the iOS minimum',
+        platform: 'ios',
+        version: { min_version: 104, android_min_version: 200 },
+        row: '新手教程',
+      },
       { name: 'no answer yet', platform: 'android', version: null, row: '新手教程' },
     ])('reads "$row" for $name', async ({ platform, version, row }) => {
       const page = await open({ platform, version })
@@ -68,7 +88,7 @@ describe('user tab', () => {
     it.each([
       { version: { android_min_version: 105 }, url: '/pages/subpages/used_course/index' },
       { version: { android_min_version: 100 }, url: '/pages/subpages/user_course/user_course' },
-    ])('opens the row\'s own screen ($url)', async ({ version, url }) => {
+    ])("opens the row's own screen ($url)", async ({ version, url }) => {
       const page = await open({ version })
 
       await tap(page, thirdRow(page))

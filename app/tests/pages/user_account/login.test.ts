@@ -41,7 +41,12 @@ async function fillRegister(entry: Entry) {
 
 describe.each([
   { name: 'login', fill: () => fillLogin({ mobile: PHONE, password: 'pw', agreed: true }), phone: '请输入账户', submit: '登录' },
-  { name: 'registration', fill: () => fillRegister({ mobile: PHONE, password: 'pw', agreed: true, code: '1234' }), phone: '请输入手机号码', submit: '创建' },
+  {
+    name: 'registration',
+    fill: () => fillRegister({ mobile: PHONE, password: 'pw', agreed: true, code: '1234' }),
+    phone: '请输入手机号码',
+    submit: '创建',
+  },
 ])('$name screen, back from an agreement', ({ fill, phone, submit }) => {
   it('keeps what was typed and the tick', async () => {
     const page = await fill()
@@ -124,10 +129,7 @@ describe('login screen', () => {
     await tap(page, '注册')
     await tap(page, '忘记密码')
 
-    expect(navigation.navigateTo.mock.calls).toEqual([
-      ['/pages/subpages/register/register'],
-      ['/pages/subpages/forget_pwd/forget_pwd'],
-    ])
+    expect(navigation.navigateTo.mock.calls).toEqual([['/pages/subpages/register/register'], ['/pages/subpages/forget_pwd/forget_pwd']])
   })
 })
 

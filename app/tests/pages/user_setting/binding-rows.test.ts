@@ -42,15 +42,27 @@ describe('settings: platform rows', () => {
   it.each([
     {
       names: { douyin: '小蓝', ds: null, wx: '蓝视频' },
-      shown: [['解绑团购直播', '小蓝'], ['绑定电商直播', ''], ['解绑视频号', '蓝视频']],
+      shown: [
+        ['解绑团购直播', '小蓝'],
+        ['绑定电商直播', ''],
+        ['解绑视频号', '蓝视频'],
+      ],
     },
     {
       names: { douyin: null, ds: '百应小店', wx: null },
-      shown: [['绑定团购直播', ''], ['解绑电商直播', '百应小店'], ['绑定视频号', '']],
+      shown: [
+        ['绑定团购直播', ''],
+        ['解绑电商直播', '百应小店'],
+        ['绑定视频号', ''],
+      ],
     },
     {
       names: { douyin: '', ds: '', wx: '' },
-      shown: [['解绑团购直播', ''], ['解绑电商直播', ''], ['解绑视频号', '']],
+      shown: [
+        ['解绑团购直播', ''],
+        ['解绑电商直播', ''],
+        ['解绑视频号', ''],
+      ],
     },
   ])('show bind or unbind by the flag and the account name: $names', async ({ names, shown }) => {
     answers(names)
@@ -109,7 +121,9 @@ describe('settings: platform rows', () => {
 
   it('binds an unbound platform by QR code and only refreshes the row', async () => {
     answers({})
-    api.fetchDsEwm.mockImplementation(() => ok({ token: 'ds-1', qrcode: 'data:image/png;base64,QUFB', dataUri: 'data:image/png;base64,QUFB' }))
+    api.fetchDsEwm.mockImplementation(() =>
+      ok({ token: 'ds-1', qrcode: 'data:image/png;base64,QUFB', dataUri: 'data:image/png;base64,QUFB' }),
+    )
     api.fetchDsEwmStatus.mockImplementation(() => ok({ status: 'new' }))
     const page = await open()
     await tap(page, '绑定电商直播')

@@ -12,10 +12,16 @@ const EXCERPT_LENGTH = 200
 const BATCH = 100
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('discourses').addColumn('excerpt', 'text', (col) => col.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('discourses')
+    .addColumn('excerpt', 'text', (col) => col.notNull().defaultTo(''))
+    .execute()
   await sql`update discourses set excerpt = substr(content, 1, ${sql.lit(EXCERPT_LENGTH)})`.execute(db)
 
-  await db.schema.alterTable('discourse_dirs').addColumn('audio_num', 'integer', (col) => col.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('discourse_dirs')
+    .addColumn('audio_num', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute()
   await sql`update discourse_dirs set audio_num = (select count(*) from dir_audios a where a.dir_id = discourse_dirs.id)`.execute(db)
   if (isPostgres(db)) {
     await sql`
@@ -92,7 +98,10 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('dir_audios').addColumn('content', 'text', (col) => col.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('dir_audios')
+    .addColumn('content', 'text', (col) => col.notNull().defaultTo(''))
+    .execute()
   await sql`update dir_audios set content = coalesce((select t.content from clip_texts t where t.id = dir_audios.text_id), '')`.execute(db)
   await db.schema.dropIndex('dir_audios_text').execute()
   await db.schema.alterTable('dir_audios').dropColumn('text_id').execute()

@@ -63,12 +63,7 @@ export async function findClip(db: Db, sellerId: number, id: number): Promise<Cl
 async function keepText(trx: Db, dirId: number, content: string): Promise<number | null> {
   if (!content) return null
   const digest = createHash('sha256').update(content).digest('hex')
-  const found = await trx
-    .selectFrom('clip_texts')
-    .select('id')
-    .where('dir_id', '=', dirId)
-    .where('digest', '=', digest)
-    .executeTakeFirst()
+  const found = await trx.selectFrom('clip_texts').select('id').where('dir_id', '=', dirId).where('digest', '=', digest).executeTakeFirst()
   if (found) return found.id
   const row = await trx.insertInto('clip_texts').values({ dir_id: dirId, digest, content }).returning('id').executeTakeFirstOrThrow()
   return row.id
@@ -125,12 +120,7 @@ export async function deleteClip(db: Db, sellerId: number, id: number): Promise<
 }
 
 export async function setClipProduct(db: Db, sellerId: number, id: number, product: ProductRowColumns): Promise<boolean> {
-  const result = await db
-    .updateTable('dir_audios')
-    .set(product)
-    .where('id', '=', id)
-    .where('user_id', '=', sellerId)
-    .executeTakeFirst()
+  const result = await db.updateTable('dir_audios').set(product).where('id', '=', id).where('user_id', '=', sellerId).executeTakeFirst()
   return Number(result.numUpdatedRows) > 0
 }
 

@@ -106,11 +106,7 @@ export async function deleteClip(deps: Deps, sellerId: number, id: number): Prom
 }
 
 /** Orders by `sort`; entries with the same `sort` keep the order the list gives them. */
-export async function sortClips(
-  deps: Deps,
-  sellerId: number,
-  list: { id: number; sort: number }[],
-): Promise<Envelope<null>> {
+export async function sortClips(deps: Deps, sellerId: number, list: { id: number; sort: number }[]): Promise<Envelope<null>> {
   if (list.length === 0) return refuse('排序列表不能为空')
   const ids = list
     .map((entry, index) => ({ ...entry, index }))

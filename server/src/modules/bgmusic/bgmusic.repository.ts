@@ -17,7 +17,14 @@ export async function listTracks(db: Db, sellerId: number, onlyChosen = false): 
 export async function insertTrack(db: Db, sellerId: number, track: NewTrack, now: number): Promise<number> {
   const row = await db
     .insertInto('bg_musics')
-    .values({ user_id: sellerId, title: track.title, video_url: track.videoUrl, audio_duration: track.duration, status: track.status, createtime: now })
+    .values({
+      user_id: sellerId,
+      title: track.title,
+      video_url: track.videoUrl,
+      audio_duration: track.duration,
+      status: track.status,
+      createtime: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return Number(row.id)

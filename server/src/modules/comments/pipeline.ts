@@ -197,7 +197,11 @@ export class ReplyPipeline {
       if (last !== undefined && now - last < this.settings.cooldownSeconds) continue
       const rule = await this.deps.ruleSnapshot(room.sellerId, match.ruleId)
       if (!rule) continue
-      out.push({ playId, cooldownKey, match: { ruleId: match.ruleId, comment: text, replyAudio: rule.replyAudio, goods: rule.goods, at: now } })
+      out.push({
+        playId,
+        cooldownKey,
+        match: { ruleId: match.ruleId, comment: text, replyAudio: rule.replyAudio, goods: rule.goods, at: now },
+      })
     }
     return out
   }

@@ -18,9 +18,7 @@ declare module 'fastify' {
 export function ruleLoader(app: FastifyInstance) {
   return async (sellerId: string | number, liveFileId: string | number) => {
     const rows = await replies.listReplies(app.db, Number(sellerId))
-    return rows
-      .filter((r) => liveFilesOf(r).includes(Number(liveFileId)))
-      .map((r) => ({ id: r.id, order: r.id, keywords: keywordsOf(r) }))
+    return rows.filter((r) => liveFilesOf(r).includes(Number(liveFileId))).map((r) => ({ id: r.id, order: r.id, keywords: keywordsOf(r) }))
   }
 }
 
@@ -28,21 +26,23 @@ export default fp(
   async function comments(app: FastifyInstance) {
     const matchers = createMatcherCache<number>(ruleLoader(app))
     const deps: PipelineDeps = {
-        clock: app.clock,
-        log: app.log,
-        connectorFor: (bindType) => app.platforms.connectorFor(bindType),
-        matchers,
-        ruleSnapshot: async (sellerId, ruleId): Promise<RuleSnapshot | undefined> => {
-          const row = await replies.findReply(app.db, sellerId, ruleId)
-          if (!row) return undefined
-          const goods = row.groupon_id
-            ? { groupon_id: row.groupon_id, goods_name: row.goods_name, image: row.goods_image, goods_type: row.goods_type }
-            : null
-          return { replyAudio: row.reply_audio, goods }
-        },
+      clock: app.clock,
+      log: app.log,
+      connectorFor: (bindType) => app.platforms.connectorFor(bindType),
+      matchers,
+      ruleSnapshot: async (sellerId, ruleId): Promise<RuleSnapshot | undefined> => {
+        const row = await replies.findReply(app.db, sellerId, ruleId)
+        if (!row) return undefined
+        const goods = row.groupon_id
+          ? { groupon_id: row.groupon_id, goods_name: row.goods_name, image: row.goods_image, goods_type: row.goods_type }
+          : null
+        return { replyAudio: row.reply_audio, goods }
+      },
     }
     // Several processes share one PostgreSQL database; one process alone keeps everything in memory.
-    const pipeline = isPostgres(app.db) ? new SharedReplyPipeline(app.db, deps, app.settings.replies) : new ReplyPipeline(deps, app.settings.replies)
+    const pipeline = isPostgres(app.db)
+      ? new SharedReplyPipeline(app.db, deps, app.settings.replies)
+      : new ReplyPipeline(deps, app.settings.replies)
     app.decorate('replies', pipeline)
     app.decorate('replyMatchers', matchers)
     app.addHook('onClose', async () => pipeline.close())

@@ -80,7 +80,13 @@ export class SharedReplyPipeline extends ReplyPipeline {
     if (!row) return undefined
     const rule = await this.deps.ruleSnapshot(sellerId, row.rule_id)
     if (!rule) return undefined
-    return { ruleId: row.rule_id, comment: row.comment, replyAudio: rule.replyAudio, goods: rule.goods, at: Math.floor(row.created_ms / 1000) }
+    return {
+      ruleId: row.rule_id,
+      comment: row.comment,
+      replyAudio: rule.replyAudio,
+      goods: rule.goods,
+      at: Math.floor(row.created_ms / 1000),
+    }
   }
 
   override async pending(sellerId: number, bindType: BindType, playId: number): Promise<number> {
@@ -121,7 +127,13 @@ export class SharedReplyPipeline extends ReplyPipeline {
     const [sellerId, bindType] = room.split('|')
     let state = local
     if (!state) {
-      state = { sellerId: Number(sellerId), bindType: bindType as BindType, polled: new Map(), controller: new AbortController(), running: false }
+      state = {
+        sellerId: Number(sellerId),
+        bindType: bindType as BindType,
+        polled: new Map(),
+        controller: new AbortController(),
+        running: false,
+      }
       this.rooms.set(room, state)
     }
     state.polled = new Map(polled.map((w) => [w.play_id, Number(w.polled_at)]))

@@ -5,12 +5,7 @@ export const DOCUMENT_KINDS = ['service', 'privacy', 'about'] as const
 export type DocumentKind = (typeof DOCUMENT_KINDS)[number]
 
 export async function findDocument(db: Db, siteId: number, kind: DocumentKind): Promise<DocumentRow | undefined> {
-  return db
-    .selectFrom('documents')
-    .selectAll()
-    .where('site_id', '=', siteId)
-    .where('kind', '=', kind)
-    .executeTakeFirst()
+  return db.selectFrom('documents').selectAll().where('site_id', '=', siteId).where('kind', '=', kind).executeTakeFirst()
 }
 
 export async function documentExists(db: Db, siteId: number, kind: DocumentKind): Promise<boolean> {
@@ -24,8 +19,6 @@ export async function saveDocument(
   await db
     .insertInto('documents')
     .values({ site_id: doc.siteId, kind: doc.kind, title: doc.title, content: doc.content, updated_at: doc.updatedAt })
-    .onConflict((oc) =>
-      oc.columns(['site_id', 'kind']).doUpdateSet({ title: doc.title, content: doc.content, updated_at: doc.updatedAt }),
-    )
+    .onConflict((oc) => oc.columns(['site_id', 'kind']).doUpdateSet({ title: doc.title, content: doc.content, updated_at: doc.updatedAt }))
     .execute()
 }

@@ -90,12 +90,7 @@ export async function updateDir(
   id: number,
   changes: { title: string; content: string } & Partial<ProductRowColumns>,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('discourse_dirs')
-    .set(changes)
-    .where('id', '=', id)
-    .where('user_id', '=', sellerId)
-    .executeTakeFirst()
+  const result = await db.updateTable('discourse_dirs').set(changes).where('id', '=', id).where('user_id', '=', sellerId).executeTakeFirst()
   return Number(result.numUpdatedRows) > 0
 }
 

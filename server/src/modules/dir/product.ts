@@ -70,7 +70,12 @@ export async function resolveProduct(
   // it is, kind included, rather than wiping its name or taking the kind of another tab.
   if (choice.groupon_id === present.groupon_id && choice.goods_name === undefined && choice.image === undefined) {
     // Its columns only: callers spread the answer into their update, and a whole stored row would undo the edit.
-    return { groupon_id: present.groupon_id, goods_type: present.goods_type, goods_name: present.goods_name, goods_image: present.goods_image }
+    return {
+      groupon_id: present.groupon_id,
+      goods_type: present.goods_type,
+      goods_name: present.goods_name,
+      goods_image: present.goods_image,
+    }
   }
   let found: Product | undefined | null
   try {

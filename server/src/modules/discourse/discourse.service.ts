@@ -82,11 +82,7 @@ export interface LibraryQuery {
 }
 
 /** Browses one category page by page, or searches every category by title without paging. */
-export async function libraryList(
-  deps: Deps,
-  sellerId: number | undefined,
-  query: LibraryQuery,
-): Promise<Envelope<LibraryEntry[] | null>> {
+export async function libraryList(deps: Deps, sellerId: number | undefined, query: LibraryQuery): Promise<Envelope<LibraryEntry[] | null>> {
   const word = query.title?.trim() ?? ''
   if (word) {
     if (codePointLength(word) > SEARCH_WORD_MAX) return refuse(`搜索词不能超过${SEARCH_WORD_MAX}个字`)
@@ -135,11 +131,7 @@ function scriptProblem(title: string, content: string): string | undefined {
   return undefined
 }
 
-export async function addScript(
-  deps: Deps,
-  sellerId: number,
-  input: { title: string; content: string },
-): Promise<Envelope<number | null>> {
+export async function addScript(deps: Deps, sellerId: number, input: { title: string; content: string }): Promise<Envelope<number | null>> {
   const problem = scriptProblem(input.title, input.content)
   if (problem) return refuse(problem)
   const id = await scripts.insertDiscourse(deps.db, {

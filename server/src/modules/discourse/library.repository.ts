@@ -36,11 +36,7 @@ export async function listCategories(db: Db): Promise<LibraryCategoryRow[]> {
   )
 }
 
-export async function listCategoryPage(
-  db: Db,
-  categoryId: number,
-  page: { limit: number; offset: number },
-): Promise<LibraryScriptRow[]> {
+export async function listCategoryPage(db: Db, categoryId: number, page: { limit: number; offset: number }): Promise<LibraryScriptRow[]> {
   return cached(db, `page ${categoryId} ${page.limit} ${page.offset}`, () =>
     db
       .selectFrom('library_scripts')
@@ -128,11 +124,7 @@ export async function saveSeedCategory(
     .values({ seed_key: category.seedKey, ...values })
     .onConflict((oc) => (overwrite ? oc.column('seed_key').doUpdateSet(values) : oc.column('seed_key').doNothing()))
     .execute()
-  const row = await db
-    .selectFrom('library_categories')
-    .select('id')
-    .where('seed_key', '=', category.seedKey)
-    .executeTakeFirstOrThrow()
+  const row = await db.selectFrom('library_categories').select('id').where('seed_key', '=', category.seedKey).executeTakeFirstOrThrow()
   return row.id
 }
 

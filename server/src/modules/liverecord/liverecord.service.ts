@@ -9,7 +9,14 @@ import type { LiveRecordRow } from './tables.js'
 export const PAGE_SIZE = 10
 export const NOT_FOUND = '直播记录不存在'
 /** The figures a record's card shows, in this order. */
-export const HEADLINE_KEYS = ['LiveServerWatchUcnt', 'ClientAvgWatchDuration', 'LiveFollowAnchorUcnt', 'PayOrderCnt', 'PayGmv', 'LiveDuration']
+export const HEADLINE_KEYS = [
+  'LiveServerWatchUcnt',
+  'ClientAvgWatchDuration',
+  'LiveFollowAnchorUcnt',
+  'PayOrderCnt',
+  'PayGmv',
+  'LiveDuration',
+]
 
 export interface Deps {
   db: Db

@@ -35,7 +35,12 @@ export async function trimAppLogs(db: Db): Promise<void> {
       .offset(KEEP_PER_SELLER - 1)
     await db.deleteFrom('app_logs').where('user_id', '=', userId).where('id', '<', cutoff).execute()
   }
-  const overall = db.selectFrom('app_logs').select('id').orderBy('id', 'desc').limit(1).offset(KEEP_OVERALL - 1)
+  const overall = db
+    .selectFrom('app_logs')
+    .select('id')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .offset(KEEP_OVERALL - 1)
   await db.deleteFrom('app_logs').where('id', '<', overall).execute()
 }
 

@@ -61,7 +61,8 @@ export function fragmentedMp4Seconds(bytes: Buffer): number | undefined {
     timescale.set(id, bytes.readUInt32BE(mdhd.start + (bytes[mdhd.start] === 1 ? 20 : 12)))
   }
   const trexDuration = new Map<number, number>()
-  for (const trex of children(bytes, mvex, 'trex')) trexDuration.set(bytes.readUInt32BE(trex.start + 4), bytes.readUInt32BE(trex.start + 12))
+  for (const trex of children(bytes, mvex, 'trex'))
+    trexDuration.set(bytes.readUInt32BE(trex.start + 4), bytes.readUInt32BE(trex.start + 12))
 
   const ticks = new Map<number, number>()
   for (const moof of top.filter((b) => b.type === 'moof')) {

@@ -47,7 +47,11 @@ export async function signUpload(
   const granted = await deps.db.transaction().execute(async (trx) => {
     if (quota) {
       // Touching the seller's row makes parallel grants of one seller wait for each other.
-      await trx.updateTable('users').set((eb) => ({ updatetime: eb.ref('updatetime') })).where('id', '=', sellerId).execute()
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ updatetime: eb.ref('updatetime') }))
+        .where('id', '=', sellerId)
+        .execute()
       if ((await sellerUsage(trx, sellerId)) + reservedBytes > quota) return false
     }
     await insertStoredFile(trx, { key, ownerId: sellerId, prefix: request.prefix, contentType, createdAt: now, reservedBytes })

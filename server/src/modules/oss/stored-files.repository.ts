@@ -22,12 +22,7 @@ export async function insertStoredFile(
 }
 
 export async function findSellerFile(db: Db, ownerId: number, key: string): Promise<StoredFileRow | undefined> {
-  return db
-    .selectFrom('stored_files')
-    .selectAll()
-    .where('key', '=', key)
-    .where('owner_id', '=', ownerId)
-    .executeTakeFirst()
+  return db.selectFrom('stored_files').selectAll().where('key', '=', key).where('owner_id', '=', ownerId).executeTakeFirst()
 }
 
 export async function confirmStoredFile(db: Db, key: string, size: number): Promise<void> {

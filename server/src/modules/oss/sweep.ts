@@ -26,7 +26,13 @@ export async function removeUnusedUploads(files: FileDeps, createdBefore: number
 }
 
 /** One pass of the store's upkeep: unused uploads, and half-written files left by a killed process. */
-export async function sweepStore(files: FileDeps, now: number, graceSeconds: number, idleMs: number, log?: FastifyBaseLogger): Promise<void> {
+export async function sweepStore(
+  files: FileDeps,
+  now: number,
+  graceSeconds: number,
+  idleMs: number,
+  log?: FastifyBaseLogger,
+): Promise<void> {
   const removed = await removeUnusedUploads(files, now - graceSeconds, log)
   // An upload still running writes at least once per idle time-out, else its connection is cut.
   const leftovers = files.store instanceof LocalStore ? await files.store.removeLeftovers(Math.max(idleMs, 1000)) : 0

@@ -121,7 +121,12 @@ async function ruleValues(deps: Deps, sellerId: number, input: RuleInput, presen
     ? { groupon_id: present.groupon_id, goods_type: present.goods_type, goods_name: present.goods_name, goods_image: present.goods_image }
     : { groupon_id: '', goods_type: 0, goods_name: '', goods_image: '' }
   const grouponId = input.groupon_id === '-1' ? '' : (input.groupon_id ?? '')
-  const product = await resolveProduct(deps.lookupProduct, sellerId, { groupon_id: grouponId, goods_type: input.goods_type ?? 0 }, presentProduct)
+  const product = await resolveProduct(
+    deps.lookupProduct,
+    sellerId,
+    { groupon_id: grouponId, goods_type: input.goods_type ?? 0 },
+    presentProduct,
+  )
   if (typeof product === 'string') return product
 
   return {

@@ -33,7 +33,9 @@ const replyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reply_connent: body.reply_connent,
   })
 
-  app.get(api.SmartReplyList.url, { schema: schemaOf(api.SmartReplyList) }, async (request) => service.replyList(deps(), sellerOf(request).userId))
+  app.get(api.SmartReplyList.url, { schema: schemaOf(api.SmartReplyList) }, async (request) =>
+    service.replyList(deps(), sellerOf(request).userId),
+  )
   app.get(api.SmartReplyDetail.url, { schema: schemaOf(api.SmartReplyDetail) }, async (request) =>
     service.replyDetail(deps(), sellerOf(request).userId, request.query.id),
   )

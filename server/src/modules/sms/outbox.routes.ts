@@ -19,14 +19,10 @@ function clock(epochSeconds: number): string {
 
 /** The sandbox's stand-in for a phone: every message the service "sent". */
 const outboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/sandbox/api/sms',
-    { schema: { querystring: OutboxQuery, response: { 200: OutboxReply } } },
-    async (request) => {
-      const rows = await listOutbox(app.db, request.query.mobile || undefined, OUTBOX_LIMIT)
-      return ok(rows.map((r) => ({ mobile: r.mobile, event: r.event, code: r.code, text: r.text, created_at: r.created_at })))
-    },
-  )
+  app.get('/sandbox/api/sms', { schema: { querystring: OutboxQuery, response: { 200: OutboxReply } } }, async (request) => {
+    const rows = await listOutbox(app.db, request.query.mobile || undefined, OUTBOX_LIMIT)
+    return ok(rows.map((r) => ({ mobile: r.mobile, event: r.event, code: r.code, text: r.text, created_at: r.created_at })))
+  })
 
   app.get('/sandbox/sms', async (_request, reply) => {
     const rows = await listOutbox(app.db, undefined, OUTBOX_LIMIT)

@@ -59,13 +59,7 @@ export async function storeCode(
   })
 }
 
-export async function liveCodes(
-  db: Db,
-  mobile: string,
-  events: readonly string[],
-  now: number,
-  maxTries: number,
-): Promise<LiveCode[]> {
+export async function liveCodes(db: Db, mobile: string, events: readonly string[], now: number, maxTries: number): Promise<LiveCode[]> {
   const rows = await db
     .selectFrom('sms_codes')
     .select(['id', 'event', 'code_hash', 'tries'])

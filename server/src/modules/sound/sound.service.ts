@@ -47,7 +47,11 @@ export async function effectList(deps: Deps, sellerId: number): Promise<Envelope
   return ok((await effects.listEffects(deps.db, sellerId)).map((row) => toEffect(row, deps.files.publicUrl)))
 }
 
-export async function addEffect(deps: Deps, sellerId: number, input: { name?: string; file_url: string }): Promise<Envelope<number | null>> {
+export async function addEffect(
+  deps: Deps,
+  sellerId: number,
+  input: { name?: string; file_url: string },
+): Promise<Envelope<number | null>> {
   const name = input.name ?? ''
   if (isBlank(name)) return refuse('助播音名称不能为空')
   if (codePointLength(name) > EFFECT_NAME_MAX) return refuse(`助播音名称不能超过${EFFECT_NAME_MAX}个字`)

@@ -2,7 +2,14 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Clock } from '../../clock.js'
 import { FOLDER_RULES } from '../../storage/file-types.js'
 import type { ObjectStore } from '../../storage/store.js'
-import { CachedSynthesis, type SpeechEngine, type StoredSynthesis, type SynthesisResult, type SynthesisStore, type VoiceParams } from '../../tts/index.js'
+import {
+  CachedSynthesis,
+  type SpeechEngine,
+  type StoredSynthesis,
+  type SynthesisResult,
+  type SynthesisStore,
+  type VoiceParams,
+} from '../../tts/index.js'
 import { fileUrlOf } from '../oss/files.js'
 import { announcementText } from './clock-text.js'
 

@@ -23,12 +23,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
   const open = { config: { public: true } }
 
-  app.post(api.login.url, { ...open, schema: schemaOf(api.login) }, async (request) =>
-    account.login(deps(), request.body, request.ip),
-  )
-  app.post(api.register.url, { ...open, schema: schemaOf(api.register) }, async (request) =>
-    account.register(deps(), request.body),
-  )
+  app.post(api.login.url, { ...open, schema: schemaOf(api.login) }, async (request) => account.login(deps(), request.body, request.ip))
+  app.post(api.register.url, { ...open, schema: schemaOf(api.register) }, async (request) => account.register(deps(), request.body))
   // Both the forgotten-password screen and the password change use this path.
   app.post(api.forgetPassword.url, { ...open, schema: schemaOf(api.forgetPassword) }, async (request) =>
     account.resetPassword(deps(), request.body, request.seller),
@@ -49,8 +45,16 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         app.sessions.forgetSeller(session.userId)
       }
     }
-  app.post(api.userLogout.url, { schema: schemaOf(api.userLogout) }, forgetting((session) => account.logout(deps(), session)))
-  app.post(api.userLogOff.url, { schema: schemaOf(api.userLogOff) }, forgetting((session) => account.logOff(deps(), session)))
+  app.post(
+    api.userLogout.url,
+    { schema: schemaOf(api.userLogout) },
+    forgetting((session) => account.logout(deps(), session)),
+  )
+  app.post(
+    api.userLogOff.url,
+    { schema: schemaOf(api.userLogOff) },
+    forgetting((session) => account.logOff(deps(), session)),
+  )
 }
 
 export default userRoutes

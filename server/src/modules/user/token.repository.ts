@@ -31,11 +31,7 @@ const liveToken = reusable((db: Db, tokenHash: string, now: number) =>
     .where('expires_at', '>', now),
 )
 
-export async function findLiveSession(
-  db: Db,
-  tokenHash: string,
-  now: number,
-): Promise<(Session & { expiresAt: number }) | undefined> {
+export async function findLiveSession(db: Db, tokenHash: string, now: number): Promise<(Session & { expiresAt: number }) | undefined> {
   const [row] = await liveToken(db, tokenHash, now)
   return row && { tokenId: row.id, userId: row.user_id, expiresAt: Number(row.expires_at) }
 }

@@ -159,11 +159,7 @@ export interface ProfileChanges {
   segmented_live?: number
 }
 
-export async function editProfile(
-  deps: AccountDeps,
-  session: Session,
-  input: ProfileChanges,
-): Promise<Envelope<UserRecord | null>> {
+export async function editProfile(deps: AccountDeps, session: Session, input: ProfileChanges): Promise<Envelope<UserRecord | null>> {
   const row = await users.findUserById(deps.db, session.userId)
   if (!row) return refuse('用户不存在')
   const changes: ProfileChanges = {}
@@ -183,9 +179,7 @@ export async function editProfile(
   if (input.segmented_live !== undefined) changes.segmented_live = input.segmented_live
 
   const updated =
-    Object.keys(changes).length > 0
-      ? await users.updateUser(deps.db, row.id, { ...changes, updatetime: deps.clock.now() })
-      : row
+    Object.keys(changes).length > 0 ? await users.updateUser(deps.db, row.id, { ...changes, updatetime: deps.clock.now() }) : row
   return updated ? ok(users.toUserRecord(updated), '修改成功') : refuse('用户不存在')
 }
 

@@ -45,7 +45,11 @@ export async function videoList(deps: Deps, sellerId: number): Promise<Envelope<
   return ok((await videos.listVideos(deps.db, sellerId)).map((row) => toVideo(deps.files.publicUrl, row)))
 }
 
-export async function addVideo(deps: Deps, sellerId: number, input: { title: string; video_url: string }): Promise<Envelope<number | null>> {
+export async function addVideo(
+  deps: Deps,
+  sellerId: number,
+  input: { title: string; video_url: string },
+): Promise<Envelope<number | null>> {
   const title = input.title
   if (isBlank(title)) return refuse('素材标题不能为空')
   if (codePointLength(title) > VIDEO_TITLE_MAX) return refuse(`素材标题不能超过${VIDEO_TITLE_MAX}个字`)
@@ -53,7 +57,11 @@ export async function addVideo(deps: Deps, sellerId: number, input: { title: str
   if (!(await isSellerFile(deps.files, sellerId, input.video_url, 'video/'))) return refuse('视频文件无效，请重新上传')
   if (!(await hasFolderContent(deps.files, input.video_url, 'video/'))) return refuse(NOT_CONTENT['video/'])
   const now = deps.clock.now()
-  const coverKey = await makeCover({ files: deps.files, now, ffmpeg: deps.ffmpeg, timeoutMs: deps.coverTimeoutMs }, sellerId, input.video_url)
+  const coverKey = await makeCover(
+    { files: deps.files, now, ffmpeg: deps.ffmpeg, timeoutMs: deps.coverTimeoutMs },
+    sellerId,
+    input.video_url,
+  )
   const id = await videos.insertVideo(deps.db, { sellerId, title, videoUrl: input.video_url, coverKey: coverKey ?? '', now })
   return ok(id, '添加成功')
 }

@@ -23,7 +23,9 @@ const voiceRoutes: FastifyPluginAsyncTypebox<VoiceRouteOptions> = async (app, op
   const timeVoice = voices.list().find((voice) => voice.speaker_id)
   const timeParams = timeVoice && voices.paramsFor(timeVoice.speaker_id)
   if (timeParams) {
-    app.timeAnnouncer.useClips(new TimeClips(engine, new SharedClipStore(app.store, app.settings.publicUrl), timeParams, app.clock, app.log))
+    app.timeAnnouncer.useClips(
+      new TimeClips(engine, new SharedClipStore(app.store, app.settings.publicUrl), timeParams, app.clock, app.log),
+    )
   }
   const deps: service.Deps = {
     voices,

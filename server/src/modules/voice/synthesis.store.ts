@@ -58,7 +58,11 @@ export class SellerSynthesisStore implements SynthesisStore {
     const quota = this.quotaBytes
     await this.files.db.transaction().execute(async (trx) => {
       // Touching the seller's row makes this wait for the seller's parallel upload grants.
-      await trx.updateTable('users').set((eb) => ({ updatetime: eb.ref('updatetime') })).where('id', '=', sellerId).execute()
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ updatetime: eb.ref('updatetime') }))
+        .where('id', '=', sellerId)
+        .execute()
       await deleteStoredFile(trx, objectKey)
       if (quota && (await sellerUsage(trx, sellerId)) + size > quota) throw new QuotaExceeded(quota)
       await insertStoredFile(trx, {

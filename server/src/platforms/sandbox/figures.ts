@@ -61,7 +61,12 @@ export function sessionFigures(session: SessionWithCounts, events: EventRow[], n
     { key: 'PayOrderCnt', name: '成交订单数', value: orders, unit: '单' },
     { key: 'PayGmv', name: '成交金额', value: yuan(gmv), unit: '元' },
     { key: 'AcuTotalTd', name: '平均在线人数', value: seconds ? Math.round(watched / seconds) : 0, unit: '人' },
-    { key: 'ThousandWatchCntGmv', name: '千次观看成交金额', value: entries ? yuan(Math.round((gmv * 1000) / entries)) : '0.00', unit: '元' },
+    {
+      key: 'ThousandWatchCntGmv',
+      name: '千次观看成交金额',
+      value: entries ? yuan(Math.round((gmv * 1000) / entries)) : '0.00',
+      unit: '元',
+    },
     { key: 'CommentCnt', name: '评论数', value: session.comments, unit: '条' },
     { key: 'GoodsShowCnt', name: '商品讲解', value: session.cards, unit: '次' },
     { key: 'LiveDuration', name: '直播时长', value: Math.round(seconds / 60), unit: '分钟' },

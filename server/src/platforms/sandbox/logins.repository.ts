@@ -117,11 +117,7 @@ export async function completeVerification(db: Db, id: string, now: number): Pro
 }
 
 export async function storeVerifyCode(db: Db, id: string, codeHash: string, now: number): Promise<void> {
-  await db
-    .updateTable('sandbox_logins')
-    .set({ code_hash: codeHash, code_sent_at: now, code_tries: 0 })
-    .where('id', '=', id)
-    .execute()
+  await db.updateTable('sandbox_logins').set({ code_hash: codeHash, code_sent_at: now, code_tries: 0 }).where('id', '=', id).execute()
 }
 
 export async function forgetVerifyCode(db: Db, id: string): Promise<void> {

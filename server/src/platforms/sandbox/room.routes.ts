@@ -128,7 +128,12 @@ const roomRoutes: FastifyPluginAsync<{ deps: SandboxDeps }> = async (app, { deps
     return reply.header('cache-control', 'no-store').send(
       ok({
         live: room.session_id !== null,
-        cards: cards.map((c) => ({ product_id: c.product_id, product_name: c.product_name, action: c.action, created_at: Number(c.created_at) })),
+        cards: cards.map((c) => ({
+          product_id: c.product_id,
+          product_name: c.product_name,
+          action: c.action,
+          created_at: Number(c.created_at),
+        })),
         comments: comments.map((c) => ({ id: String(c.id), viewer: c.viewer, text: c.text, created_at: Number(c.created_at) })),
       }),
     )

@@ -95,12 +95,7 @@ export async function listProducts(db: Db, roomId: string): Promise<ProductRow[]
 }
 
 export async function findProduct(db: Db, roomId: string, productId: string): Promise<ProductRow | undefined> {
-  return db
-    .selectFrom('sandbox_products')
-    .selectAll()
-    .where('room_id', '=', roomId)
-    .where('product_id', '=', productId)
-    .executeTakeFirst()
+  return db.selectFrom('sandbox_products').selectAll().where('room_id', '=', roomId).where('product_id', '=', productId).executeTakeFirst()
 }
 
 export async function renameProduct(db: Db, roomId: string, productId: string, name: string): Promise<boolean> {
@@ -135,10 +130,7 @@ export async function listCards(db: Db, roomId: string, limit: number): Promise<
   return db.selectFrom('sandbox_cards').selectAll().where('room_id', '=', roomId).orderBy('id', 'desc').limit(limit).execute()
 }
 
-export async function insertComment(
-  db: Db,
-  comment: { room: RoomRow; viewer: string; text: string; now: number },
-): Promise<CommentRow> {
+export async function insertComment(db: Db, comment: { room: RoomRow; viewer: string; text: string; now: number }): Promise<CommentRow> {
   return db
     .insertInto('sandbox_comments')
     .values({
@@ -226,7 +218,11 @@ export async function listSessions(db: Db, roomId: string, sessionId?: number): 
     .selectFrom('sandbox_sessions as s')
     .selectAll('s')
     .select((eb) => [
-      eb.selectFrom('sandbox_comments as c').whereRef('c.session_id', '=', 's.id').select((sub) => sub.fn.countAll<number>().as('n')).as('comments'),
+      eb
+        .selectFrom('sandbox_comments as c')
+        .whereRef('c.session_id', '=', 's.id')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .as('comments'),
       eb
         .selectFrom('sandbox_comments as c')
         .whereRef('c.session_id', '=', 's.id')

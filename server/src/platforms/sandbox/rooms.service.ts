@@ -68,11 +68,22 @@ export async function findProduct(deps: SandboxDeps, account: BoundAccount, prod
   return row ? toProduct(row, deps.publicUrl) : undefined
 }
 
-export async function showProduct(deps: SandboxDeps, account: BoundAccount, productId: string, withdraw: boolean): Promise<Product | undefined> {
+export async function showProduct(
+  deps: SandboxDeps,
+  account: BoundAccount,
+  productId: string,
+  withdraw: boolean,
+): Promise<Product | undefined> {
   const room = await roomOf(deps, account)
   const row = room && (await rooms.findProduct(deps.db, room.id, productId))
   if (!room || !row) return undefined
-  await rooms.insertCard(deps.db, { room, productId: row.product_id, productName: row.name, action: withdraw ? 'withdraw' : 'show', now: deps.clock.now() })
+  await rooms.insertCard(deps.db, {
+    room,
+    productId: row.product_id,
+    productName: row.name,
+    action: withdraw ? 'withdraw' : 'show',
+    now: deps.clock.now(),
+  })
   return toProduct(row, deps.publicUrl)
 }
 
@@ -88,7 +99,8 @@ export async function* watchComments(deps: SandboxDeps, account: BoundAccount, o
   if (!room) return
   // Wait before reading, so that a comment arriving in between still wakes the loop.
   let wake = deps.hub.next(room.id, signal)
-  let last = options.after !== undefined && /^\d+$/.test(options.after) ? Number(options.after) : await rooms.lastCommentId(deps.db, room.id)
+  let last =
+    options.after !== undefined && /^\d+$/.test(options.after) ? Number(options.after) : await rooms.lastCommentId(deps.db, room.id)
   for (;;) {
     if (signal?.aborted || deps.hub.isClosed) return
     const rows = await rooms.listCommentsAfter(deps.db, room.id, last, COMMENT_BATCH)
@@ -141,7 +153,8 @@ export async function liveSession(deps: SandboxDeps, account: BoundAccount, sess
 export const AMOUNT_MAX_CENTS = 9_999_999
 
 /** What a viewer does in the running session; a refusal message when it cannot happen. */
-export type ViewerAction = { kind: 'enter' | 'leave' | 'follow' } | { kind: 'click'; productId: string } | { kind: 'order'; productId: string; amountCents: number }
+export type ViewerAction =
+  { kind: 'enter' | 'leave' | 'follow' } | { kind: 'click'; productId: string } | { kind: 'order'; productId: string; amountCents: number }
 
 export async function viewerActs(deps: SandboxDeps, room: RoomRow, viewer: string, action: ViewerAction): Promise<string | undefined> {
   if (room.session_id === null) return '当前没有进行中的直播'

@@ -79,7 +79,9 @@ export function scanPage(m: ScanModel): string {
       `<form method="post" action="${e(action)}">${csrf}
 <p><label>登录的账号名称：<input type="text" name="account_name" maxlength="30" value="${e(suggested)}" required></label></p>
 <button type="submit" name="action" value="confirm">确认登录</button>${
-        m.login.bind_type === 'douyin' ? '<button type="submit" name="action" value="verify" class="plain">确认，但要求短信验证</button>' : ''
+        m.login.bind_type === 'douyin'
+          ? '<button type="submit" name="action" value="verify" class="plain">确认，但要求短信验证</button>'
+          : ''
       }
 </form>`,
       `<form method="post" action="${e(action)}">${csrf}<button type="submit" name="action" value="expire" class="plain">让二维码过期</button></form>`,
@@ -117,7 +119,10 @@ export interface RoomModel {
 
 function cardRows(cards: CardRow[]): string {
   return cards
-    .map((c) => `<tr><td>${e(time(c.created_at))}</td><td>${c.action === 'withdraw' ? '收回' : '弹出'}</td><td>${e(c.product_name)}</td><td>${e(c.product_id)}</td></tr>`)
+    .map(
+      (c) =>
+        `<tr><td>${e(time(c.created_at))}</td><td>${c.action === 'withdraw' ? '收回' : '弹出'}</td><td>${e(c.product_name)}</td><td>${e(c.product_id)}</td></tr>`,
+    )
     .join('')
 }
 
@@ -216,7 +221,9 @@ export function roomPage(m: RoomModel): string {
       .join('')
     parts.push(
       `<h2>${m.room.bind_type === 'douyin' ? '团购商品' : '电商商品'}</h2>`,
-      rows ? `<div class="scroll"><table><thead><tr><th>图片</th><th>名称</th><th>编号</th></tr></thead><tbody>${rows}</tbody></table></div>` : '<p>暂无商品</p>',
+      rows
+        ? `<div class="scroll"><table><thead><tr><th>图片</th><th>名称</th><th>编号</th></tr></thead><tbody>${rows}</tbody></table></div>`
+        : '<p>暂无商品</p>',
     )
   }
   const shown = ['LiveServerWatchUcnt', 'CurrentUserCnt', 'CommentCnt', 'GoodsShowCnt', 'PayOrderCnt', 'PayGmv']

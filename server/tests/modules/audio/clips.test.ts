@@ -22,7 +22,13 @@ describe('POST /api/diraudio/dirAppendAudio', () => {
     const wav = await uploadFile(t, seller, 'audio/', 'b.wav', wavBytes(1.5))
     // A header with no sound in it: there is nothing to measure, so the app's value stands.
     const empty = await uploadFile(t, seller, 'audio/', 'c.wav', wavBytes(0))
-    const res = await postJson(as, '/api/diraudio/dirAppendAudio', { id: dir, title: '第 1 段音频话术', audio_url: mp3, audio_duration: '12.50', content: '正文' })
+    const res = await postJson(as, '/api/diraudio/dirAppendAudio', {
+      id: dir,
+      title: '第 1 段音频话术',
+      audio_url: mp3,
+      audio_duration: '12.50',
+      content: '正文',
+    })
     expect(res).toMatchObject({ code: 1, msg: '添加成功', data: expect.any(Number) })
     await postJson(as, '/api/diraudio/dirAppendAudio', { id: dir, title: '未测时长', audio_url: wav })
     await postJson(as, '/api/diraudio/dirAppendAudio', { id: dir, title: '合成', audio_url: wav, audio_duration: '00:00:00' })
@@ -39,7 +45,12 @@ describe('POST /api/diraudio/dirAppendAudio', () => {
       ['数字时长', '3'],
       ['都没有', '00:00:00'],
     ])
-    expect(list.data[0]).toMatchObject({ id: res.data, audio_url: mp3, goods: { groupon_id: '', goods_name: '', image: '' }, goods_type: 0 })
+    expect(list.data[0]).toMatchObject({
+      id: res.data,
+      audio_url: mp3,
+      goods: { groupon_id: '', goods_name: '', image: '' },
+      goods_type: 0,
+    })
   })
 
   it.each([
@@ -56,7 +67,12 @@ describe('POST /api/diraudio/dirAppendAudio', () => {
 
   it.each(['abc', '1.234', '-1', '1,5', '12:3', '00:61:00', ' 2.5e3'])('refuses the length %j the app sent', async (duration) => {
     const { t, m, as, dir } = await setup()
-    const res = await postJson(as, '/api/diraudio/dirAppendAudio', { id: dir, title: '片段', audio_url: await m.upload(), audio_duration: duration })
+    const res = await postJson(as, '/api/diraudio/dirAppendAudio', {
+      id: dir,
+      title: '片段',
+      audio_url: await m.upload(),
+      audio_duration: duration,
+    })
     expect(res).toEqual({ code: 0, msg: '音频时长格式不正确', data: null })
     expect(await clipRows(t)).toEqual([])
   })
@@ -65,7 +81,10 @@ describe('POST /api/diraudio/dirAppendAudio', () => {
     ['an address outside the service', async () => 'https://evil.example/files/audio/1/abcdefgh.mp3'],
     ['a stored picture', async (c: Ctx) => uploadFile(c.t, c.seller, 'images/', 'a.png', Buffer.from('png'))],
     ['another seller’s file', async (c: Ctx) => uploadFile(c.t, await signUp(c.t), 'audio/', 'a.mp3', Buffer.from('x'))],
-    ['a signed upload that never arrived', async (c: Ctx) => (await postJson(c.as, '/api/oss/sign', { prefix: 'audio/', name: 'a.mp3' })).data.fileUrl],
+    [
+      'a signed upload that never arrived',
+      async (c: Ctx) => (await postJson(c.as, '/api/oss/sign', { prefix: 'audio/', name: 'a.mp3' })).data.fileUrl,
+    ],
   ])('refuses %s', async (_name, address) => {
     const c = await setup()
     const res = await postJson(c.as, '/api/diraudio/dirAppendAudio', { id: c.dir, title: '片段', audio_url: await address(c) })
@@ -104,7 +123,11 @@ describe('POST /api/user/setAudioSort', () => {
   it('puts the folder’s clips in the order of their sort values', async () => {
     const { m, as, dir } = await setup()
     const [a, b, c] = [await m.clip(dir, 'A'), await m.clip(dir, 'B'), await m.clip(dir, 'C')]
-    const list = [{ id: c, sort: 0 }, { id: a, sort: 1 }, { id: b, sort: 2 }]
+    const list = [
+      { id: c, sort: 0 },
+      { id: a, sort: 1 },
+      { id: b, sort: 2 },
+    ]
     expect(await postJson(as, '/api/user/setAudioSort', { list })).toEqual({ code: 1, msg: '排序成功', data: null })
     expect(await m.clipIds(dir)).toEqual([c, a, b])
     const appended = await m.clip(dir, 'D')
@@ -128,7 +151,9 @@ describe('POST /api/user/setAudioSort', () => {
     k.foreign = await other.clip(await other.dir(await other.script()))
     const before = await clipRows(t)
 
-    const list = ids(k).reverse().map((id, sort) => ({ id, sort }))
+    const list = ids(k)
+      .reverse()
+      .map((id, sort) => ({ id, sort }))
     expect(await postJson(as, '/api/user/setAudioSort', { list })).toEqual({ code: 0, msg, data: null })
     expect(await clipRows(t)).toEqual(before)
   })
@@ -145,10 +170,20 @@ describe('POST /api/user/bindGoods', () => {
   }
 
   it.each([
-    ['ties a product of the bound room, with the room’s name and picture', (p: Room) => ({ groupon_id: p[1].groupon_id, goods_type: 1, goods_name: '新品', image: 'javascript:alert(1)' }), (p: Room) => p[1], 1],
+    [
+      'ties a product of the bound room, with the room’s name and picture',
+      (p: Room) => ({ groupon_id: p[1].groupon_id, goods_type: 1, goods_name: '新品', image: 'javascript:alert(1)' }),
+      (p: Room) => p[1],
+      1,
+    ],
     ['unties with -1', () => ({ groupon_id: -1, goods_type: 1 }), () => ({ groupon_id: '', goods_name: '', image: '' }), 1],
     ['unties with "-1" even without a kind', () => ({ groupon_id: '-1' }), () => ({ groupon_id: '', goods_name: '', image: '' }), 0],
-    ['keeps the present product when it is sent again', (p: Room) => ({ groupon_id: p[0].groupon_id, goods_type: 0 }), (p: Room) => p[0], 1],
+    [
+      'keeps the present product when it is sent again',
+      (p: Room) => ({ groupon_id: p[0].groupon_id, goods_type: 0 }),
+      (p: Room) => p[0],
+      1,
+    ],
   ])('%s', async (_name, payload, goods, goodsType) => {
     const c = await setup()
     const products = await boundProducts(c.t, c.seller, 1)

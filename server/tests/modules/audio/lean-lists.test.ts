@@ -48,7 +48,8 @@ describe('clip texts', () => {
     const m = material(t, await signUp(t))
     const dir = await m.dir(await m.script())
     const append = async (content: string) =>
-      (await postJson(m.as, '/api/diraudio/dirAppendAudio', { id: dir, title: '片段', audio_url: await m.upload(), content })).data as number
+      (await postJson(m.as, '/api/diraudio/dirAppendAudio', { id: dir, title: '片段', audio_url: await m.upload(), content }))
+        .data as number
     const a = await append('整段文字')
     const b = await append('整段文字')
     const c = await append('改过的文字')
@@ -77,10 +78,19 @@ describe('appending at the same time', () => {
     for (let i = 0; i < 24; i++) urls.push(await m.upload())
 
     const clipIds = await Promise.all(
-      urls.map(async (url, i) => (await postJson(m.as, '/api/diraudio/dirAppendAudio', { id: dir, title: `片段${i}`, audio_url: url, content: '整段文字' })).data as number),
+      urls.map(
+        async (url, i) =>
+          (await postJson(m.as, '/api/diraudio/dirAppendAudio', { id: dir, title: `片段${i}`, audio_url: url, content: '整段文字' }))
+            .data as number,
+      ),
     )
     const dirIds = await Promise.all(
-      Array.from({ length: 12 }, async (_, i) => (await postJson(m.as, '/api/diraudio/addMyDiscourseDir', { discourse_id: script, title: `文件夹${i}`, content: '备注' })).data as number),
+      Array.from(
+        { length: 12 },
+        async (_, i) =>
+          (await postJson(m.as, '/api/diraudio/addMyDiscourseDir', { discourse_id: script, title: `文件夹${i}`, content: '备注' }))
+            .data as number,
+      ),
     )
 
     const clips = await t.app.db.selectFrom('dir_audios').select(['id', 'sort']).where('dir_id', '=', dir).orderBy('sort').execute()
@@ -88,7 +98,12 @@ describe('appending at the same time', () => {
     expect(clips.map((c) => c.id)).toEqual([...clipIds].sort((x, y) => x - y))
     expect(await m.clipIds(dir)).toEqual(clips.map((c) => c.id))
 
-    const dirs = await t.app.db.selectFrom('discourse_dirs').select(['id', 'sort']).where('discourse_id', '=', script).orderBy('sort').execute()
+    const dirs = await t.app.db
+      .selectFrom('discourse_dirs')
+      .select(['id', 'sort'])
+      .where('discourse_id', '=', script)
+      .orderBy('sort')
+      .execute()
     expect(dirs.map((d) => d.sort)).toEqual([...dirIds, dir].map((_, i) => i))
     expect(dirs.map((d) => d.id)).toEqual([dir, ...dirIds].sort((x, y) => x - y))
     expect((await getJson(m.as, '/api/user/myAudioContent')).data[0].audio_num).toBe(24)

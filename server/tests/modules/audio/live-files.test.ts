@@ -64,10 +64,23 @@ describe('GET /api/diraudio/getDiscourseAudioList', () => {
     const first = await m.dir(script, '开场')
     const empty = await m.dir(script, '空文件夹')
     const second = await m.dir(script, '产品')
-    await m.as({ method: 'POST', url: '/api/diraudio/editDiscourseDir', payload: { id: second, title: '产品', content: '备注', groupon_id: product.groupon_id, goods_type: 1 } })
+    await m.as({
+      method: 'POST',
+      url: '/api/diraudio/editDiscourseDir',
+      payload: { id: second, title: '产品', content: '备注', groupon_id: product.groupon_id, goods_type: 1 },
+    })
     const [a, b] = [await m.clip(first, 'A'), await m.clip(first, 'B')]
     const c = await m.clip(second, 'C')
-    await m.as({ method: 'POST', url: '/api/user/setAudioSort', payload: { list: [{ id: b, sort: 0 }, { id: a, sort: 1 }] } })
+    await m.as({
+      method: 'POST',
+      url: '/api/user/setAudioSort',
+      payload: {
+        list: [
+          { id: b, sort: 0 },
+          { id: a, sort: 1 },
+        ],
+      },
+    })
 
     const res = await getJson(m.as, '/api/diraudio/getDiscourseAudioList', { id: script })
     expect(res.code).toBe(1)

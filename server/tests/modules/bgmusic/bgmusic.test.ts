@@ -71,7 +71,11 @@ describe('background tracks', () => {
     const as = injectAs(t.app, seller)
     // A WAV header without samples: the bytes are audio, but no length can be read from them.
     const empty = Buffer.from('UklGRiQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YQAAAAA=', 'base64')
-    const first = await postJson(as, ADD, { video_url: await uploadFile(t, seller, 'audio/', 'a.wav', empty), title: '甲', audio_duration: 12.5 })
+    const first = await postJson(as, ADD, {
+      video_url: await uploadFile(t, seller, 'audio/', 'a.wav', empty),
+      title: '甲',
+      audio_duration: 12.5,
+    })
     const second = await postJson(as, ADD, { video_url: await uploadFile(t, seller, 'audio/', 'b.wav', empty), title: '乙' })
     const byId = new Map((await tracks(as)).map((track) => [track.id, track.audio_duration]))
     expect([byId.get(first.data), byId.get(second.data)]).toEqual(['12.5', ''])
@@ -81,7 +85,15 @@ describe('background tracks', () => {
     const t = await build()
     const as = injectAs(t.app, await signUp(t))
     const [first, ...rest] = await tracks(as)
-    const sent = { ...first, status: 0, title: '改名', video_url: 'https://example.com/x.mp3', audio_duration: '1.00', show: false, play: false }
+    const sent = {
+      ...first,
+      status: 0,
+      title: '改名',
+      video_url: 'https://example.com/x.mp3',
+      audio_duration: '1.00',
+      show: false,
+      play: false,
+    }
     expect(await postJson(as, EDIT, sent)).toEqual({ code: 1, msg: '修改成功', data: null })
     expect((await tracks(as))[0]).toEqual({ ...first, status: 0, title: '改名' })
     expect((await live(as)).map((track) => track.id)).toEqual(rest.map((track) => track.id))

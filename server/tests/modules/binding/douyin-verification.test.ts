@@ -43,7 +43,12 @@ describe('Douyin login verification', () => {
         verify_ticket: expect.stringMatching(/^[\w-]{20,}$/),
         verify_ways: [
           { verify_way: 'mobile_sms_verify', mobile: masked(seller.mobile) },
-          { verify_way: expect.any(String), mobile: masked(seller.mobile), channel_mobile: expect.stringMatching(/^\d+$/), sms_content: expect.any(String) },
+          {
+            verify_way: expect.any(String),
+            mobile: masked(seller.mobile),
+            channel_mobile: expect.stringMatching(/^\d+$/),
+            sms_content: expect.any(String),
+          },
         ],
       },
     })

@@ -162,10 +162,19 @@ describe('the rule tester', () => {
     const price = await r.create()
     const ship = await r.create({ title: '发货', key_world: '发货', audio_id: String(otherFile) })
     const cases: [Record<string, unknown>, object][] = [
-      [{ content: '这个多少钱', audio_id: r.liveFile }, { matched: 1, id: price, title: '价格', keyword: '多少钱', reason: '' }],
-      [{ content: '几号发货', audio_id: r.liveFile }, { matched: 0, id: ship, keyword: '发货', reason: '规则“发货”未关联该直播文件' }],
+      [
+        { content: '这个多少钱', audio_id: r.liveFile },
+        { matched: 1, id: price, title: '价格', keyword: '多少钱', reason: '' },
+      ],
+      [
+        { content: '几号发货', audio_id: r.liveFile },
+        { matched: 0, id: ship, keyword: '发货', reason: '规则“发货”未关联该直播文件' },
+      ],
       [{ content: '几号发货' }, { matched: 1, id: ship, keyword: '发货' }],
-      [{ content: '主播好', audio_id: r.liveFile }, { matched: 0, id: null, reason: '评论中没有任何规则的关键词' }],
+      [
+        { content: '主播好', audio_id: r.liveFile },
+        { matched: 0, id: null, reason: '评论中没有任何规则的关键词' },
+      ],
     ]
     for (const [body, data] of cases) {
       expect(await postJson(r.as, '/api/reply/testReply', body), JSON.stringify(body)).toMatchObject({ code: 1, data })

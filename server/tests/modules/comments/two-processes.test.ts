@@ -55,7 +55,13 @@ async function startService(env: Record<string, string>): Promise<{ child: Child
 
 /** The parts of a test app the fixtures use, served by a running process over HTTP. */
 function remote(port: number, db: Kysely<Database>): TestApp {
-  const inject = async (options: { method?: string; url: string; query?: Record<string, string>; payload?: unknown; headers?: Record<string, string> }) => {
+  const inject = async (options: {
+    method?: string
+    url: string
+    query?: Record<string, string>
+    payload?: unknown
+    headers?: Record<string, string>
+  }) => {
     const url = new URL(options.url, `http://127.0.0.1:${port}`)
     for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, v)
     const headers: Record<string, string> = { ...options.headers }
@@ -92,7 +98,11 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on Postgr
     const children: ChildProcess[] = []
     onTestFinished(async () => {
       for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
-      await Promise.all(children.map((child) => child.exitCode === null && child.signalCode === null && new Promise((resolve) => child.once('exit', resolve))))
+      await Promise.all(
+        children.map(
+          (child) => child.exitCode === null && child.signalCode === null && new Promise((resolve) => child.once('exit', resolve)),
+        ),
+      )
       await db.destroy()
       await database.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
@@ -123,7 +133,13 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on Postgr
       await postForm(t.app, roomPath, { csrf, action: 'comment', viewer: '观众', text })
     }
     const pollOn = async (t: TestApp) =>
-      (await t.app.inject({ url: '/api/live/getOneReply', query: { play_id: String(r.liveFile) }, headers: { 'access-token': r.seller.token } })).json()
+      (
+        await t.app.inject({
+          url: '/api/live/getOneReply',
+          query: { play_id: String(r.liveFile) },
+          headers: { 'access-token': r.seller.token },
+        })
+      ).json()
     const reading = async () => db.selectFrom('comment_leases').select(['owner', 'cursor']).executeTakeFirst()
 
     // The first poll lands on the first process, which starts reading the room.
@@ -141,7 +157,11 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on Postgr
     )
     // A match found by the first process reaches a poll on the second.
     await typeOn(a, '这个多少钱')
-    const crossed = await until(() => pollOn(b), (res) => res.data?.douyin_comment !== '', 'the match on the other process')
+    const crossed = await until(
+      () => pollOn(b),
+      (res) => res.data?.douyin_comment !== '',
+      'the match on the other process',
+    )
     expect(crossed.data.douyin_comment).toBe('这个多少钱')
     const owner = (await reading())?.owner
 
@@ -150,11 +170,14 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on Postgr
     // Past the cooldown of the rule, so the next question is answered again.
     await new Promise((resolve) => setTimeout(resolve, 10_500))
     await typeOn(b, '现在多少钱')
-    const answer = await until(() => pollOn(b), (res) => res.data?.douyin_comment !== '', 'the match after the takeover', LEASE_SECONDS + 20).catch(
-      async (err) => {
-        throw new Error(`${err.message}\n${second.output()}`)
-      },
-    )
+    const answer = await until(
+      () => pollOn(b),
+      (res) => res.data?.douyin_comment !== '',
+      'the match after the takeover',
+      LEASE_SECONDS + 20,
+    ).catch(async (err) => {
+      throw new Error(`${err.message}\n${second.output()}`)
+    })
     expect(answer.data.douyin_comment).toBe('现在多少钱')
     expect((await reading())?.owner).not.toBe(owner)
     expect((await pollOn(b)).data.douyin_comment).toBe('')

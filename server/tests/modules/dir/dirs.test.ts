@@ -71,7 +71,15 @@ describe('POST /api/diraudio/editDiscourseDir', () => {
     const { t, seller, m, as, script } = await setup()
     const [product] = await boundProducts(t, seller, 0)
     const id = await m.dir(script)
-    const tie = { id, title: '新标题', content: '新备注', groupon_id: product.groupon_id, goods_type: 0, goods_name: '改过的名字', image: 'javascript:alert(1)' }
+    const tie = {
+      id,
+      title: '新标题',
+      content: '新备注',
+      groupon_id: product.groupon_id,
+      goods_type: 0,
+      goods_name: '改过的名字',
+      image: 'javascript:alert(1)',
+    }
     expect(await postJson(as, '/api/diraudio/editDiscourseDir', tie)).toEqual({ code: 1, msg: '修改成功', data: null })
     const [dir] = (await getJson(as, '/api/diraudio/discourseDirList', { discourse_id: script })).data
     expect(dir).toMatchObject({ title: '新标题', content: '新备注', goods: product, goods_type: 0 })
@@ -81,8 +89,16 @@ describe('POST /api/diraudio/editDiscourseDir', () => {
   it.each([
     ['an empty id unties', () => ({ groupon_id: '', goods_type: 1 }), () => ({ goods: NO_PRODUCT, goods_type: 1 })],
     ['no product fields leave the product', () => ({}), (p: Room) => ({ goods: p[0], goods_type: 1 })],
-    ['the same id without a name keeps the name and kind', (p: Room) => ({ groupon_id: p[0].groupon_id, goods_type: 0 }), (p: Room) => ({ goods: p[0], goods_type: 1 })],
-    ['a number id is kept as text', () => ({ groupon_id: 99, goods_type: 1 }), (p: Room) => ({ goods: { ...p[1], groupon_id: '99' }, goods_type: 1 })],
+    [
+      'the same id without a name keeps the name and kind',
+      (p: Room) => ({ groupon_id: p[0].groupon_id, goods_type: 0 }),
+      (p: Room) => ({ goods: p[0], goods_type: 1 }),
+    ],
+    [
+      'a number id is kept as text',
+      () => ({ groupon_id: 99, goods_type: 1 }),
+      (p: Room) => ({ goods: { ...p[1], groupon_id: '99' }, goods_type: 1 }),
+    ],
   ])('%s', async (_name, change, expected) => {
     const { t, seller, m, as, script } = await setup()
     const products = await boundProducts(t, seller, 1)
@@ -102,7 +118,15 @@ describe('POST /api/diraudio/editDiscourseDir', () => {
     const { t, m, as, script } = await setup()
     const id = await m.dir(script, '原标题', '原备注')
     const before = await t.app.db.selectFrom('discourse_dirs').selectAll().execute()
-    const tie = { id, title: '标题', content: '备注', groupon_id: '7012345', goods_type: goodsType, goods_name: '随便', image: 'javascript:alert(1)' }
+    const tie = {
+      id,
+      title: '标题',
+      content: '备注',
+      groupon_id: '7012345',
+      goods_type: goodsType,
+      goods_name: '随便',
+      image: 'javascript:alert(1)',
+    }
     expect(await postJson(as, '/api/diraudio/editDiscourseDir', tie)).toEqual({ code: 0, msg, data: null })
     expect(await t.app.db.selectFrom('discourse_dirs').selectAll().execute()).toEqual(before)
   })
@@ -131,7 +155,9 @@ describe('POST /api/diraudio/delDiscourseDir', () => {
     await m.clip(doomed)
     const keptClip = await m.clip(kept)
     expect(await postJson(as, '/api/diraudio/delDiscourseDir', { id: doomed })).toEqual({ code: 1, msg: '删除成功', data: null })
-    expect((await getJson(as, '/api/diraudio/discourseDirList', { discourse_id: script })).data.map((d: { id: number }) => d.id)).toEqual([kept])
+    expect((await getJson(as, '/api/diraudio/discourseDirList', { discourse_id: script })).data.map((d: { id: number }) => d.id)).toEqual([
+      kept,
+    ])
     expect((await t.app.db.selectFrom('dir_audios').select('id').execute()).map((r) => r.id)).toEqual([keptClip])
     expect(await postJson(as, '/api/diraudio/delDiscourseDir', { id: doomed })).toEqual({ code: 0, msg: '文件夹不存在', data: null })
   })

@@ -33,12 +33,42 @@ function source(bound: ('douyin' | 'ds')[], fails = false): ProductSource & { as
 
 describe('resolveProduct with the platform', () => {
   it.each([
-    ['takes the platform’s name and picture', ['douyin'], { groupon_id: '11', goods_type: 0, goods_name: '旧名' }, { groupon_id: '11', goods_type: 0, goods_name: '平台上的名字', goods_image: listed.image }, ['douyin:11']],
-    ['asks the e-commerce platform for kind 1', ['ds'], { groupon_id: '11', goods_type: 1 }, { groupon_id: '11', goods_type: 1, goods_name: '平台上的名字', goods_image: listed.image }, ['ds:11']],
+    [
+      'takes the platform’s name and picture',
+      ['douyin'],
+      { groupon_id: '11', goods_type: 0, goods_name: '旧名' },
+      { groupon_id: '11', goods_type: 0, goods_name: '平台上的名字', goods_image: listed.image },
+      ['douyin:11'],
+    ],
+    [
+      'asks the e-commerce platform for kind 1',
+      ['ds'],
+      { groupon_id: '11', goods_type: 1 },
+      { groupon_id: '11', goods_type: 1, goods_name: '平台上的名字', goods_image: listed.image },
+      ['ds:11'],
+    ],
     ['refuses a product the bound platform does not list', ['douyin'], { groupon_id: '12', goods_type: 0 }, NOT_LISTED, ['douyin:12']],
-    ['refuses any product while the group-buy platform is not bound', ['ds'], { groupon_id: '12', goods_type: 0, goods_name: '名', image: 'https://x.example/i.png' }, PLATFORM_NOT_BOUND[0], []],
-    ['refuses any product while the e-commerce platform is not bound', ['douyin'], { groupon_id: '11', goods_type: 1, goods_name: '名', image: 'javascript:alert(1)' }, PLATFORM_NOT_BOUND[1], []],
-    ['keeps only a web address as the picture', ['douyin'], { groupon_id: '13', goods_type: 0, image: 'https://x.example/i.png' }, { groupon_id: '13', goods_type: 0, goods_name: '怪图', goods_image: '' }, ['douyin:13']],
+    [
+      'refuses any product while the group-buy platform is not bound',
+      ['ds'],
+      { groupon_id: '12', goods_type: 0, goods_name: '名', image: 'https://x.example/i.png' },
+      PLATFORM_NOT_BOUND[0],
+      [],
+    ],
+    [
+      'refuses any product while the e-commerce platform is not bound',
+      ['douyin'],
+      { groupon_id: '11', goods_type: 1, goods_name: '名', image: 'javascript:alert(1)' },
+      PLATFORM_NOT_BOUND[1],
+      [],
+    ],
+    [
+      'keeps only a web address as the picture',
+      ['douyin'],
+      { groupon_id: '13', goods_type: 0, image: 'https://x.example/i.png' },
+      { groupon_id: '13', goods_type: 0, goods_name: '怪图', goods_image: '' },
+      ['douyin:13'],
+    ],
     ['unties without asking', ['douyin'], { groupon_id: '', goods_type: 0 }, NONE, []],
   ])('%s', async (_name, bound, choice, expected, asked) => {
     const platforms = source(bound as ('douyin' | 'ds')[])

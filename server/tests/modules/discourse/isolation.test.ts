@@ -35,7 +35,12 @@ const cases: Case[] = [
   ['POST', '/api/user/bindGoods', (o) => ({ id: o.clip, groupon_id: -1, goods_type: 0 }), NO_CLIP],
   ['GET', '/api/diraudio/getDiscourseAudioList', (o) => ({ id: o.script }), NO_SCRIPT],
   ['GET', '/api/reply/details', (o) => ({ id: o.rule }), NO_RULE],
-  ['POST', '/api/reply/editReply', (o, mine) => ({ id: o.rule, title: '改', key_world: '改', reply_audio: mine.audioUrl, audio_id: String(mine.script) }), NO_RULE],
+  [
+    'POST',
+    '/api/reply/editReply',
+    (o, mine) => ({ id: o.rule, title: '改', key_world: '改', reply_audio: mine.audioUrl, audio_id: String(mine.script) }),
+    NO_RULE,
+  ],
   ['POST', '/api/reply/delReply', (o) => ({ id: o.rule }), NO_RULE],
   ['GET', '/api/live/getOneReply', (o) => ({ play_id: o.script }), NO_LIVE_FILE],
   ['GET', '/api/baiying/clientGetComment', (o) => ({ play_id: o.script }), NO_LIVE_FILE],
@@ -70,9 +75,9 @@ describe('another seller’s material', () => {
     )
     expect(res.json()).toEqual({ code: 0, msg, data: null })
     expect(await materialSnapshot(t)).toEqual(before)
-    expect(await t.app.db.selectFrom('replies').select(['id', 'user_id', 'title', 'keywords']).where('id', '=', theirs.rule).execute()).toEqual([
-      { id: theirs.rule, user_id: owners[0].id, title: '价格', keywords: '多少钱' },
-    ])
+    expect(
+      await t.app.db.selectFrom('replies').select(['id', 'user_id', 'title', 'keywords']).where('id', '=', theirs.rule).execute(),
+    ).toEqual([{ id: theirs.rule, user_id: owners[0].id, title: '价格', keywords: '多少钱' }])
   })
 
   it('never shows up in the seller’s own lists', async () => {
@@ -83,7 +88,12 @@ describe('another seller’s material', () => {
     await theirs.as({
       method: 'POST',
       url: '/api/reply/createReply',
-      payload: { title: '价格', key_world: '多少钱', reply_audio: await theirs.upload(), audio_id: String((await theirs.as({ url: '/api/discourse/myDiscourse' })).json().data[0].id) },
+      payload: {
+        title: '价格',
+        key_world: '多少钱',
+        reply_audio: await theirs.upload(),
+        audio_id: String((await theirs.as({ url: '/api/discourse/myDiscourse' })).json().data[0].id),
+      },
     })
     for (const url of ['/api/discourse/myDiscourse', '/api/diraudio/indexDiscourseList', '/api/user/myAudioContent', '/api/reply/list']) {
       expect((await mine.as({ url })).json(), url).toEqual({ code: 1, msg: 'ok', data: [] })

@@ -27,9 +27,7 @@ describe('library seed', () => {
     const seed = readLibrarySeed()
     const { categories, scripts } = await libraryRows(t)
     expect(categories.map((c) => c.name)).toEqual(seed.map((c) => c.name))
-    expect(scripts.map((s) => [s.title, s.number])).toEqual(
-      seed.flatMap((c) => c.scripts.map((s) => [s.title, textLength(s.content)])),
-    )
+    expect(scripts.map((s) => [s.title, s.number])).toEqual(seed.flatMap((c) => c.scripts.map((s) => [s.title, textLength(s.content)])))
   })
 
   it('adds nothing on a second start and restores seeded wording only when overwriting', async () => {

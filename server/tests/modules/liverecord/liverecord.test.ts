@@ -13,7 +13,8 @@ async function openRoom(t: TestApp, seller: Seller, bindType: BindType = 'douyin
   return { act }
 }
 
-const figureMap = (figures: { key: string; value: unknown; unit: string }[]) => Object.fromEntries(figures.map((f) => [f.key, [f.value, f.unit]]))
+const figureMap = (figures: { key: string; value: unknown; unit: string }[]) =>
+  Object.fromEntries(figures.map((f) => [f.key, [f.value, f.unit]]))
 
 describe('live records', () => {
   it('counts the figures of a session from what the room saw', async () => {
@@ -113,7 +114,11 @@ describe('live records', () => {
 
     const [bRecord] = (await call(t, b, 'GET', '/api/live/liveList')).data
     expect(all.map((r: { room_id: number }) => r.room_id)).not.toContain(bRecord.room_id)
-    expect(await call(t, a, 'GET', '/api/live/liveData', { room_id: String(bRecord.room_id) })).toEqual({ code: 0, msg: '直播记录不存在', data: null })
+    expect(await call(t, a, 'GET', '/api/live/liveData', { room_id: String(bRecord.room_id) })).toEqual({
+      code: 0,
+      msg: '直播记录不存在',
+      data: null,
+    })
 
     expect((await call(t, a, 'POST', '/api/video/unBindDouyin')).code).toBe(1)
     expect((await call(t, a, 'GET', '/api/live/liveList')).data).toHaveLength(4)

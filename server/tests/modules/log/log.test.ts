@@ -5,7 +5,11 @@ import { build, injectAs, post, signUp, type TestApp } from '../../helpers.js'
 
 async function fill(t: TestApp, userId: number | null, count: number) {
   const rows = Array.from({ length: count }, (_, i) => ({ user_id: userId, name: `old-${i}`, message: '', created_at: t.clock.now() }))
-  for (let i = 0; i < rows.length; i += 500) await t.app.db.insertInto('app_logs').values(rows.slice(i, i + 500)).execute()
+  for (let i = 0; i < rows.length; i += 500)
+    await t.app.db
+      .insertInto('app_logs')
+      .values(rows.slice(i, i + 500))
+      .execute()
 }
 
 describe('truncateUtf8', () => {

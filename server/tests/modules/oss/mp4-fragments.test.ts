@@ -6,7 +6,11 @@ import { getJson, material, postJson } from '../discourse/material.js'
 
 describe('length of a fragmented MP4', () => {
   it.each([
-    ['per-sample durations over two fragments', { timescale: 48000, fragments: [{ durations: new Array(50).fill(960) }, { durations: new Array(50).fill(960) }] }, 2],
+    [
+      'per-sample durations over two fragments',
+      { timescale: 48000, fragments: [{ durations: new Array(50).fill(960) }, { durations: new Array(50).fill(960) }] },
+      2,
+    ],
     ['the fragment header default', { timescale: 44100, fragments: [{ defaultDuration: 1024, count: 86 }] }, (86 * 1024) / 44100],
     ['the track default', { timescale: 1000, trexDuration: 20, fragments: [{ count: 75 }, { count: 75 }] }, 3],
   ])('%s', (_name, spec, seconds) => {
@@ -31,7 +35,12 @@ describe('length of a fragmented MP4', () => {
     const dir = await m.dir(await m.script())
     const fragments = [{ durations: new Array(50).fill(960) }, { durations: new Array(75).fill(960) }]
     const url = await uploadFile(t, seller, 'audio/', 'recording.m4a', fragmentedMp4Bytes({ timescale: 48000, fragments }))
-    const res = await postJson(m.as, '/api/diraudio/dirAppendAudio', { id: dir, title: '第 1 段音频话术', audio_url: url, audio_duration: '2.49' })
+    const res = await postJson(m.as, '/api/diraudio/dirAppendAudio', {
+      id: dir,
+      title: '第 1 段音频话术',
+      audio_url: url,
+      audio_duration: '2.49',
+    })
     expect(res).toMatchObject({ code: 1 })
     const list = await getJson(m.as, '/api/user/detailAudioContent', { id: dir })
     expect(list.data.map((c: { audio_duration: string }) => c.audio_duration)).toEqual(['2.50'])

@@ -10,7 +10,9 @@ import { PNG_BYTES } from '../../media.js'
 const KB = 1024
 
 async function sign(t: TestApp, seller: Seller, size: number) {
-  return (await injectAs(t.app, seller)({ method: 'POST', url: '/api/oss/sign', payload: { prefix: 'images/', name: 'a.png', size } })).json()
+  return (
+    await injectAs(t.app, seller)({ method: 'POST', url: '/api/oss/sign', payload: { prefix: 'images/', name: 'a.png', size } })
+  ).json()
 }
 
 describe('storage quota and upkeep', () => {

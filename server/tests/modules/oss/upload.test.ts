@@ -92,15 +92,13 @@ describe(`uploads (${storeKind} store)`, () => {
     expect(await isSellerFile(t.app.files, seller.id, url, 'images/')).toBe(true)
   })
 
-  it.each([
-    '/files/images/1/nothere12345.png',
-    '/files/images/1/../../secret',
-    '/files/secret',
-    '/files/',
-  ])('answers 404 for %s', async (url) => {
-    const { app } = await build()
-    expect((await app.inject({ url })).statusCode).toBe(404)
-  })
+  it.each(['/files/images/1/nothere12345.png', '/files/images/1/../../secret', '/files/secret', '/files/'])(
+    'answers 404 for %s',
+    async (url) => {
+      const { app } = await build()
+      expect((await app.inject({ url })).statusCode).toBe(404)
+    },
+  )
 
   it('refuses an upload with another content type than signed', async () => {
     const t = await build()

@@ -5,7 +5,9 @@ describe('the prohibited-word check', () => {
   it('names the distinct words in order of first appearance with their counts', async () => {
     const t = await build()
     const as = injectAs(t.app, await signUp(t))
-    const res = (await as({ method: 'POST', url: '/api/prohibited/checkWork', payload: { content: '  全网最低价，最低价！第一品牌 ' } })).json()
+    const res = (
+      await as({ method: 'POST', url: '/api/prohibited/checkWork', payload: { content: '  全网最低价，最低价！第一品牌 ' } })
+    ).json()
     expect(res.code).toBe(1)
     expect(res.data.is_pass).toBe(0)
     const words = res.data.list.map((w: { words: string }) => w.words)

@@ -14,7 +14,16 @@ export async function replySeller(t: TestApp, seller?: Seller) {
     clip,
     material: m,
     fields(extra: Record<string, unknown> = {}) {
-      return { id: '', title: '价格', key_world: '多少钱,价格', reply_audio: clip, audio_id: String(liveFile), reply_connent: '', goods_type: 0, ...extra }
+      return {
+        id: '',
+        title: '价格',
+        key_world: '多少钱,价格',
+        reply_audio: clip,
+        audio_id: String(liveFile),
+        reply_connent: '',
+        goods_type: 0,
+        ...extra,
+      }
     },
     async create(extra: Record<string, unknown> = {}) {
       const res = await postJson(m.as, '/api/reply/createReply', this.fields(extra))

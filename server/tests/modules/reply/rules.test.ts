@@ -24,7 +24,11 @@ describe('reply rules', () => {
     })
 
     const second = await r.material.upload('second.mp3')
-    const edited = await postJson(r.as, '/api/reply/editReply', r.fields({ id: String(id), title: '发货', key_world: '发货', reply_audio: `${r.clip},${second},${r.clip}` }))
+    const edited = await postJson(
+      r.as,
+      '/api/reply/editReply',
+      r.fields({ id: String(id), title: '发货', key_world: '发货', reply_audio: `${r.clip},${second},${r.clip}` }),
+    )
     expect(edited).toMatchObject({ code: 1, msg: '修改成功' })
     const detail = (await r.detail(id)).data
     expect(detail).toMatchObject({ title: '发货', keyword: '发货', reply_audio: `${r.clip},${second},${r.clip}`, reply_connent: null })
@@ -79,7 +83,11 @@ describe('reply rules', () => {
     const id = await r.create({ groupon_id: product.groupon_id, goods_type: 0 })
     expect((await r.detail(id)).data).toMatchObject({ goods: product, goods_type: 0 })
     // The editor sends the tied product again with every edit; the edit's other fields still count.
-    const edited = await postJson(r.as, '/api/reply/editReply', r.fields({ id: String(id), title: '改名', key_world: '改词', groupon_id: product.groupon_id, goods_type: 0 }))
+    const edited = await postJson(
+      r.as,
+      '/api/reply/editReply',
+      r.fields({ id: String(id), title: '改名', key_world: '改词', groupon_id: product.groupon_id, goods_type: 0 }),
+    )
     expect(edited).toMatchObject({ code: 1, msg: '修改成功' })
     expect((await r.detail(id)).data).toMatchObject({ title: '改名', keyword: '改词', goods: product })
     expect(await postJson(r.as, '/api/reply/createReply', r.fields({ groupon_id: '999', goods_type: 0 }))).toMatchObject({

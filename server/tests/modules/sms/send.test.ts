@@ -10,7 +10,13 @@ describe('POST /api/sms/send', () => {
     const outbox = (await app.inject({ url: `/sandbox/api/sms?mobile=${mobile}` })).json()
     expect(outbox.data).toHaveLength(1)
     const [message] = outbox.data
-    expect(message).toEqual({ mobile, event: 'register', code: expect.stringMatching(/^\d{6}$/), text: expect.any(String), created_at: expect.any(Number) })
+    expect(message).toEqual({
+      mobile,
+      event: 'register',
+      code: expect.stringMatching(/^\d{6}$/),
+      text: expect.any(String),
+      created_at: expect.any(Number),
+    })
     expect(message.text).toBe(`【Quenlo】您的验证码为 ${message.code}，5分钟内有效。`)
     const stored = await app.db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).execute()
     expect(stored).toHaveLength(1)

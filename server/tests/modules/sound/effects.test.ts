@@ -13,7 +13,10 @@ describe('sound effects', () => {
     const seller = await signUp(t)
     const as = injectAs(t.app, seller)
     expect(await getJson(as, LIST)).toEqual({ code: 1, msg: 'ok', data: [] })
-    const urls = [await uploadFile(t, seller, 'audio/', 'a.mp3', mp3Bytes(20, 'a')), await uploadFile(t, seller, 'audio/', 'b.mp3', mp3Bytes(20, 'b'))]
+    const urls = [
+      await uploadFile(t, seller, 'audio/', 'a.mp3', mp3Bytes(20, 'a')),
+      await uploadFile(t, seller, 'audio/', 'b.mp3', mp3Bytes(20, 'b')),
+    ]
     const ids: number[] = []
     for (const file_url of urls) {
       const added = await postJson(as, ADD, { file_url, name: '掌声' })
@@ -42,8 +45,16 @@ describe('sound effects', () => {
     ['a name of spaces', async () => ({ name: '  ' }), '助播音名称不能为空'],
     ['a name over 100 characters', async () => ({ name: '音'.repeat(101) }), '助播音名称不能超过100个字'],
     ['an address that is not a stored file', async () => ({ file_url: 'https://example.com/a.mp3' }), '音频文件无效，请重新上传'],
-    ['a stored picture', async (up: Uploader) => ({ file_url: await up('images/', 'a.png', Buffer.from('x')) }), '音频文件无效，请重新上传'],
-    ['a text file named .mp3', async (up: Uploader) => ({ file_url: await up('audio/', 'a.mp3', Buffer.from('not a sound')) }), '文件内容不是有效的音频，请重新上传'],
+    [
+      'a stored picture',
+      async (up: Uploader) => ({ file_url: await up('images/', 'a.png', Buffer.from('x')) }),
+      '音频文件无效，请重新上传',
+    ],
+    [
+      'a text file named .mp3',
+      async (up: Uploader) => ({ file_url: await up('audio/', 'a.mp3', Buffer.from('not a sound')) }),
+      '文件内容不是有效的音频，请重新上传',
+    ],
   ] as [string, (up: Uploader) => Promise<object>, string][])('refuses %s and adds nothing', async (_what, change, msg) => {
     const t = await build()
     const seller = await signUp(t)

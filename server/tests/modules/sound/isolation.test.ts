@@ -72,7 +72,10 @@ describe('another seller’s sounds', () => {
     const effects = (await getJson(as, '/api/yinxiao/list')).data as { id: number }[]
     expect(effects.map((e) => e.id)).not.toContain(theirs.effect)
     for (const url of ['/api/bgmusic/getBgMusicList', '/api/bgmusic/playBgMusicList']) {
-      expect((await getJson(as, url)).data.map((track: { id: number }) => track.id), url).not.toContain(theirs.track)
+      expect(
+        (await getJson(as, url)).data.map((track: { id: number }) => track.id),
+        url,
+      ).not.toContain(theirs.track)
     }
     const same = await postJson(as, '/api/huoshan/makeNewAudio', { text: `欢迎${sellers[0].id}`, speaker_id: 'tianmei' })
     expect(same.data.oss_url).not.toBe(theirs.spoken)

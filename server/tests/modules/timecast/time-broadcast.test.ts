@@ -38,7 +38,11 @@ function moveToMinute(t: TestApp, minute: number): void {
 
 async function broadcaster(t: TestApp, switchOn: boolean) {
   const r = await replySeller(t, await signUp(t))
-  await t.app.db.updateTable('users').set({ is_time_broadcast: switchOn ? 1 : 0 }).where('id', '=', r.seller.id).execute()
+  await t.app.db
+    .updateTable('users')
+    .set({ is_time_broadcast: switchOn ? 1 : 0 })
+    .where('id', '=', r.seller.id)
+    .execute()
   const poll = async () => (await getJson(r.as, '/api/live/getOneReply', { play_id: r.liveFile })).data as typeof EMPTY
   /** Polls until the clip for this minute is made and handed out. */
   const announced = () => until(poll, (d) => d.reply_audio !== '', 'the announcement')
@@ -93,7 +97,11 @@ describe('the time announcement in the reply poll', () => {
 
     t.clock.advance(60)
     const first = await b.announced()
-    expect(first).toEqual({ douyin_comment: '', reply_audio: expect.stringMatching(new RegExp(`^${PUBLIC_URL}/files/audio/0/`)), goods: null })
+    expect(first).toEqual({
+      douyin_comment: '',
+      reply_audio: expect.stringMatching(new RegExp(`^${PUBLIC_URL}/files/audio/0/`)),
+      goods: null,
+    })
     const { hour, minute } = beijingTime(t.clock.now())
     expect(engine.asked).toEqual([announcementText(hour, minute)])
     const file = await t.app.inject({ url: first.reply_audio.slice(PUBLIC_URL.length) })
@@ -162,13 +170,21 @@ describe('the time announcement in the reply poll', () => {
     // A poll shortly before the moment has the clip made, so only the queue holds it back.
     t.clock.advance(9 * 60 + 30)
     expect(await b.poll()).toEqual(EMPTY)
-    await until(async () => engine.asked.length, (n) => n === 1, 'the clip to be made')
+    await until(
+      async () => engine.asked.length,
+      (n) => n === 1,
+      'the clip to be made',
+    )
     await new Promise((resolve) => setTimeout(resolve, 50))
     t.clock.advance(30)
     const { hour, minute } = beijingTime(t.clock.now())
     await type('多少钱')
     await type('什么时候发货')
-    await until(() => t.app.replies.pending(b.seller.id, 'douyin', b.liveFile), (n) => n === 2, 'both replies')
+    await until(
+      () => t.app.replies.pending(b.seller.id, 'douyin', b.liveFile),
+      (n) => n === 2,
+      'both replies',
+    )
     expect((await b.poll()).douyin_comment).toBe('什么时候发货')
     expect((await b.poll()).douyin_comment).toBe('多少钱')
     const announcement = await b.announced()
@@ -190,7 +206,11 @@ describe('the time announcement in the reply poll', () => {
     // Both see it due with the clip ready; one wins the claim.
     const { hour, minute } = beijingTime(t.clock.now())
     const clips = (own as unknown as { clips: { clipFor(h: number, m: number): string | undefined } }).clips
-    await until(async () => clips.clipFor(hour, minute), (url) => url !== undefined, 'the clip')
+    await until(
+      async () => clips.clipFor(hour, minute),
+      (url) => url !== undefined,
+      'the clip',
+    )
     const both = await Promise.all([own, other].map((a) => a.announcement(b.seller.id, 'douyin', b.liveFile)))
     expect(both.filter(Boolean)).toHaveLength(1)
     expect(await own.announcement(b.seller.id, 'douyin', b.liveFile)).toBeUndefined()

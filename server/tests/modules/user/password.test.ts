@@ -63,5 +63,4 @@ describe('POST /api/user/resetpwd', () => {
     // A refused length check must not have used up the code.
     expect((await post(t.app, '/api/user/resetpwd', { mobile: seller.mobile, code, newpassword: 'new-secret' })).code).toBe(1)
   })
-
 })

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { build, injectAs, signUp, uploadFile, PUBLIC_URL } from '../../helpers.js'
 import { mp3Bytes, PNG_BYTES } from '../../media.js'
 
-
 describe('GET /api/user/userinfo', () => {
   it('answers the seller record without secrets', async () => {
     const t = await build()
@@ -39,7 +38,10 @@ describe('POST /api/user/profile', () => {
       })
     ).json()
     expect(res).toEqual({ code: 1, msg: '修改成功', data: { ...before, is_time_broadcast: 1, segmented_live: 1 } })
-    expect((await t.app.inject({ method: 'POST', url: '/api/user/login', payload: { mobile: seller.mobile, password: seller.password } })).json().code).toBe(1)
+    expect(
+      (await t.app.inject({ method: 'POST', url: '/api/user/login', payload: { mobile: seller.mobile, password: seller.password } })).json()
+        .code,
+    ).toBe(1)
   })
 
   it.each([
@@ -64,7 +66,8 @@ describe('POST /api/user/profile', () => {
     const own = await uploadFile(t, seller, 'images/', 'me.png', PNG_BYTES)
     const ownAudio = await uploadFile(t, seller, 'audio/', 'a.mp3', Buffer.from('ID3'))
     const theirs = await uploadFile(t, other, 'images/', 'them.png', PNG_BYTES)
-    const signedOnly = (await as({ method: 'POST', url: '/api/oss/sign', payload: { prefix: 'images/', name: 'x.png' } })).json().data.fileUrl
+    const signedOnly = (await as({ method: 'POST', url: '/api/oss/sign', payload: { prefix: 'images/', name: 'x.png' } })).json().data
+      .fileUrl
     const refused = [
       theirs,
       ownAudio,

@@ -16,9 +16,19 @@ export function tinyMp4(): Buffer {
   try {
     const out = path.join(dir, 'clip.mp4')
     execFileSync(ffmpegBinary(), [
-      '-nostdin', '-hide_banner', '-loglevel', 'error',
-      '-f', 'lavfi', '-i', 'testsrc=duration=1:size=64x64:rate=10',
-      '-pix_fmt', 'yuv420p', '-movflags', '+faststart', out,
+      '-nostdin',
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=duration=1:size=64x64:rate=10',
+      '-pix_fmt',
+      'yuv420p',
+      '-movflags',
+      '+faststart',
+      out,
     ])
     return fs.readFileSync(out)
   } finally {

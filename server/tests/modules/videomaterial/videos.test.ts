@@ -47,7 +47,13 @@ describe(`POST /api/videomaterial/addVideoMaterial (${storeKind} store)`, () => 
 
     const { data } = await api.list()
     expect(data).toEqual([
-      { id: added.data, title: '素材视频1', image: expect.any(String), create_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), video_url: url },
+      {
+        id: added.data,
+        title: '素材视频1',
+        image: expect.any(String),
+        create_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+        video_url: url,
+      },
     ])
     expect(data[0].image).toMatch(new RegExp(`^${PUBLIC_URL}/files/images/${seller.id}/[A-Za-z0-9_-]+\\.jpg$`))
     expect((await fileTypeFromBuffer(await fetchFile(t, data[0].image)))?.ext).toBe('jpg')

@@ -67,7 +67,12 @@ describe('POST /api/huoshan/makeNewAudio', () => {
     expect(format.duration).toBeGreaterThan(0.5)
 
     const dir = await m.dir(await m.script())
-    const added = await postJson(m.as, '/api/diraudio/dirAppendAudio', { id: dir, title: '第 1 段音频话术', audio_url: res.data.oss_url, audio_duration: '00:00:00' })
+    const added = await postJson(m.as, '/api/diraudio/dirAppendAudio', {
+      id: dir,
+      title: '第 1 段音频话术',
+      audio_url: res.data.oss_url,
+      audio_duration: '00:00:00',
+    })
     expect(added.code).toBe(1)
     const clip = (await m.as({ url: '/api/user/detailAudioContent', query: { id: String(dir) } })).json().data[0]
     expect(Number(clip.audio_duration)).toBeGreaterThan(0.5)
@@ -140,7 +145,11 @@ describe('POST /api/huoshan/makeNewAudio', () => {
   })
 
   it('refuses a failed synthesis with the general message and logs why', async () => {
-    const broken: SpeechEngine = { id: 'broken', synthesize: async () => Promise.reject(new Error('voice data missing')), close: async () => {} }
+    const broken: SpeechEngine = {
+      id: 'broken',
+      synthesize: async () => Promise.reject(new Error('voice data missing')),
+      close: async () => {},
+    }
     const t = await build({}, { speechEngine: broken })
     const res = await postJson(injectAs(t.app, await signUp(t)), SYNTH, { text: '欢迎', speaker_id: 'tianmei' })
     expect(res).toEqual({ code: 0, msg: refusalMessages.failed, data: null })
@@ -152,7 +161,15 @@ describe('POST /api/huoshan/makeNewAudio', () => {
     const seller = await signUp(t)
     await t.app.db
       .insertInto('stored_files')
-      .values({ key: `audio/${seller.id}/filler12345678.mp3`, owner_id: seller.id, prefix: 'audio/', content_type: 'audio/mpeg', size: 1024 * 1024 - 100, confirmed: 1, created_at: 0 })
+      .values({
+        key: `audio/${seller.id}/filler12345678.mp3`,
+        owner_id: seller.id,
+        prefix: 'audio/',
+        content_type: 'audio/mpeg',
+        size: 1024 * 1024 - 100,
+        confirmed: 1,
+        created_at: 0,
+      })
       .execute()
     const res = await postJson(injectAs(t.app, seller), SYNTH, { text: '欢迎', speaker_id: 'tianmei' })
     expect(res).toMatchObject({ code: 0, msg: expect.stringContaining('存储空间不足') })
