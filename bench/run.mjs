@@ -36,19 +36,24 @@ if (process.argv[2] === '--one') {
     },
   )
 } else {
+  // `npm run bench -- reads bundle` runs the benchmarks whose names contain one of the words.
+  const wanted = process.argv.slice(2)
   const files = readdirSync(here)
-    .filter((name) => name.endsWith('.bench.mjs'))
+    .filter((name) => name.endsWith('.bench.mjs') && (wanted.length === 0 || wanted.some((word) => name.includes(word))))
     .sort()
   if (files.length === 0) {
     console.log('no benchmarks')
     process.exit(0)
   }
   let failed = 0
+  let missed = 0
   for (const name of files) {
     const file = join(here, name)
     console.log(relative(process.cwd(), file) || name)
     const { status } = spawnSync(process.execPath, [fileURLToPath(import.meta.url), '--one', file], { stdio: 'inherit' })
-    if (status !== 0) failed++
+    if (status === 3) missed++
+    else if (status !== 0) failed++
   }
-  process.exit(failed > 0 ? 1 : 0)
+  // A benchmark that could not run outweighs a missed goal.
+  process.exit(failed > 0 ? 1 : missed > 0 ? 3 : 0)
 }

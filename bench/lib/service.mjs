@@ -12,8 +12,11 @@ let built = false
 /** Compiles the service once per benchmark process (BENCH_NO_BUILD=1 uses server/dist as it is). */
 export function ensureBuilt() {
   if (built || process.env.BENCH_NO_BUILD === '1') return
-  const result = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] })
-  if (result.status !== 0) throw new Error('building the service failed')
+  // The service's build imports the contract's.
+  for (const workspace of ['contract', 'server']) {
+    const result = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] })
+    if (result.status !== 0) throw new Error(`building ${workspace} failed`)
+  }
   built = true
 }
 
