@@ -1,5 +1,21 @@
 import type { Locator, Page } from '@playwright/test'
-import { apiAs, back, button, expect, loginSeller, makeWav, onPage, settled, shot, shown, test, text, type ApiClient } from './helpers'
+import {
+  apiAs,
+  back,
+  button,
+  expect,
+  loginSeller,
+  makeWav,
+  onPage,
+  settled,
+  shot,
+  shown,
+  test,
+  text,
+  type ApiClient,
+  noMask,
+  swipeLeft,
+} from './helpers'
 
 const FOLDER_AUDIO = '/pages/subpages/user_live_file_detail/user_live_file_detail'
 const ADD_AUDIO = '/pages/subpages/user_live_add_audio/user_live_add_audio'
@@ -45,35 +61,9 @@ interface Voice {
   speaker_id?: string | number
 }
 
-/** Waits until the last loading mask is gone: a mask still fading out would take the next tap. */
-async function noMask(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0)
-}
-
 /** Resolves once the page has fetched a media file, i.e. a player can measure it. */
 function mediaFetched(page: Page): Promise<unknown> {
   return page.waitForResponse((r) => r.request().resourceType() === 'media' && r.request().method() === 'GET')
-}
-
-/** Swipes a row to the left until its delete button shows. */
-async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  await noMask(page)
-  const openAmount = () => row.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount())
-  // A swipe that starts while the row is still settling from the last one is ignored: swipe again.
-  await expect(async () => {
-    if ((await openAmount()) > 0) return
-    const box = await row.boundingBox()
-    if (!box) throw new Error('row is not on screen')
-    const y = box.y + box.height / 2
-    await page.mouse.move(box.x + box.width - 20, y)
-    await page.mouse.down()
-    for (let i = 1; i <= 10; i++) {
-      await page.mouse.move(box.x + box.width - 20 - i * 22, y)
-      await page.waitForTimeout(20)
-    }
-    await page.mouse.up()
-    await expect.poll(openAmount, { timeout: 3_000 }).toBeGreaterThan(0)
-  }).toPass({ timeout: 15_000 })
 }
 
 const recorder = (page: Page) => shown(page.locator('.tem-recording'))

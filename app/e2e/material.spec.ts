@@ -16,6 +16,8 @@ import {
   text,
   type ApiClient,
   type Seller,
+  noMask,
+  swipeLeft,
 } from './helpers'
 
 const LIBRARY = '/pages/templata/templata'
@@ -74,14 +76,6 @@ async function clipsOf(api: ApiClient, folderId: string): Promise<Clip[]> {
   return reply.data
 }
 
-/**
- * Waits until the last loading mask is gone. A seller's next step comes after the mask has faded;
- * a test's would come sooner and meet a mask still on its way out.
- */
-async function noMask(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0)
-}
-
 async function uploadButton(page: Page): Promise<Locator> {
   await noMask(page)
   return shown(page.locator('.folder-audio__upload'))
@@ -125,25 +119,6 @@ async function dragTo(page: Page, row: Locator, target: Locator): Promise<void> 
   }
   await page.mouse.up()
   await page.waitForTimeout(400)
-}
-
-/** Swipes a row to the left until its delete button shows. */
-async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  // A loading mask still fading out would take the touches.
-  await expect(page.locator('ion-loading')).toHaveCount(0)
-  const box = await row.boundingBox()
-  if (!box) throw new Error('row is not on screen')
-  const y = box.y + box.height / 2
-  await page.mouse.move(box.x + box.width - 20, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 10; i++) {
-    await page.mouse.move(box.x + box.width - 20 - i * 22, y)
-    await page.waitForTimeout(20)
-  }
-  await page.mouse.up()
-  await expect
-    .poll(() => row.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount()))
-    .toBeGreaterThan(0)
 }
 
 test.describe('live material', () => {

@@ -1,29 +1,25 @@
-import type { Locator, Page } from '@playwright/test'
-import { apiAs, bindDouyin, button, expect, field, loginSeller, makeLiveFile, onPage, settled, shot, shown, test, text } from './helpers'
+import type { Page } from '@playwright/test'
+import {
+  apiAs,
+  bindDouyin,
+  button,
+  expect,
+  field,
+  loginSeller,
+  makeLiveFile,
+  onPage,
+  settled,
+  shot,
+  shown,
+  test,
+  text,
+  noMask,
+  swipeLeft,
+} from './helpers'
 
 const REPLY_LIST = '/pages/subpages/user_reply/user_reply'
 const EDITOR = '/pages/subpages/creat_keyword/creat_keyword'
 const PROHIBITED = '/pages/subpages/check_prohibited_words/check_prohibited_words'
-
-const noMask = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0)
-
-/** Swipes a row to the left until its delete button shows. */
-async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  await noMask(page)
-  const box = await row.boundingBox()
-  if (!box) throw new Error('row is not on screen')
-  const y = box.y + box.height / 2
-  await page.mouse.move(box.x + box.width - 20, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 10; i++) {
-    await page.mouse.move(box.x + box.width - 20 - i * 22, y)
-    await page.waitForTimeout(20)
-  }
-  await page.mouse.up()
-  await expect
-    .poll(() => row.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount()))
-    .toBeGreaterThan(0)
-}
 
 async function addKeyword(page: Page, word: string): Promise<void> {
   await shown(page.locator('.keyword__chip--add')).click()

@@ -55,3 +55,32 @@ export async function back(page: Page): Promise<void> {
   await settled(page)
   await shown(page.getByRole('button', { name: '返回' })).click()
 }
+
+/**
+ * Waits until the last loading mask is gone. A seller's next step comes after the mask has faded;
+ * a test's would come sooner and meet a mask still on its way out, which takes the touches.
+ */
+export async function noMask(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+}
+
+/** Swipes a row to the left until its delete button shows. */
+export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  await noMask(page)
+  const openAmount = () => row.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount())
+  // A swipe that starts while the row is still settling from the last one is ignored: swipe again.
+  await expect(async () => {
+    if ((await openAmount()) > 0) return
+    const box = await row.boundingBox()
+    if (!box) throw new Error('row is not on screen')
+    const y = box.y + box.height / 2
+    await page.mouse.move(box.x + box.width - 20, y)
+    await page.mouse.down()
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(box.x + box.width - 20 - i * 22, y)
+      await page.waitForTimeout(20)
+    }
+    await page.mouse.up()
+    await expect.poll(openAmount, { timeout: 3_000 }).toBeGreaterThan(0)
+  }).toPass({ timeout: 15_000 })
+}
