@@ -14,7 +14,7 @@ import { messages, refuse } from './http/envelope.js'
 import { registerCors } from './http/cors.js'
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandler } from './http/errors.js'
 import { registerSecurityHeaders } from './http/headers.js'
-import { installValidation } from './http/validation.js'
+import { installSchemaCompilers } from './http/validation.js'
 import { createRateLimits, type RateLimits } from './http/rate-limit.js'
 import { applyServerLimits, serverOptions } from './http/timeouts.js'
 import { installRequestLog } from './http/request-log.js'
@@ -136,7 +136,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('clock', clock)
   app.decorate('secret', loadSecret(settings))
   app.decorate('limits', createRateLimits(clock, settings.logPerAddressPerMinute))
-  installValidation(app)
+  installSchemaCompilers(app)
   installErrorHandler(app)
   installRequestLog(app)
   await registerCors(app)

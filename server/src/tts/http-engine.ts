@@ -1,4 +1,3 @@
-import { parseBuffer } from 'music-metadata'
 import { SynthesisRefused, isAbortError, type SpeechEngine, type SynthesisRequest, type SynthesisResult } from './engine.js'
 
 export interface HttpEngineOptions {
@@ -71,6 +70,8 @@ export class HttpSpeechEngine implements SpeechEngine {
 /** Seconds of audio in the MPEG frames of `mp3`, or 0 when there are none. */
 export async function mp3Duration(mp3: Buffer): Promise<number> {
   try {
+    // Loaded with the first synthesis: most configurations never call a speech service.
+    const { parseBuffer } = await import('music-metadata')
     const { format } = await parseBuffer(mp3, { mimeType: 'audio/mpeg', size: mp3.length }, { duration: true, skipCovers: true })
     return format.container?.startsWith('MPEG') && format.duration ? format.duration : 0
   } catch {

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { serializerOf, validatorOf } from '../../src/http/validation.js'
 import { build, storeKind } from '../helpers.js'
 
 /** Routes that answer with something other than a JSON envelope, and why. */
@@ -106,6 +107,32 @@ describe('route schemas', () => {
       expect(route?.schema?.body, e.url).toBe(e.body)
       expect(route?.schema?.querystring, e.url).toBe(e.query)
     }
+  })
+
+  // Routes build their validators and serializers on first use, so start-up no longer proves them.
+  it('compiles every route schema', async () => {
+    const list = own(await routes({ APP_DIST: appDist() }))
+    const failed: string[] = []
+    for (const route of list) {
+      const schema = (route.schema ?? {}) as Record<string, object | undefined>
+      const parts: [string, () => unknown][] = [
+        ...(['body', 'querystring', 'params'] as const).flatMap((part) => {
+          const partSchema = schema[part]
+          return partSchema ? [[part, () => validatorOf(partSchema, part)] as [string, () => unknown]] : []
+        }),
+        ...Object.entries((schema.response ?? {}) as Record<string, object>).map(
+          ([status, reply]) => [`reply ${status}`, () => serializerOf(reply)] as [string, () => unknown],
+        ),
+      ]
+      for (const [part, compile] of parts) {
+        try {
+          compile()
+        } catch (err) {
+          failed.push(`${keyOf(route)} ${part}: ${(err as Error).message}`)
+        }
+      }
+    }
+    expect(failed).toEqual([])
   })
 
   it('names every request field in Chinese, for the refusals', async () => {

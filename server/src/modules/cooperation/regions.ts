@@ -1,4 +1,8 @@
-import { areaList } from '@vant/area-data'
+import { createRequire } from 'node:module'
+import type { areaList as AreaList } from '@vant/area-data'
+
+// 160 KB of region names, read only when a cooperation request comes in.
+const load = createRequire(import.meta.url)
 
 let byLabel: Map<string, string> | undefined
 
@@ -8,6 +12,7 @@ let byLabel: Map<string, string> | undefined
  */
 function districtsByLabel(): Map<string, string> {
   if (byLabel) return byLabel
+  const { areaList } = load('@vant/area-data') as { areaList: typeof AreaList }
   const { province_list: provinces, city_list: cities, county_list: counties } = areaList
   byLabel = new Map()
   for (const [code, county] of Object.entries(counties)) {

@@ -1,5 +1,3 @@
-import { fileTypeFromBuffer } from 'file-type'
-import { parseStream } from 'music-metadata'
 import type { Readable } from 'node:stream'
 import type { Prefix } from '../../storage/file-types.js'
 import type { ObjectStore } from '../../storage/store.js'
@@ -34,8 +32,14 @@ async function headOf(store: ObjectStore, key: string, size: number): Promise<Bu
   return stream ? readAll(stream) : Buffer.alloc(0)
 }
 
+// The content probes are large and only uploads need them: they load on the first one.
+async function typeOf(head: Buffer) {
+  const { fileTypeFromBuffer } = await import('file-type')
+  return fileTypeFromBuffer(head)
+}
+
 async function sniff(store: ObjectStore, key: string, size: number) {
-  return fileTypeFromBuffer(await headOf(store, key, size))
+  return typeOf(await headOf(store, key, size))
 }
 
 const MP4_KINDS: ReadonlySet<string> = new Set(['mp4', 'm4a', 'm4b', '3gp', '3g2', 'mov'])
@@ -77,7 +81,7 @@ export async function measureAudio(files: FileDeps, url: string): Promise<number
   const info = key ? await files.store.head(key) : undefined
   if (!key || !info) return undefined
   const head = await headOf(files.store, key, info.size)
-  const found = await fileTypeFromBuffer(head)
+  const found = await typeOf(head)
   if (!found) return undefined
   const stream = await files.store.get(key)
   if (!stream) return undefined
@@ -85,6 +89,7 @@ export async function measureAudio(files: FileDeps, url: string): Promise<number
     if (found.ext === 'amr') return amrSeconds(await readAll(stream))
     if (MP4_KINDS.has(found.ext) && isFragmentedMp4Head(head)) return fragmentedMp4Seconds(await readAll(stream))
     // The type found in the bytes, so that the parser is not picked by the file's name.
+    const { parseStream } = await import('music-metadata')
     const meta = await parseStream(stream, { mimeType: found.mime, size: info.size }, { duration: true, skipCovers: true })
     const seconds = meta.format.duration
     return seconds !== undefined && Number.isFinite(seconds) && seconds > 0 ? seconds : undefined

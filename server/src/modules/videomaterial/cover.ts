@@ -5,7 +5,6 @@ import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import { fileTypeFromBuffer } from 'file-type'
 import { FOLDER_RULES } from '../../storage/file-types.js'
 import { keyOfFileUrl, type FileDeps } from '../oss/files.js'
 import { insertStoredFile, useStoredFile } from '../oss/stored-files.repository.js'
@@ -72,6 +71,7 @@ async function grabFrame(deps: CoverDeps, binary: string, videoKey: string, dir:
     deps.timeoutMs ?? COVER_TIMEOUT_MS,
   )
   const bytes = await fs.promises.readFile(output)
+  const { fileTypeFromBuffer } = await import('file-type')
   const kind = await fileTypeFromBuffer(bytes)
   return kind?.ext === 'jpg' && bytes.length <= FOLDER_RULES['images/'].maxBytes ? bytes : undefined
 }

@@ -1,5 +1,4 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import QRCode from 'qrcode'
 import { findUserById } from '../../modules/user/user.repository.js'
 import type { BindType, LoginCode, LoginState, Outcome, VerifyWay } from '../connector.js'
 import { maskMobile, randomId } from './catalogue.js'
@@ -55,6 +54,7 @@ export async function createLogin(deps: SandboxDeps, bindType: BindType, sellerI
     createdAt: now,
     expiresAt: now + deps.qrExpirySeconds,
   })
+  const { default: QRCode } = await import('qrcode')
   const dataUri = await QRCode.toDataURL(`${deps.publicUrl}${scanPath(id)}`, { errorCorrectionLevel: 'M', margin: 2, width: 320 })
   return { token, qrcode: dataUri, dataUri }
 }
