@@ -15,7 +15,8 @@ const DEFAULT_TIMEOUTS: TimeoutSettings = {
 }
 
 // The database cancels a slow statement itself; the client gives up this much later, for a
-// database that stopped answering.
+// database that stopped answering. The driver's clock also runs while a query waits for a
+// connection, so that wait is added.
 const CLIENT_GRACE_SECONDS = 2
 
 export type PostgresSettings = Pick<Settings, 'databaseUrl'> & Partial<TimeoutSettings> & Partial<Pick<Settings, 'databasePoolSize'>>
@@ -36,7 +37,12 @@ export function createSql(settings: PostgresSettings, onConnectionError: (err: E
     connect_timeout: timeouts.databaseConnectTimeoutSeconds,
     // Also bounds the wait for a free connection, so a stuck database means a refusal, not a hang.
     queue_timeout: timeouts.databaseConnectTimeoutSeconds,
-    query_timeout: statementMs ? timeouts.databaseStatementTimeoutSeconds + CLIENT_GRACE_SECONDS : 0,
+    query_timeout: statementMs
+      ? timeouts.databaseStatementTimeoutSeconds + timeouts.databaseConnectTimeoutSeconds + CLIENT_GRACE_SECONDS
+      : 0,
+    // A query so timed out is cancelled first; a database that does not answer the cancel either
+    // loses the connection after this long.
+    cancel_timeout: CLIENT_GRACE_SECONDS,
     connection,
     // COUNT(*) and bigint columns come back as int8; our values fit in a JS number.
     types: { int8: { to: 20, from: [20], serialize: String, parse: Number } },
