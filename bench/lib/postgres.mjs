@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import pg from 'pg'
+import postgres from 'postgres'
 
 function pgBin() {
   const root = '/usr/lib/postgresql'
@@ -34,10 +34,12 @@ let counter = 0
 /** A new database beside `admin`'s, so each service starts empty. */
 async function freshDatabase(admin) {
   const name = `quenlo_bench_${process.pid}_${++counter}`
-  const client = new pg.Client({ connectionString: admin })
-  await client.connect()
-  await client.query(`create database ${name}`)
-  await client.end()
+  const client = postgres(admin, { max: 1, onnotice: false })
+  try {
+    await client.unsafe(`create database ${name}`)
+  } finally {
+    await client.end()
+  }
   const url = new URL(admin)
   url.pathname = `/${name}`
   return url.toString()

@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import pg from 'pg'
+import postgres from 'postgres'
 import { onTestFinished } from 'vitest'
 import { buildApp, type BuildOptions } from '../src/app.js'
 import type { Clock } from '../src/clock.js'
@@ -40,22 +40,23 @@ export interface TestApp {
 export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const adminUrl = process.env.TEST_DATABASE_URL as string
   const name = `quenlo_test_${randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  await admin.query(`CREATE DATABASE ${name}`)
-  await admin.end()
+  const admin = postgres(adminUrl, { max: 1, onnotice: false })
+  try {
+    await admin.unsafe(`CREATE DATABASE ${name}`)
+  } finally {
+    await admin.end()
+  }
   const url = new URL(adminUrl)
   url.pathname = `/${name}`
   return {
     url: url.toString(),
     drop: async () => {
-      const client = new pg.Client({ connectionString: adminUrl })
-      await client.connect()
+      const client = postgres(adminUrl, { max: 1, onnotice: false })
       try {
         // The closed pool's connections may take a moment to go away on the server.
         for (let attempt = 0; ; attempt++) {
           try {
-            await client.query(`DROP DATABASE IF EXISTS ${name}`)
+            await client.unsafe(`DROP DATABASE IF EXISTS ${name}`)
             break
           } catch (err) {
             if ((err as { code?: string }).code !== '55006' || attempt >= 50) throw err

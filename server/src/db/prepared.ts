@@ -1,11 +1,10 @@
 import type { Database as SqliteFile, Statement } from 'better-sqlite3'
-import type { PostgresPool, PostgresPoolClient, SqliteDatabase } from 'kysely'
-import type pg from 'pg'
+import type { SqliteDatabase } from 'kysely'
 
 // The query builder produces a small, fixed set of texts; only lists of varying length (`in (...)`)
 // make new ones, so the caches stop growing at a bound and long texts are never kept.
-const MAX_KEPT = 500
-const MAX_SQL_LENGTH = 4000
+export const MAX_KEPT = 500
+export const MAX_SQL_LENGTH = 4000
 
 export type ReusingFile = SqliteDatabase & {
   readonly file: SqliteFile
@@ -71,43 +70,4 @@ export function reusingStatements(file: SqliteFile): ReusingFile {
       file.close()
     },
   } as ReusingFile
-}
-
-/**
- * A pool whose connections run each query text as a named prepared statement, so PostgreSQL
- * parses and plans it once per connection. `rowsOf` runs one query on any free connection.
- */
-export function namingStatements(
-  pool: pg.Pool,
-): PostgresPool & { rowsOf(sql: string, parameters: readonly unknown[]): Promise<unknown[]> } {
-  const names = new Map<string, string>()
-  const nameOf = (sql: string): string | undefined => {
-    let name = names.get(sql)
-    if (!name && names.size < MAX_KEPT && sql.length <= MAX_SQL_LENGTH) {
-      name = `q${names.size + 1}`
-      names.set(sql, name)
-    }
-    return name
-  }
-  return {
-    async connect(): Promise<PostgresPoolClient> {
-      const client = await pool.connect()
-      return {
-        query: ((sqlOrCursor: unknown, parameters?: readonly unknown[]) => {
-          if (typeof sqlOrCursor !== 'string') return client.query(sqlOrCursor as never)
-          const name = nameOf(sqlOrCursor)
-          return client.query(
-            name ? { name, text: sqlOrCursor, values: parameters as unknown[] } : { text: sqlOrCursor, values: parameters as unknown[] },
-          )
-        }) as unknown as PostgresPoolClient['query'],
-        release: (err?: unknown) => client.release(err as Error | undefined),
-      } as PostgresPoolClient
-    },
-    end: () => pool.end(),
-    rowsOf: async (sql, parameters) => {
-      const name = nameOf(sql)
-      const values = parameters as unknown[]
-      return (await pool.query(name ? { name, text: sql, values } : { text: sql, values })).rows
-    },
-  }
 }

@@ -63,14 +63,25 @@ function clientErrorMessage(error: FastifyError): string | undefined {
 }
 
 const ABORT_CODES = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_CLOSE', 'FST_ERR_CTP_BODY_ABORTED'])
-// Connection refused or ended, server shutting down or starting, statement cancelled by a time-out.
-const DATABASE_DOWN_CODES = new Set(['ECONNREFUSED', 'ETIMEDOUT', 'EHOSTUNREACH', '57P01', '57P02', '57P03', '57014', '08006', '08001'])
-const DATABASE_DOWN_MESSAGES = [
-  'Connection terminated',
-  'timeout exceeded when trying to connect',
-  'Query read timeout',
-  'Client has encountered a connection error',
-]
+// Connection refused, lost or timed out (the driver's own codes), server shutting down or starting,
+// statement cancelled by a time-out.
+const DATABASE_DOWN_CODES = new Set([
+  'ECONNREFUSED',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'CONNECTION_CLOSED',
+  'CONNECTION_ENDED',
+  'CONNECTION_DESTROYED',
+  'CONNECT_TIMEOUT',
+  'QUEUE_TIMEOUT',
+  'QUERY_TIMEOUT',
+  '57P01',
+  '57P02',
+  '57P03',
+  '57014',
+  '08006',
+  '08001',
+])
 
 /** The client went away mid-request: nothing is wrong with the service. */
 export function isClientAbort(error: { code?: string; message?: string }, request?: FastifyRequest): boolean {
@@ -79,10 +90,8 @@ export function isClientAbort(error: { code?: string; message?: string }, reques
 }
 
 /** The database is out of reach for now; the pool reconnects by itself. */
-export function isDatabaseUnavailable(error: { code?: string; message?: string }): boolean {
-  if (DATABASE_DOWN_CODES.has(error.code ?? '')) return true
-  const message = error.message ?? ''
-  return DATABASE_DOWN_MESSAGES.some((m) => message.includes(m))
+export function isDatabaseUnavailable(error: { code?: string }): boolean {
+  return DATABASE_DOWN_CODES.has(error.code ?? '')
 }
 
 export function installErrorHandler(app: FastifyInstance): void {

@@ -5,9 +5,9 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { Kysely, PostgresDialect } from 'kysely'
-import pg from 'pg'
+import type { Kysely } from 'kysely'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { createDb } from '../../../src/db/index.js'
 import type { Database } from '../../../src/db/types.js'
 import { serverRoot } from '../../../src/settings.js'
 import { freshDatabase, signUp, PUBLIC_URL, type TestApp } from '../../helpers.js'
@@ -94,7 +94,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on Postgr
   it('hand a room over when the process reading it dies', { timeout: 180_000 }, async () => {
     const database = await freshDatabase()
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-two-'))
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url, max: 2 }) }) })
+    const db = createDb({ databaseUrl: database.url, dataDir: '', databasePoolSize: 2 })
     const children: ChildProcess[] = []
     onTestFinished(async () => {
       for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')

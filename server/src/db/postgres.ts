@@ -1,0 +1,107 @@
+import type { PostgresPool, PostgresPoolClient } from 'kysely'
+import postgres, { type Sql } from 'postgres'
+import { DEFAULT_POOL_SIZE, type Settings } from '../settings.js'
+import { MAX_KEPT, MAX_SQL_LENGTH } from './prepared.js'
+
+export type TimeoutSettings = Pick<
+  Settings,
+  'databaseConnectTimeoutSeconds' | 'databaseStatementTimeoutSeconds' | 'databaseIdleInTransactionSeconds'
+>
+
+const DEFAULT_TIMEOUTS: TimeoutSettings = {
+  databaseConnectTimeoutSeconds: 5,
+  databaseStatementTimeoutSeconds: 15,
+  databaseIdleInTransactionSeconds: 30,
+}
+
+// The database cancels a slow statement itself; the client gives up this much later, for a
+// database that stopped answering. The driver's clock also runs while a query waits for a
+// connection, so that wait is added.
+const CLIENT_GRACE_SECONDS = 2
+
+export type PostgresSettings = Pick<Settings, 'databaseUrl'> & Partial<TimeoutSettings> & Partial<Pick<Settings, 'databasePoolSize'>>
+
+/**
+ * The pool of connections to PostgreSQL. Queries on it are pipelined: several go out on one
+ * connection before the first answer comes back.
+ */
+export function createSql(settings: PostgresSettings, onConnectionError: (err: Error) => void = () => {}): Sql {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...settings }
+  const statementMs = timeouts.databaseStatementTimeoutSeconds * 1000
+  const idleMs = timeouts.databaseIdleInTransactionSeconds * 1000
+  const connection: Record<string, number> = {}
+  if (statementMs) connection.statement_timeout = statementMs
+  if (idleMs) connection.idle_in_transaction_session_timeout = idleMs
+  return postgres(settings.databaseUrl as string, {
+    max: settings.databasePoolSize ?? DEFAULT_POOL_SIZE,
+    connect_timeout: timeouts.databaseConnectTimeoutSeconds,
+    // Also bounds the wait for a free connection, so a stuck database means a refusal, not a hang.
+    queue_timeout: timeouts.databaseConnectTimeoutSeconds,
+    query_timeout: statementMs
+      ? timeouts.databaseStatementTimeoutSeconds + timeouts.databaseConnectTimeoutSeconds + CLIENT_GRACE_SECONDS
+      : 0,
+    // A query so timed out is cancelled first; a database that does not answer the cancel either
+    // loses the connection after this long.
+    cancel_timeout: CLIENT_GRACE_SECONDS,
+    connection,
+    // COUNT(*) and bigint columns come back as int8; our values fit in a JS number.
+    types: { int8: { to: 20, from: [20], serialize: String, parse: Number } },
+    // As before, a missing value is sent as NULL.
+    transform: { undefined: null },
+    // Notices (e.g. "relation already exists, skipping") are not worth a log line.
+    onnotice: false,
+    // A connection that fails, idle or in use (a restart of the server ends every one of them),
+    // does not take the process down: its queries fail, and the pool connects again later. A
+    // connection the pool retires itself ends as destroyed, with no cause: nothing to report.
+    onclose: (_id, err) => {
+      if ((err as { code?: string }).code !== 'CONNECTION_DESTROYED' || err.cause) onConnectionError(err)
+    },
+  })
+}
+
+/**
+ * Whether a query text runs as a named prepared statement, parsed and planned once per
+ * connection. The query builder produces a small, fixed set of texts; only lists of varying
+ * length (`in (...)`) make new ones. The driver keeps at most a couple of thousand statements
+ * and evicts the least used, so past our own bound (and for long texts) queries go unprepared
+ * instead of pushing the everyday ones out; an unprepared query costs one more round trip.
+ */
+export function preparing(): (sql: string) => boolean {
+  const prepared = new Set<string>()
+  return (sql) => {
+    if (prepared.has(sql)) return true
+    if (prepared.size >= MAX_KEPT || sql.length > MAX_SQL_LENGTH) return false
+    prepared.add(sql)
+    return true
+  }
+}
+
+/** Runs one query on the pool, pipelined with the others, and answers its rows as a plain array. */
+export function directRunner(
+  sql: Sql,
+  prepares: (sql: string) => boolean,
+): (text: string, parameters: readonly unknown[]) => Promise<unknown[]> {
+  return async (text, parameters) => (await sql.unsafe(text, parameters as never[], { prepare: prepares(text) })).slice()
+}
+
+/**
+ * The pool as the query builder's PostgreSQL driver wants it: each connection it asks for is
+ * reserved for it (a transaction keeps its statements on one connection) until released.
+ */
+export function kyselyPool(sql: Sql, prepares: (sql: string) => boolean): PostgresPool {
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const reserved = await sql.reserve()
+      return {
+        query: (async (text: string, parameters: readonly unknown[]) => {
+          const result = await reserved.unsafe(text, parameters as never[], { prepare: prepares(text) })
+          return { command: result.command, rowCount: result.count, rows: result.slice() }
+        }) as unknown as PostgresPoolClient['query'],
+        // A connection left inside a transaction (a rollback that failed) is closed by the pool
+        // when it comes back.
+        release: () => reserved.release(),
+      }
+    },
+    end: () => sql.end(),
+  }
+}

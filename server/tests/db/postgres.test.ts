@@ -1,0 +1,172 @@
+import net from 'node:net'
+import { sql } from 'kysely'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { createDb, type Db } from '../../src/db/index.js'
+import { MAX_KEPT, MAX_SQL_LENGTH } from '../../src/db/prepared.js'
+import { preparing } from '../../src/db/postgres.js'
+import { reusable } from '../../src/db/reusable.js'
+import { isDatabaseUnavailable } from '../../src/http/errors.js'
+import { build, dialect, freshDatabase } from '../helpers.js'
+
+const onPostgres = dialect === 'postgres'
+
+async function postgresDb(settings: { databaseStatementTimeoutSeconds?: number } = {}): Promise<{ db: Db; failures: Error[] }> {
+  const database = await freshDatabase()
+  const failures: Error[] = []
+  const db = createDb({ databaseUrl: database.url, dataDir: '', ...settings }, (err) => failures.push(err))
+  onTestFinished(async () => {
+    await db.destroy()
+    await database.drop()
+  })
+  return { db, failures }
+}
+
+const kinds = reusable((d: Db, min: number) =>
+  (d as any).selectFrom('t').select(['big', 'small', 'words', 'short']).where('small', '>=', min).orderBy('small'),
+)
+
+describe('rows from the database', () => {
+  it('come back with numbers as numbers and text as text, through the query builder and directly', async () => {
+    const { app } = await build()
+    const db = app.db
+    await db.schema
+      .createTable('t')
+      .addColumn('big', 'bigint')
+      .addColumn('small', 'integer')
+      .addColumn('words', 'text')
+      .addColumn('short', 'varchar(10)')
+      .execute()
+    await db
+      .insertInto('t' as never)
+      .values([
+        { big: 2 ** 40, small: 1, words: '12', short: 'a' },
+        { big: null, small: 2, words: null, short: null },
+      ] as never)
+      .execute()
+    const expected = [
+      { big: 2 ** 40, small: 1, words: '12', short: 'a' },
+      { big: null, small: 2, words: null, short: null },
+    ]
+    const built = await (db as any).selectFrom('t').select(['big', 'small', 'words', 'short']).orderBy('small').execute()
+    expect(built).toEqual(expected)
+    const direct = await kinds(db, 0)
+    expect(direct).toEqual(expected)
+    expect(Object.getPrototypeOf(direct)).toBe(Array.prototype)
+    const counted = await (db as any)
+      .selectFrom('t')
+      .select((eb: any) => [eb.fn.countAll().as('n'), eb.fn.max('big').as('top')])
+      .executeTakeFirst()
+    expect(counted).toEqual({ n: 2, top: 2 ** 40 })
+  })
+
+  it.skipIf(!onPostgres)('take a missing value as NULL', async () => {
+    const { db } = await postgresDb()
+    const missing = reusable((d: Db, value: string | undefined) => d.selectNoFrom(sql<boolean>`${value}::text is null`.as('none')))
+    expect(await missing(db, undefined)).toEqual([{ none: true }])
+    expect((await sql<{ none: boolean }>`select ${undefined}::text is null as none`.execute(db)).rows).toEqual([{ none: true }])
+  })
+})
+
+describe.skipIf(!onPostgres)('PostgreSQL connections', () => {
+  it('keep a transaction on its connection, unseen by direct reads until it commits, and roll back to a savepoint', async () => {
+    const { db } = await postgresDb()
+    await db.schema
+      .createTable('t')
+      .addColumn('big', 'bigint')
+      .addColumn('small', 'integer')
+      .addColumn('words', 'text')
+      .addColumn('short', 'text')
+      .execute()
+    const add = (d: Db, small: number) =>
+      d
+        .insertInto('t' as never)
+        .values({ small } as never)
+        .execute()
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await add(trx, 1)
+        expect(await kinds(trx, 0)).toMatchObject([{ small: 1 }])
+        expect(await kinds(db, 0)).toEqual([])
+        throw new Error('rolled back')
+      }),
+    ).rejects.toThrow('rolled back')
+    expect(await kinds(db, 0)).toEqual([])
+
+    const trx = await db.startTransaction().execute()
+    await add(trx, 2)
+    const inner = await trx.savepoint('inner').execute()
+    await add(inner, 3)
+    await inner.rollbackToSavepoint('inner').execute()
+    await trx.commit().execute()
+    expect(await kinds(db, 0)).toMatchObject([{ small: 2 }])
+
+    // A transaction the database aborted does not pass for committed.
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await add(trx, 4)
+        await sql`select 1/0`.execute(trx).catch(() => {})
+      }),
+    ).rejects.toThrow()
+    expect(await kinds(db, 0)).toMatchObject([{ small: 2 }])
+  })
+
+  it('report a connection the server ended, and connect again for the next query', async () => {
+    const { db, failures } = await postgresDb()
+    await Promise.all(Array.from({ length: 4 }, () => sql`select pg_sleep(0.05)`.execute(db)))
+    const admin = await postgresDb()
+    const own = await sql<{ name: string }>`select current_database() as name`.execute(db)
+    const killed = await sql<{ done: boolean }>`
+      select pg_terminate_backend(pid) as done from pg_stat_activity where datname = ${own.rows[0].name}`.execute(admin.db)
+    expect(killed.rows.length).toBeGreaterThan(0)
+    await expect.poll(() => failures.length).toBeGreaterThan(0)
+    expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }])
+    const one = reusable((d: Db, n: number) => d.selectNoFrom(sql<number>`${n}::int`.as('n')))
+    expect(await one(db, 1)).toEqual([{ n: 1 }])
+  })
+
+  it('fail in ways the service reads as the database being unavailable', async () => {
+    const closed = net.createServer()
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+    const port = (closed.address() as net.AddressInfo).port
+    await new Promise((resolve) => closed.close(resolve))
+    const refused = createDb({ databaseUrl: `postgres://quenlo@127.0.0.1:${port}/quenlo`, dataDir: '', databaseConnectTimeoutSeconds: 1 })
+    onTestFinished(() => refused.destroy())
+
+    const { db } = await postgresDb({ databaseStatementTimeoutSeconds: 1 })
+    const admin = await postgresDb()
+    const own = (await sql<{ name: string }>`select current_database() as name`.execute(db)).rows[0].name
+    const sleeping = sql`select pg_sleep(5)`.execute(db)
+    const caught = sleeping.catch((err: unknown) => err)
+    await expect
+      .poll(
+        async () =>
+          (await sql`select 1 from pg_stat_activity where datname = ${own} and query like 'select pg_sleep(5)%'`.execute(admin.db)).rows
+            .length,
+      )
+      .toBe(1)
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = ${own} and query like 'select pg_sleep(5)%'`.execute(
+      admin.db,
+    )
+
+    const errors = {
+      refused: await sql`select 1`.execute(refused).catch((err: unknown) => err),
+      terminated: await caught,
+      'timed out': await sql`select pg_sleep(3)`.execute(db).catch((err: unknown) => err),
+    }
+    for (const [what, err] of Object.entries(errors)) {
+      expect(err, what).toBeInstanceOf(Error)
+      expect(isDatabaseUnavailable(err as { code?: string }), `${what}: ${(err as { code?: string }).code}`).toBe(true)
+    }
+  })
+})
+
+describe('the statements kept prepared', () => {
+  it('stop at a bound, and never include long texts', () => {
+    const prepares = preparing()
+    expect(prepares('x'.repeat(MAX_SQL_LENGTH + 1))).toBe(false)
+    for (let i = 0; i < MAX_KEPT; i++) expect(prepares(`select ${i}`)).toBe(true)
+    expect(prepares('select again')).toBe(false)
+    // The ones kept stay prepared.
+    expect(prepares('select 0')).toBe(true)
+  })
+})
