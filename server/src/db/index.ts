@@ -5,15 +5,20 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import type { Settings } from '../settings.js'
 import { isPostgres } from './migrations/helpers.js'
 import { migrations } from './migrations/index.js'
-import { createSql, directRunner, kyselyPool, preparing, type PostgresSettings } from './postgres.js'
+import type { PostgresSettings } from './postgres.js'
 import { reusingStatements, type ReusingFile } from './prepared.js'
 import { runDirectly } from './reusable.js'
 import type { Database } from './types.js'
 
 export type Db = Kysely<Database>
 
-export function createDb(settings: PostgresSettings & Pick<Settings, 'dataDir'>, onConnectionError: (err: Error) => void = () => {}): Db {
+export async function createDb(
+  settings: PostgresSettings & Pick<Settings, 'dataDir'>,
+  onConnectionError: (err: Error) => void = () => {},
+): Promise<Db> {
   if (settings.databaseUrl) {
+    // The PostgreSQL driver is loaded only by a service that runs on PostgreSQL.
+    const { createSql, directRunner, kyselyPool, preparing } = await import('./postgres.js')
     const pool = createSql(settings, onConnectionError)
     const prepares = preparing()
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: kyselyPool(pool, prepares) }) })

@@ -11,12 +11,12 @@ declare module 'fastify' {
 export default fp(
   async function database(app: FastifyInstance) {
     const onError = (err: Error) => app.log.warn({ err: err.message }, 'database connection failed')
-    const db = createDb(app.settings, onError)
+    const db = await createDb(app.settings, onError)
     app.decorate('db', db)
     app.addHook('onClose', async () => db.destroy())
     // A migration may rightly run longer than any request should, so it goes without the time-outs.
     const untimed = { ...app.settings, databaseStatementTimeoutSeconds: 0, databaseIdleInTransactionSeconds: 0 }
-    const migrator = app.settings.databaseUrl ? createDb(untimed, onError) : db
+    const migrator = app.settings.databaseUrl ? await createDb(untimed, onError) : db
     try {
       await migrateToLatest(migrator)
     } finally {

@@ -4,7 +4,7 @@ import { createDb, migrateToLatest } from '../db/index.js'
 import { loadSettings } from '../settings.js'
 import { importSeeds } from './import.js'
 
-const db = createDb(loadSettings())
+const db = await createDb(loadSettings())
 try {
   await migrateToLatest(db)
   await importSeeds(db, systemClock, { overwrite: true })

@@ -10,7 +10,7 @@ import { freshDatabase } from '../helpers.js'
 async function emptyDb(): Promise<Db> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-migrate-'))
   const pg = process.env.TEST_DATABASE_URL ? await freshDatabase() : undefined
-  const db = createDb({ dataDir, databaseUrl: pg?.url })
+  const db = await createDb({ dataDir, databaseUrl: pg?.url })
   onTestFinished(async () => {
     await db.destroy()
     await pg?.drop()

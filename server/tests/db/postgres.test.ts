@@ -13,7 +13,7 @@ const onPostgres = dialect === 'postgres'
 async function postgresDb(settings: { databaseStatementTimeoutSeconds?: number } = {}): Promise<{ db: Db; failures: Error[] }> {
   const database = await freshDatabase()
   const failures: Error[] = []
-  const db = createDb({ databaseUrl: database.url, dataDir: '', ...settings }, (err) => failures.push(err))
+  const db = await createDb({ databaseUrl: database.url, dataDir: '', ...settings }, (err) => failures.push(err))
   onTestFinished(async () => {
     await db.destroy()
     await database.drop()
@@ -129,7 +129,11 @@ describe.skipIf(!onPostgres)('PostgreSQL connections', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
     const port = (closed.address() as net.AddressInfo).port
     await new Promise((resolve) => closed.close(resolve))
-    const refused = createDb({ databaseUrl: `postgres://quenlo@127.0.0.1:${port}/quenlo`, dataDir: '', databaseConnectTimeoutSeconds: 1 })
+    const refused = await createDb({
+      databaseUrl: `postgres://quenlo@127.0.0.1:${port}/quenlo`,
+      dataDir: '',
+      databaseConnectTimeoutSeconds: 1,
+    })
     onTestFinished(() => refused.destroy())
 
     const { db } = await postgresDb({ databaseStatementTimeoutSeconds: 1 })

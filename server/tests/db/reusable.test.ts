@@ -5,9 +5,9 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { createDb, type Db } from '../../src/db/index.js'
 import { reusable } from '../../src/db/reusable.js'
 
-function sqliteDb(): Db {
+async function sqliteDb(): Promise<Db> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-reusable-'))
-  const db = createDb({ dataDir })
+  const db = await createDb({ dataDir })
   onTestFinished(async () => {
     await db.destroy()
     fs.rmSync(dataDir, { recursive: true, force: true })
@@ -17,7 +17,7 @@ function sqliteDb(): Db {
 
 describe('reusable', () => {
   it('binds new values to the SQL built on the first call', async () => {
-    const db = sqliteDb()
+    const db = await sqliteDb()
     await db.schema.createTable('t').addColumn('a', 'integer').addColumn('b', 'text').execute()
     await db
       .insertInto('t' as never)
@@ -33,7 +33,7 @@ describe('reusable', () => {
   })
 
   it('refuses a query that takes a value of its own or its arguments out of order', async () => {
-    const db = sqliteDb()
+    const db = await sqliteDb()
     const own = reusable((d: Db, id: number) => d.selectFrom('users').select('id').where('id', '=', id).limit(5))
     await expect(own(db, 1)).rejects.toThrow(/arguments once each/)
     const swapped = reusable((d: Db, a: number, b: number) => d.selectFrom('users').select('id').where('id', '=', b).where('id', '=', a))
@@ -41,7 +41,7 @@ describe('reusable', () => {
   })
 
   it('never reads the rows of a transaction still open on the shared connection', async () => {
-    const db = sqliteDb()
+    const db = await sqliteDb()
     await db.schema.createTable('t').addColumn('a', 'integer').execute()
     await db
       .insertInto('t' as never)

@@ -15,7 +15,7 @@ describe('database time-outs', () => {
       silent.close()
     })
     const port = (silent.address() as net.AddressInfo).port
-    const db = createDb({ databaseUrl: `postgres://quenlo@127.0.0.1:${port}/quenlo`, dataDir: '', databaseConnectTimeoutSeconds: 1 })
+    const db = await createDb({ databaseUrl: `postgres://quenlo@127.0.0.1:${port}/quenlo`, dataDir: '', databaseConnectTimeoutSeconds: 1 })
     onTestFinished(() => db.destroy())
     await expect(sql`select 1`.execute(db)).rejects.toThrow(/timeout/i)
   })
@@ -40,7 +40,12 @@ describe('database time-outs', () => {
     })
     const url = new URL(target)
     url.host = `127.0.0.1:${(relay.address() as net.AddressInfo).port}`
-    const db = createDb({ databaseUrl: url.toString(), dataDir: '', databaseConnectTimeoutSeconds: 1, databaseStatementTimeoutSeconds: 1 })
+    const db = await createDb({
+      databaseUrl: url.toString(),
+      dataDir: '',
+      databaseConnectTimeoutSeconds: 1,
+      databaseStatementTimeoutSeconds: 1,
+    })
     onTestFinished(() => db.destroy())
     expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }])
     silent = true

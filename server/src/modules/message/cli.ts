@@ -10,7 +10,7 @@ if (!to || !title?.trim() || !content?.trim()) {
   console.error('usage: npm run message -w server -- <mobile|all> <title> <content>')
   process.exit(2)
 }
-const db = createDb(loadSettings())
+const db = await createDb(loadSettings())
 try {
   await migrateToLatest(db)
   const userId = to === 'all' ? null : await findSellerByMobile(db, to)

@@ -94,7 +94,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on Postgr
   it('hand a room over when the process reading it dies', { timeout: 180_000 }, async () => {
     const database = await freshDatabase()
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-two-'))
-    const db = createDb({ databaseUrl: database.url, dataDir: '', databasePoolSize: 2 })
+    const db = await createDb({ databaseUrl: database.url, dataDir: '', databasePoolSize: 2 })
     const children: ChildProcess[] = []
     onTestFinished(async () => {
       for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
