@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream'
-import Fastify from 'fastify'
+import Fastify, { LogController } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { installRequestLog } from '../../src/http/request-log.js'
 import { build, injectAs, signUp } from '../helpers.js'
@@ -13,7 +13,7 @@ describe('the request line', () => {
         done()
       },
     })
-    const app = Fastify({ logger: { level: 'debug', stream }, disableRequestLogging: true })
+    const app = Fastify({ logger: { level: 'debug', stream }, logController: new LogController({ disableRequestLogging: true }) })
     installRequestLog(app, slowMs)
     app.route({ method: ['GET', 'POST'], url: '/ok', handler: async () => ({ code: 1 }) })
     await app.inject({ method, url })
