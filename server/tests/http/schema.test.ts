@@ -111,26 +111,22 @@ describe('route schemas', () => {
 
   // Routes build their validators and serializers on first use, so start-up no longer proves them.
   it('compiles every route schema', async () => {
-    const list = own(await routes({ APP_DIST: appDist() }))
     const failed: string[] = []
-    for (const route of list) {
-      const schema = (route.schema ?? {}) as Record<string, object | undefined>
-      const parts: [string, () => unknown][] = [
-        ...(['body', 'querystring', 'params'] as const).flatMap((part) => {
-          const partSchema = schema[part]
-          return partSchema ? [[part, () => validatorOf(partSchema, part)] as [string, () => unknown]] : []
-        }),
-        ...Object.entries((schema.response ?? {}) as Record<string, object>).map(
-          ([status, reply]) => [`reply ${status}`, () => serializerOf(reply)] as [string, () => unknown],
-        ),
-      ]
-      for (const [part, compile] of parts) {
-        try {
-          compile()
-        } catch (err) {
-          failed.push(`${keyOf(route)} ${part}: ${(err as Error).message}`)
-        }
+    const attempt = (what: string, compile: () => unknown) => {
+      try {
+        compile()
+      } catch (err) {
+        failed.push(`${what}: ${(err as Error).message}`)
       }
+    }
+    for (const route of own(await routes({ APP_DIST: appDist() }))) {
+      const schema = (route.schema ?? {}) as Record<string, object | undefined>
+      for (const part of ['body', 'querystring', 'params']) {
+        const partSchema = schema[part]
+        if (partSchema) attempt(`${keyOf(route)} ${part}`, () => validatorOf(partSchema, part))
+      }
+      for (const [status, reply] of Object.entries((schema.response ?? {}) as Record<string, object>))
+        attempt(`${keyOf(route)} reply ${status}`, () => serializerOf(reply))
     }
     expect(failed).toEqual([])
   })
