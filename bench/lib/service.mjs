@@ -1,7 +1,7 @@
 // Starting and stopping the services a benchmark measures, and the load generator.
 import { fork, spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -65,6 +65,12 @@ export async function replyOf(origin, { method = 'GET', path, headers = {}, body
   return text
 }
 
+let perSocket
+async function maxRequestsPerSocket() {
+  perSocket ??= (await import(pathToFileURL(join(distDir, 'src', 'http', 'timeouts.js')).href)).MAX_REQUESTS_PER_SOCKET
+  return perSocket
+}
+
 /** `connections` clients sending back to back for `seconds` (and at most `amount` requests). */
 export async function cannon({ url, method = 'GET', headers = {}, body, connections = 50, seconds = 3, amount }) {
   const result = await autocannon({
@@ -76,6 +82,10 @@ export async function cannon({ url, method = 'GET', headers = {}, body, connecti
     duration: seconds,
     amount,
     timeout: 10,
+    // The service ends a kept-alive connection after so many requests and autocannon ignores its
+    // `connection: close`; reconnecting then, as a phone does, keeps the run free of 503s. The
+    // bare Fastify is measured the same way.
+    reconnectRate: await maxRequestsPerSocket(),
   })
   return {
     rps: result.requests.average,

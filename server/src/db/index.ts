@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
-import type { Settings } from '../settings.js'
+import { DEFAULT_POOL_SIZE, type Settings } from '../settings.js'
 import { isPostgres } from './migrations/helpers.js'
 import { migrations } from './migrations/index.js'
 import type { PostgresSettings } from './postgres.js'
@@ -18,11 +18,13 @@ export async function createDb(
 ): Promise<Db> {
   if (settings.databaseUrl) {
     // The PostgreSQL driver is loaded only by a service that runs on PostgreSQL.
-    const { createSql, directRunner, kyselyPool, preparing } = await import('./postgres.js')
-    const pool = createSql(settings, onConnectionError)
+    const { createSql, directRunner, kyselyPool, preparing, splitPool } = await import('./postgres.js')
+    const split = splitPool(settings.databasePoolSize ?? DEFAULT_POOL_SIZE)
+    const pool = createSql(settings, onConnectionError, split.builder)
+    const reads = split.reads ? createSql(settings, onConnectionError, split.reads) : undefined
     const prepares = preparing()
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: kyselyPool(pool, prepares) }) })
-    runDirectly(db, directRunner(pool, prepares))
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: kyselyPool(pool, prepares, reads) }) })
+    runDirectly(db, directRunner(reads ?? pool, prepares))
     return db
   }
   fs.mkdirSync(settings.dataDir, { recursive: true })

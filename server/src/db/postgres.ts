@@ -25,7 +25,11 @@ export type PostgresSettings = Pick<Settings, 'databaseUrl'> & Partial<TimeoutSe
  * The pool of connections to PostgreSQL. Queries on it are pipelined: several go out on one
  * connection before the first answer comes back.
  */
-export function createSql(settings: PostgresSettings, onConnectionError: (err: Error) => void = () => {}): Sql {
+export function createSql(
+  settings: PostgresSettings,
+  onConnectionError: (err: Error) => void = () => {},
+  connections = settings.databasePoolSize ?? DEFAULT_POOL_SIZE,
+): Sql {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...settings }
   const statementMs = timeouts.databaseStatementTimeoutSeconds * 1000
   const idleMs = timeouts.databaseIdleInTransactionSeconds * 1000
@@ -33,7 +37,7 @@ export function createSql(settings: PostgresSettings, onConnectionError: (err: E
   if (statementMs) connection.statement_timeout = statementMs
   if (idleMs) connection.idle_in_transaction_session_timeout = idleMs
   return postgres(settings.databaseUrl as string, {
-    max: settings.databasePoolSize ?? DEFAULT_POOL_SIZE,
+    max: connections,
     connect_timeout: timeouts.databaseConnectTimeoutSeconds,
     // Also bounds the wait for a free connection, so a stuck database means a refusal, not a hang.
     queue_timeout: timeouts.databaseConnectTimeoutSeconds,
@@ -76,19 +80,61 @@ export function preparing(): (sql: string) => boolean {
   }
 }
 
-/** Runs one query on the pool, pipelined with the others, and answers its rows as a plain array. */
+/**
+ * Of a pool this large or larger, connections kept for the small reads every request makes (see
+ * `directRunner`); a smaller pool shares its connections with them.
+ */
+const READ_POOL_FROM = 4
+const READ_CONNECTIONS = 2
+
+/** How a pool of `size` connections is split: the query builder's and the direct reads' own. */
+export function splitPool(size: number): { builder: number; reads: number } {
+  return size >= READ_POOL_FROM ? { builder: size - READ_CONNECTIONS, reads: READ_CONNECTIONS } : { builder: size, reads: 0 }
+}
+
+interface Read {
+  text: string
+  parameters: readonly unknown[]
+  resolve: (rows: unknown[]) => void
+  reject: (err: unknown) => void
+}
+
+/**
+ * Runs one query and answers its rows as a plain array. The reads asked for during one turn of
+ * the event loop go out together, pipelined on a few connections: the driver writes each query
+ * to its socket as soon as it is asked, so under load every read cost a write to the database and
+ * woke one of its processes; sent together they cost one write per connection.
+ */
 export function directRunner(
   sql: Sql,
   prepares: (sql: string) => boolean,
 ): (text: string, parameters: readonly unknown[]) => Promise<unknown[]> {
-  return async (text, parameters) => (await sql.unsafe(text, parameters as never[], { prepare: prepares(text) })).slice()
+  let waiting: Read[] = []
+  const send = () => {
+    const batch = waiting
+    waiting = []
+    for (const read of batch) {
+      try {
+        sql
+          .unsafe(read.text, read.parameters as never[], { prepare: prepares(read.text) })
+          .then((rows) => read.resolve(rows.slice()), read.reject)
+      } catch (err) {
+        read.reject(err)
+      }
+    }
+  }
+  return (text, parameters) =>
+    new Promise((resolve, reject) => {
+      if (waiting.length === 0) setImmediate(send)
+      waiting.push({ text, parameters, resolve, reject })
+    })
 }
 
 /**
  * The pool as the query builder's PostgreSQL driver wants it: each connection it asks for is
  * reserved for it (a transaction keeps its statements on one connection) until released.
  */
-export function kyselyPool(sql: Sql, prepares: (sql: string) => boolean): PostgresPool {
+export function kyselyPool(sql: Sql, prepares: (sql: string) => boolean, alsoEnd?: Sql): PostgresPool {
   return {
     async connect(): Promise<PostgresPoolClient> {
       const reserved = await sql.reserve()
@@ -102,6 +148,8 @@ export function kyselyPool(sql: Sql, prepares: (sql: string) => boolean): Postgr
         release: () => reserved.release(),
       }
     },
-    end: () => sql.end(),
+    end: async () => {
+      await Promise.all([sql.end(), alsoEnd?.end()])
+    },
   }
 }

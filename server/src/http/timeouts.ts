@@ -6,6 +6,12 @@ type TimeoutSettings = Pick<
   'idleTimeoutSeconds' | 'requestTimeoutSeconds' | 'headersTimeoutSeconds' | 'keepAliveTimeoutSeconds' | 'maxConnections'
 >
 
+/**
+ * Requests one kept-alive connection may carry; the last reply says `connection: close`, and node
+ * answers 503 to a client that sends more on it.
+ */
+export const MAX_REQUESTS_PER_SOCKET = 1000
+
 /** Fastify's own options for the time-outs it knows about. */
 export function serverOptions(settings: TimeoutSettings) {
   return {
@@ -14,7 +20,7 @@ export function serverOptions(settings: TimeoutSettings) {
     // The whole request: long enough for the largest video over a slow mobile network.
     requestTimeout: settings.requestTimeoutSeconds * 1000,
     keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
-    maxRequestsPerSocket: 1000,
+    maxRequestsPerSocket: MAX_REQUESTS_PER_SOCKET,
   }
 }
 

@@ -110,6 +110,23 @@ describe.skipIf(!onPostgres)('PostgreSQL connections', () => {
     expect(await kinds(db, 0)).toMatchObject([{ small: 2 }])
   })
 
+  it('answer reads asked at once each with its own rows, fail a bad one alone, and close every connection', async () => {
+    const { db } = await postgresDb()
+    const admin = await postgresDb()
+    const echo = reusable((d: Db, n: number) => d.selectNoFrom(sql<number>`${n}::int`.as('n')))
+    const inverse = reusable((d: Db, n: number) => d.selectNoFrom(sql<number>`1 / ${n}::int`.as('q')))
+    const answers = await Promise.allSettled([...Array.from({ length: 300 }, (_, i) => echo(db, i)), inverse(db, 0), inverse(db, 1)])
+    expect(answers.slice(0, 300)).toEqual(Array.from({ length: 300 }, (_, i) => ({ status: 'fulfilled', value: [{ n: i }] })))
+    expect(answers[300].status).toBe('rejected')
+    expect(answers[301]).toEqual({ status: 'fulfilled', value: [{ q: 1 }] })
+
+    const own = (await sql<{ name: string }>`select current_database() as name`.execute(db)).rows[0].name
+    await db.destroy()
+    const open = async () =>
+      (await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = ${own}`.execute(admin.db)).rows[0].n
+    await expect.poll(open).toBe(0)
+  })
+
   it('report a connection the server ended, and connect again for the next query', async () => {
     const { db, failures } = await postgresDb()
     await Promise.all(Array.from({ length: 4 }, () => sql`select pg_sleep(0.05)`.execute(db)))

@@ -16,6 +16,7 @@ import * as cooperation from './0080_cooperation.js'
 import * as courses from './0070_courses.js'
 import * as messages from './0071_messages.js'
 import * as timeAnnouncements from './0090_time_announcements.js'
+import * as sellerFirstIndexes from './0091_seller_first_indexes.js'
 
 // Append new migrations here; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0071_messages': messages,
   '0080_cooperation': cooperation,
   '0090_time_announcements': timeAnnouncements,
+  '0091_seller_first_indexes': sellerFirstIndexes,
 }
