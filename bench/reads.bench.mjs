@@ -11,7 +11,7 @@
 // Settings: BENCH_SECONDS, seconds per measurement (default 2); BENCH_ROUNDS (default 3).
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
-import { cannon, distDir, ensureBuilt, replyOf, repo, startService } from './lib/service.mjs'
+import { cannon, distDir, ensureBuilt, replyOf, repo, sequentialMs, startService } from './lib/service.mjs'
 import { startPostgres } from './lib/postgres.mjs'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2)
@@ -72,10 +72,11 @@ async function playlistGrowth(label, databaseUrl, ratios, goals) {
     try {
       const url = `${quenlo.origin}/api/diraudio/getDiscourseAudioList?id=${quenlo.seeded.scriptId}`
       const headers = { 'access-token': quenlo.seeded.token }
-      await cannon({ url, headers, connections: 1, amount: 50 })
-      const run = await cannon({ url, headers, connections: 1, amount: 300, seconds: 30 })
-      times.push(run.mean)
-      console.log(`  ${label} playlist of 200 clips among ${clips}: ${run.mean.toFixed(2)} ms on average`)
+      await sequentialMs({ url, headers, amount: 50 })
+      let best = Infinity
+      for (let round = 0; round < ROUNDS; round++) best = Math.min(best, await sequentialMs({ url, headers, amount: 300 }))
+      times.push(best)
+      console.log(`  ${label} playlist of 200 clips among ${clips}: ${best.toFixed(3)} ms on average`)
     } finally {
       await quenlo.stop()
     }

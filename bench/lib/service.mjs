@@ -1,5 +1,6 @@
 // Starting and stopping the services a benchmark measures, and the load generator.
 import { fork, spawnSync } from 'node:child_process'
+import http from 'node:http'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
@@ -93,5 +94,29 @@ export async function cannon({ url, method = 'GET', headers = {}, body, connecti
     p99: result.latency.p99,
     mean: result.latency.mean,
     errors: result.errors + result.timeouts + result.non2xx,
+  }
+}
+
+/**
+ * Mean milliseconds of `amount` requests sent one after another on one kept-alive connection,
+ * timed here: autocannon keeps latencies in whole milliseconds, too coarse for a quick read.
+ */
+export async function sequentialMs({ url, headers = {}, amount }) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+  const once = () =>
+    new Promise((resolve, reject) => {
+      http
+        .get(url, { agent, headers }, (res) => {
+          res.resume()
+          res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${url} answered ${res.statusCode}`))))
+        })
+        .on('error', reject)
+    })
+  try {
+    const started = process.hrtime.bigint()
+    for (let i = 0; i < amount; i++) await once()
+    return Number(process.hrtime.bigint() - started) / 1e6 / amount
+  } finally {
+    agent.destroy()
   }
 }

@@ -21,10 +21,10 @@ export async function createDb(
     const { createSql, directRunner, kyselyPool, preparing, splitPool } = await import('./postgres.js')
     const split = splitPool(settings.databasePoolSize ?? DEFAULT_POOL_SIZE)
     const pool = createSql(settings, onConnectionError, split.builder)
-    const reads = split.reads ? createSql(settings, onConnectionError, split.reads) : undefined
+    const lanes = Array.from({ length: split.lanes }, () => createSql(settings, onConnectionError, 1))
     const prepares = preparing()
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: kyselyPool(pool, prepares, reads) }) })
-    runDirectly(db, directRunner(reads ?? pool, prepares))
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: kyselyPool(pool, prepares, lanes) }) })
+    runDirectly(db, directRunner(lanes.length ? lanes : [pool], prepares))
     return db
   }
   fs.mkdirSync(settings.dataDir, { recursive: true })

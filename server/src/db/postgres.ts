@@ -80,16 +80,16 @@ export function preparing(): (sql: string) => boolean {
   }
 }
 
-/**
- * Of a pool this large or larger, connections kept for the small reads every request makes (see
- * `directRunner`); a smaller pool shares its connections with them.
- */
-const READ_POOL_FROM = 4
-const READ_CONNECTIONS = 2
+// A pool this large or larger gives half its connections to the small reads (see
+// `directRunner`); a smaller one shares its connections with them.
+const READ_LANES_FROM = 4
+// Reads sent together on one connection before the next connection takes a share.
+const READS_PER_LANE = 16
 
-/** How a pool of `size` connections is split: the query builder's and the direct reads' own. */
-export function splitPool(size: number): { builder: number; reads: number } {
-  return size >= READ_POOL_FROM ? { builder: size - READ_CONNECTIONS, reads: READ_CONNECTIONS } : { builder: size, reads: 0 }
+/** How a pool of `size` connections is split: the query builder's, and the direct reads' own. */
+export function splitPool(size: number): { builder: number; lanes: number } {
+  const lanes = size >= READ_LANES_FROM ? Math.floor(size / 2) : 0
+  return { builder: size - lanes, lanes }
 }
 
 interface Read {
@@ -99,29 +99,51 @@ interface Read {
   reject: (err: unknown) => void
 }
 
+/** The `count` lanes with the fewest reads in flight. */
+function leastBusy(inFlight: number[], count: number): number[] {
+  return inFlight
+    .map((reads, lane) => ({ reads, lane }))
+    .sort((a, b) => a.reads - b.reads)
+    .slice(0, count)
+    .map((entry) => entry.lane)
+}
+
 /**
- * Runs one query and answers its rows as a plain array. The reads asked for during one turn of
- * the event loop go out together, pipelined on a few connections: the driver writes each query
- * to its socket as soon as it is asked, so under load every read cost a write to the database and
- * woke one of its processes; sent together they cost one write per connection.
+ * Runs one query and answers its rows as a plain array. The driver writes each query to its
+ * socket as soon as it is asked, so under load every read cost a write to the database and woke
+ * one of its processes. Instead, the reads asked for during one turn of the event loop go out
+ * together, pipelined, on as few lanes (one connection each) as their number needs, picking the
+ * lanes with the least in flight: a light load costs one write per turn, a heavy one still keeps
+ * every lane's database process busy.
  */
 export function directRunner(
-  sql: Sql,
+  lanes: Sql[],
   prepares: (sql: string) => boolean,
 ): (text: string, parameters: readonly unknown[]) => Promise<unknown[]> {
+  const inFlight = lanes.map(() => 0)
   let waiting: Read[] = []
   const send = () => {
     const batch = waiting
     waiting = []
-    for (const read of batch) {
+    const chosen = leastBusy(inFlight, Math.min(lanes.length, Math.ceil(batch.length / READS_PER_LANE)))
+    batch.forEach((read, i) => {
+      const lane = chosen[i % chosen.length]
+      inFlight[lane]++
+      const settle =
+        <T>(then: (value: T) => void) =>
+        (value: T) => {
+          inFlight[lane]--
+          then(value)
+        }
       try {
-        sql
-          .unsafe(read.text, read.parameters as never[], { prepare: prepares(read.text) })
-          .then((rows) => read.resolve(rows.slice()), read.reject)
+        lanes[lane].unsafe(read.text, read.parameters as never[], { prepare: prepares(read.text) }).then(
+          settle((rows) => read.resolve(rows.slice())),
+          settle(read.reject),
+        )
       } catch (err) {
-        read.reject(err)
+        settle(read.reject)(err)
       }
-    }
+    })
   }
   return (text, parameters) =>
     new Promise((resolve, reject) => {
@@ -134,7 +156,7 @@ export function directRunner(
  * The pool as the query builder's PostgreSQL driver wants it: each connection it asks for is
  * reserved for it (a transaction keeps its statements on one connection) until released.
  */
-export function kyselyPool(sql: Sql, prepares: (sql: string) => boolean, alsoEnd?: Sql): PostgresPool {
+export function kyselyPool(sql: Sql, prepares: (sql: string) => boolean, alsoEnd: Sql[] = []): PostgresPool {
   return {
     async connect(): Promise<PostgresPoolClient> {
       const reserved = await sql.reserve()
@@ -149,7 +171,7 @@ export function kyselyPool(sql: Sql, prepares: (sql: string) => boolean, alsoEnd
       }
     },
     end: async () => {
-      await Promise.all([sql.end(), alsoEnd?.end()])
+      await Promise.all([sql, ...alsoEnd].map((each) => each.end()))
     },
   }
 }
