@@ -136,6 +136,8 @@ async function measure() {
     PORT: '0',
     DATA_DIR: dataDir,
     PUBLIC_URL,
+    // The simulated sellers sign up with the codes and bind the rooms the sandbox shows.
+    SANDBOX: '1',
     LOG_LEVEL: 'warn',
     APP_DIST: path.join(dataDir, 'none'),
     PASSWORD_HASH_CONCURRENCY: String(os.cpus().length),
