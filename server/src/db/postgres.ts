@@ -1,6 +1,6 @@
 import type { PostgresPool, PostgresPoolClient } from 'kysely'
 import postgres, { type Sql } from 'postgres'
-import { DEFAULT_POOL_SIZE, type Settings } from '../settings.js'
+import type { Settings } from '../settings.js'
 import { MAX_KEPT, MAX_SQL_LENGTH } from './prepared.js'
 
 export type TimeoutSettings = Pick<
@@ -22,14 +22,10 @@ const CLIENT_GRACE_SECONDS = 2
 export type PostgresSettings = Pick<Settings, 'databaseUrl'> & Partial<TimeoutSettings> & Partial<Pick<Settings, 'databasePoolSize'>>
 
 /**
- * The pool of connections to PostgreSQL. Queries on it are pipelined: several go out on one
- * connection before the first answer comes back.
+ * A pool of `connections` connections to PostgreSQL. Queries on it are pipelined: several go out
+ * on one connection before the first answer comes back.
  */
-export function createSql(
-  settings: PostgresSettings,
-  onConnectionError: (err: Error) => void = () => {},
-  connections = settings.databasePoolSize ?? DEFAULT_POOL_SIZE,
-): Sql {
+export function createSql(settings: PostgresSettings, onConnectionError: (err: Error) => void, connections: number): Sql {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...settings }
   const statementMs = timeouts.databaseStatementTimeoutSeconds * 1000
   const idleMs = timeouts.databaseIdleInTransactionSeconds * 1000
@@ -154,9 +150,10 @@ export function directRunner(
 
 /**
  * The pool as the query builder's PostgreSQL driver wants it: each connection it asks for is
- * reserved for it (a transaction keeps its statements on one connection) until released.
+ * reserved for it (a transaction keeps its statements on one connection) until released. The
+ * query builder ends its pool when the database is closed, and `lanes` (the direct reads') with it.
  */
-export function kyselyPool(sql: Sql, prepares: (sql: string) => boolean, alsoEnd: Sql[] = []): PostgresPool {
+export function kyselyPool(sql: Sql, prepares: (sql: string) => boolean, lanes: Sql[] = []): PostgresPool {
   return {
     async connect(): Promise<PostgresPoolClient> {
       const reserved = await sql.reserve()
@@ -171,7 +168,7 @@ export function kyselyPool(sql: Sql, prepares: (sql: string) => boolean, alsoEnd
       }
     },
     end: async () => {
-      await Promise.all([sql, ...alsoEnd].map((each) => each.end()))
+      await Promise.all([sql, ...lanes].map((each) => each.end()))
     },
   }
 }

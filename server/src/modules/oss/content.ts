@@ -33,7 +33,8 @@ async function headOf(store: ObjectStore, key: string, size: number): Promise<Bu
 }
 
 // The content probes are large and only uploads need them: they load on the first one.
-async function typeOf(head: Buffer) {
+/** The type the bytes of a file's head show, whatever the file's name says. */
+export async function typeOf(head: Buffer) {
   const { fileTypeFromBuffer } = await import('file-type')
   return fileTypeFromBuffer(head)
 }

@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { FOLDER_RULES } from '../../storage/file-types.js'
+import { typeOf } from '../oss/content.js'
 import { keyOfFileUrl, type FileDeps } from '../oss/files.js'
 import { insertStoredFile, useStoredFile } from '../oss/stored-files.repository.js'
 
@@ -71,8 +72,7 @@ async function grabFrame(deps: CoverDeps, binary: string, videoKey: string, dir:
     deps.timeoutMs ?? COVER_TIMEOUT_MS,
   )
   const bytes = await fs.promises.readFile(output)
-  const { fileTypeFromBuffer } = await import('file-type')
-  const kind = await fileTypeFromBuffer(bytes)
+  const kind = await typeOf(bytes)
   return kind?.ext === 'jpg' && bytes.length <= FOLDER_RULES['images/'].maxBytes ? bytes : undefined
 }
 
