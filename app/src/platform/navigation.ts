@@ -1,7 +1,7 @@
 import { onUnmounted } from 'vue'
 import { useRoute, type LocationQuery, type Router } from 'vue-router'
 import type { AnimationBuilder, UseIonRouterResult } from '@ionic/vue'
-import { HOME_PATH, NOT_BUILT_ROUTE, tabOf } from '@/router/tabs'
+import { HOME_PATH, NOT_BUILT_ROUTE, tabOf } from '@/router/paths'
 import { toast } from './ui'
 
 // Ionic's navigation manager: only the part used here.
