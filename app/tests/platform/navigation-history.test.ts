@@ -9,7 +9,7 @@ import { bindNavigation, navigateBack, useBackInterceptor } from '@/platform/nav
 const LIST = '/pages/subpages/live_file/live_file'
 const CONSOLE = '/pages/subpages/live_stream/live_stream'
 const history = createMemoryHistory()
-const blank = defineComponent({ render: () => h('div') })
+const blank = { render: () => null }
 const router: Router = createRouter({
   history,
   routes: [
