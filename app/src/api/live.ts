@@ -1,11 +1,11 @@
 import type * as api from '@quenlo/contract'
 import type { DataOf as Out, RequestOf as In } from '@quenlo/contract'
-import { get, post, type Params } from './request'
+import { get, post } from './request'
 
 type E = typeof api
 
 export const fetchLiveList = (params: In<E['fetchLiveList']>) => get<Out<E['fetchLiveList']>>('/api/diraudio/getDiscourseAudioList', params)
-export const fetchLiveBg = (params?: Params) => get('/api/bgmusic/playBgMusicList', params)
+export const fetchLiveBg = () => get<Out<E['fetchLiveBg']>>('/api/bgmusic/playBgMusicList')
 export const fetchReplyAudioByDouyin = (params: In<E['fetchReplyAudioByDouyin']>) =>
   get<Out<E['fetchReplyAudioByDouyin']>>('/api/live/getOneReply', params)
 export const fetchReplyAudioByDs = (params: In<E['fetchReplyAudioByDs']>) =>

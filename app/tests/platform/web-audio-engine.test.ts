@@ -94,8 +94,10 @@ describe('web audio engine', () => {
     engine.mainHandle('play')
     await ctx.advance(5)
     expect(mainTypes()).toEqual(['ready 0', 'error', 'error'])
-    // A second failure in a row waits a second before the next attempt.
-    await vi.advanceTimersByTimeAsync(1000)
+    // A second failure in a row waits two seconds before the next attempt.
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(mainTypes()).toEqual(['ready 0', 'error', 'error'])
+    await vi.advanceTimersByTimeAsync(1)
     await ctx.advance(2)
 
     expect(mainTypes()).toEqual(['ready 0', 'error', 'error', 'ready 3', 'stop'])

@@ -127,10 +127,15 @@ describe('useLiveEngine', () => {
     })
 
     it.each([
-      ['the folder list is refused', () => live.fetchLiveList.mockImplementation(() => refused())],
-      ['the background list is refused', () => live.fetchLiveBg.mockImplementation(() => refused())],
-      ['the live file has no folders', () => live.fetchLiveList.mockImplementation(() => ok([]))],
-    ])('stays not ready when %s, and "开始直播" only toasts', async (_, arrange) => {
+      ['the folder list is refused', () => live.fetchLiveList.mockImplementation(() => refused('话术不存在')), '话术不存在'],
+      ['the background list is refused', () => live.fetchLiveBg.mockImplementation(() => refused('请先登录')), '请先登录'],
+      [
+        'the folder list cannot be reached',
+        () => live.fetchLiveList.mockImplementation(() => Promise.reject({ errMsg: 'request:fail' })),
+        '直播文件加载失败，请返回重试',
+      ],
+      ['the live file has no folders', () => live.fetchLiveList.mockImplementation(() => ok([])), '音频初始化中,请稍后操作'],
+    ])('stays not ready when %s, and "开始直播" only toasts why', async (_, arrange, why) => {
       arrange()
       const console = await opened()
       await console.startPlay()
@@ -138,7 +143,7 @@ describe('useLiveEngine', () => {
 
       expect(console.state.readyPlay).toBe(false)
       expect(console.state.playing).toBe(false)
-      expect(toasts()).toEqual(['音频初始化中,请稍后操作'])
+      expect(toasts()).toEqual([why])
       expect(ui.toast.mock.calls[0][1]).toEqual({ duration: 1500, icon: 'none' })
       expect(timer.start).not.toHaveBeenCalled()
       expect(engine.calls).not.toContain('bg:play')
@@ -255,10 +260,10 @@ describe('useLiveEngine', () => {
       await wait(28_000)
 
       expect(live.fetchReplyAudioByWx.mock.calls).toEqual([
-        [42, { liveCookies: '' }],
-        [42, { liveCookies: 'c1' }],
-        [42, { liveCookies: 'c1' }],
-        [42, { liveCookies: 'c2' }],
+        [42, { liveCookies: '', busy: 0 }],
+        [42, { liveCookies: 'c1', busy: 0 }],
+        [42, { liveCookies: 'c1', busy: 0 }],
+        [42, { liveCookies: 'c2', busy: 0 }],
       ])
     })
 
@@ -292,7 +297,7 @@ describe('useLiveEngine', () => {
       expect(engine.calls).not.toContain('addAudio')
     })
 
-    it('sends nothing while a reply plays, but handles a late answer to an earlier tick', async () => {
+    it('polls with busy=1 while a reply plays and for a moment after it, and handles a late answer to an earlier tick', async () => {
       bind({ isBindDouyin: true })
       const first = held()
       const second = held()
@@ -304,7 +309,8 @@ describe('useLiveEngine', () => {
       expect(console.state.isReplying).toBe(true)
 
       await wait(6000)
-      expect(live.fetchReplyAudioByDouyin).toHaveBeenCalledTimes(2)
+      const busy = () => live.fetchReplyAudioByDouyin.mock.calls.map((c) => c[0].busy)
+      expect(busy()).toEqual([0, 0, 1, 1, 1])
       first.answer({ douyin_comment: '价格', reply_audio: '/r/1.mp3', goods: '' })
       await flushPromises()
 
@@ -313,9 +319,10 @@ describe('useLiveEngine', () => {
         { name: '链接', url: '/r/2.mp3' },
         { name: '价格', url: '/r/1.mp3' },
       ])
+      // The reply ends at 10.2 s: the tick at 12 s still keeps replies back, the one at 14 s does not.
       engine.insert('allEnd')
-      await wait(2000)
-      expect(live.fetchReplyAudioByDouyin).toHaveBeenCalledTimes(3)
+      await wait(4000)
+      expect(busy().slice(5)).toEqual([1, 0])
     })
   })
 
