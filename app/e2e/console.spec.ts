@@ -17,7 +17,6 @@ import {
   test,
   text,
   uploadTone,
-  type ApiClient,
 } from './helpers'
 import { chromiumArgs, findChromium } from './helpers/chromium'
 
@@ -32,32 +31,18 @@ test.use({
 const LIVE_FILE = '/pages/subpages/live_file/live_file'
 const CONSOLE = '/pages/subpages/live_stream/live_stream'
 
-/** A live file with one folder of two long clips (8 s and 9 s), so that a skip is told from a clip's end. */
-async function longLiveFile(api: ApiClient, title: string): Promise<{ id: number; folder: number }> {
-  const script = await api.post('/api/discourse/addDiscourse', { title, content: '今天的福利马上开始，新朋友点点关注' })
-  const folder = await api.post('/api/diraudio/addMyDiscourseDir', { discourse_id: script.data, title: '开场', content: '开场白' })
-  for (const [name, seconds, freq] of [
-    ['欢迎', 8, 440],
-    ['介绍', 9, 660],
-  ] as const) {
-    const url = await uploadTone(api, seconds, freq)
-    const added = await api.post('/api/diraudio/dirAppendAudio', {
-      id: folder.data,
-      audio_url: url,
-      title: name,
-      audio_duration: `${seconds}.00`,
-    })
-    expect(Number(added.code), `clip refused: ${added.msg}`).toBe(1)
-  }
-  return { id: script.data as number, folder: folder.data as number }
-}
+// Long clips, so that a skip is told from a clip's end.
+const LONG_CLIPS = [
+  ['欢迎', 8, 440],
+  ['介绍', 9, 660],
+] as const
 
 test('the console at phone size: on air, its health, the live figures and the operator controls', async ({ page, context, seller }) => {
   test.setTimeout(240_000)
   const api = await apiAs(seller)
   const account = `控制台测试号${randomInt(100_000, 1_000_000)}`
   await bindPlatform(seller, api, 'douyin', account)
-  const file = await longLiveFile(api, '控制台直播')
+  const file = await makeLiveFile(api, '控制台直播', LONG_CLIPS)
   const replyClip = await uploadTone(api, 4, 880)
   const rule = await api.post('/api/reply/createReply', {
     id: '',
