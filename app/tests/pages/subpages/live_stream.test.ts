@@ -494,6 +494,23 @@ describe('live console', () => {
       expect(api.appendAudio).not.toHaveBeenCalled()
     })
 
+    it('a press released while the microphone is still being asked for records nothing, and the next press records', async () => {
+      let grant: (allowed: boolean) => void = () => undefined
+      microphone.permisionRecord.mockImplementationOnce(() => new Promise<boolean>((resolve) => (grant = resolve)))
+      const page = await open()
+      await start(page)
+      await talk(page).trigger('pointerdown')
+      await talk(page).trigger('pointerup')
+      grant(true)
+      await flushPromises()
+      expect(mic.recorder.starts).toHaveLength(0)
+      expect(toasts()).toEqual([])
+
+      await speak(page, 1200)
+      expect(mic.recorder.starts).toHaveLength(1)
+      expect(microphone.permisionRecord).toHaveBeenCalledTimes(1)
+    })
+
     it.each([
       { name: 'a take shorter than a second is dropped', allowed: true, heldMs: 400, toast: TOO_SHORT, starts: 1 },
       { name: 'a refused microphone records nothing', allowed: false, heldMs: 2000, toast: NO_MICROPHONE, starts: 0 },
