@@ -183,3 +183,20 @@ test("the browser's back with the videos open only closes them", async ({ page, 
   await page.goBack()
   await onPage(page, LIVE_FILE)
 })
+
+test('"防重复播放" is chosen in the settings and kept on the phone', async ({ page, seller }) => {
+  await loginSeller(page, seller)
+  await page.goto('/pages/subpages/user_setting/user_setting')
+  await settled(page)
+  const row = shown(page.locator('.setting-row')).filter({ hasText: '防重复播放' })
+  await expect(row).toContainText('关闭')
+  await row.click()
+  await shown(page.locator('.choice-list__row')).filter({ hasText: '明显' }).click()
+  await shot(page, 'settings-anti-repeat')
+  await button(page, '确定').click()
+  await expect(row).toContainText('明显')
+
+  await page.reload()
+  await settled(page)
+  await expect(shown(page.locator('.setting-row')).filter({ hasText: '防重复播放' })).toContainText('明显')
+})
