@@ -1,5 +1,5 @@
 import type { InsertEvent, PlaylistEntry } from './audio-engine'
-import { ClipError, messageOf, type ClipLoader } from './web-audio-clips'
+import { ClipError, failureMessage, messageOf, type ClipLoader } from './web-audio-clips'
 
 export interface InsertHooks {
   /** The clip starts sounding: the script is to be held. */
@@ -79,6 +79,6 @@ export class InsertPlayer {
     this.done = true
     this.hooks.finished()
     const kind = err instanceof ClipError ? err.kind : 'load'
-    this.listener({ type: 'error', kind, fatal: false, message: messageOf(err), url })
+    this.listener({ type: 'error', kind, fatal: false, message: failureMessage(err), url })
   }
 }

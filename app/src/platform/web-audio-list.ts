@@ -1,5 +1,5 @@
 import { VARIATION_MIN_SECONDS, type ClipFailure, type ClipVariation, type MainPosition, type PlaylistEntry } from './audio-engine'
-import { ClipError, messageOf, type ClipLoader } from './web-audio-clips'
+import { ClipError, failureMessage, messageOf, retryDelayMs, type ClipLoader } from './web-audio-clips'
 import { resumePoint } from './web-audio-pause'
 
 export interface ListOutput {
@@ -31,16 +31,6 @@ interface Sounding {
 
 // 'waiting': a failure's back-off runs before the list's end is reported.
 type Status = 'idle' | 'loading' | 'playing' | 'paused' | 'failed' | 'waiting' | 'ended' | 'held'
-
-const MAX_RETRY_DELAY_MS = 30_000
-
-/**
- * How long to wait before the next attempt after `failures` failures in a row: a single broken
- * clip is passed over at once, a run of them is tried 2 s, 4 s, 8 s … apart, at most 30 s.
- */
-export function retryDelayMs(failures: number): number {
-  return failures <= 1 ? 0 : Math.min(1000 * 2 ** (failures - 1), MAX_RETRY_DELAY_MS)
-}
 
 /** The variation that applies to a clip of this length, if any. */
 function variationFor(entry: PlaylistEntry | undefined, duration: number): ClipVariation | undefined {
@@ -389,6 +379,6 @@ export class ListPlayer {
     this.status = 'failed'
     this.failures++
     const kind = err instanceof ClipError ? err.kind : 'load'
-    this.events.error({ kind, fatal: false, message: messageOf(err), url: this.entries[index]?.url ?? '', playIndex: index })
+    this.events.error({ kind, fatal: false, message: failureMessage(err), url: this.entries[index]?.url ?? '', playIndex: index })
   }
 }

@@ -1,5 +1,6 @@
 import { computed, ref, watch, type Ref } from 'vue'
 import { soundAlarm } from '@/platform/alarm'
+import { POLL_NOTICE } from './useLiveWatchdog'
 import type { LiveState } from './liveState'
 
 export type HealthLevel = 'green' | 'amber' | 'red'
@@ -36,7 +37,7 @@ export function useLiveHealth(inputs: HealthInputs) {
 
   const health = computed<LiveHealth>(() => {
     if (!inputs.state.playing) return { level: 'green', reason: '' }
-    if (inputs.pollFailures.value >= RED_AFTER) return { level: 'red', reason: inputs.notice.value }
+    if (inputs.pollFailures.value >= RED_AFTER) return { level: 'red', reason: POLL_NOTICE }
     if (clipFailures.value >= RED_AFTER) return { level: 'red', reason: CLIPS_DOWN }
     if (bgFailures.value >= RED_AFTER) return { level: 'red', reason: BACKGROUND_DOWN }
     if (inputs.silent.value) return { level: 'amber', reason: inputs.notice.value }

@@ -7,7 +7,11 @@ import { emit } from '@/platform/events'
 import { POLL_NOTICE, SILENCE_NOTICE, useLiveEngine, type LiveEngineOptions } from '@/composables/live/useLiveEngine'
 import { KEEP_ALIVE_STYLE } from '@/composables/live/useKeepAlive'
 import { FakeAudioEngine } from '../../support/fake-audio-engine'
-import { answer, held, lastDialog, modal, ok, refused, resetFakes, toasts, ui } from '../../support/fakes'
+import { answer, held, lastDialog, modal, ok, refused, resetFakes, storage, toasts, ui } from '../../support/fakes'
+import { createWebAudioEngine } from '@/platform/web-audio-engine'
+import { ANTI_REPEAT_KEY, VARIATION_BOUNDS } from '@/composables/live/antiRepeat'
+import { CLIPS_DOWN } from '@/composables/live/useLiveHealth'
+import { FakeAudioContext, FakeMedia, fakeFetch } from '../../support/fake-audio-context'
 
 const live = vi.hoisted(() => ({
   fetchLiveList: vi.fn(),
@@ -30,6 +34,8 @@ vi.mock('@/platform/permissions', () => grants)
 vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
 vi.mock('@/utils/modal', () => import('../../support/fakes').then((m) => m.modal))
 vi.mock('@/platform/storage', () => import('../../support/fakes').then((m) => m.storage))
+const alarm = vi.hoisted(() => ({ soundAlarm: vi.fn() }))
+vi.mock('@/platform/alarm', () => alarm)
 
 type Product = { groupon_id: string }
 /** Folder `f` with `n` clips "/a/f-i.mp3", and its product. */
@@ -57,7 +63,8 @@ let logs: { name: string; message: string }[]
 beforeEach(() => {
   resetFakes()
   vi.useFakeTimers()
-  for (const fn of [...Object.values(live), ...Object.values(overlay), ...Object.values(grants)]) if (vi.isMockFunction(fn)) fn.mockReset()
+  for (const fn of [...Object.values(live), ...Object.values(overlay), ...Object.values(grants), alarm.soundAlarm])
+    if (vi.isMockFunction(fn)) fn.mockReset()
   device.os = 'android'
   engine = new FakeAudioEngine()
   setAudioEngine(engine)
@@ -547,6 +554,316 @@ describe('useLiveEngine', () => {
       await console.startPlay()
       console.handleSelectCommodity()
       expect(toasts()).toEqual(['直播中无法设置'])
+    })
+  })
+
+  describe('matched comments on the console', () => {
+    it('shows every matched comment with its nickname and time, also those whose clip is held back', async () => {
+      const console = await started()
+      console.clearReply({
+        douyin_comment: '怎么买',
+        reply_audio: '/r/1.mp3',
+        goods: '',
+        comments: [
+          { nickname: '小白', content: '多少钱', time: 1_000, aloud: false },
+          { nickname: '阿花', content: '怎么买', time: 2_000, aloud: true },
+        ],
+      })
+      // Cooling down, or a reply still sounding: the comment comes without audio.
+      console.clearReply({
+        douyin_comment: '',
+        reply_audio: '',
+        goods: '',
+        comments: [{ nickname: '老王', content: '还有吗', time: 3_000, aloud: false }],
+      })
+
+      expect(console.comments).toEqual([
+        { nickname: '小白', content: '多少钱', time: 1_000, aloud: false },
+        { nickname: '阿花', content: '怎么买', time: 2_000, aloud: true },
+        { nickname: '老王', content: '还有吗', time: 3_000, aloud: false },
+      ])
+      expect(console.state.commentList).toEqual(['多少钱', '怎么买', '还有吗'])
+      expect(engine.inserted).toEqual([{ name: '怎么买', url: '/r/1.mp3' }])
+    })
+
+    it('keeps the ten latest, and takes the one comment of a service that does not list them', async () => {
+      const console = await started()
+      vi.setSystemTime(5_000)
+      for (let i = 1; i <= 11; i++) console.clearReply({ douyin_comment: `评论${i}`, reply_audio: i === 11 ? '/r/1.mp3' : '' })
+      expect(console.comments).toHaveLength(10)
+      expect(console.comments[0].content).toBe('评论2')
+      expect(console.comments.at(-1)).toEqual({ nickname: '', content: '评论11', time: 5_000, aloud: true })
+    })
+  })
+
+  describe('reply products of the wrong kind', () => {
+    it.each([
+      ['ds', 0, null],
+      ['ds', 1, 'showDsGoods'],
+      ['ds', undefined, 'showDsGoods'],
+      ['douyin', 1, null],
+      ['douyin', 0, 'showCommodity'],
+      ['wx', 0, null],
+    ] as const)('a "%s" broadcast pops a reply product of kind %s with %s', async (bindType, goods_type, endpoint) => {
+      live.fetchLiveList.mockImplementation(() => ok([folder(0, 2, { groupon_id: 'F1' }, bindType === 'ds' ? 1 : 0)]))
+      const console = await started({ bindType })
+      const goods = { groupon_id: 'R9', goods_name: '套餐', image: '', ...(goods_type === undefined ? {} : { goods_type }) }
+      console.clearReply({ douyin_comment: '多少钱', reply_audio: '/r/1.mp3', goods })
+      engine.insert('ready')
+
+      const pops = [
+        ...live.showCommodity.mock.calls.map((c) => c[0].groupon_id),
+        ...live.showDsGoods.mock.calls.map((c) => c[0].promotion_id),
+      ]
+      expect(pops).toEqual(endpoint ? ['R9'] : [])
+      if (endpoint === null) expect(console.state.goods).toEqual({ groupon_id: 'F1' })
+      expect(toasts()).toEqual([])
+    })
+  })
+
+  describe('diagnostics and the problem line', () => {
+    const failure = (url: string, playIndex = 0) => ({
+      type: 'error' as const,
+      kind: 'load' as const,
+      fatal: false as const,
+      message: 'HTTP 404',
+      url,
+      playIndex,
+    })
+
+    it('sends at most one remote record a minute per cause', async () => {
+      await started()
+      for (let second = 0; second < 125; second++) {
+        engine.main(failure('/a/0-0.mp3'))
+        if (second % 10 === 0) engine.main({ ...failure('/a/0-1.mp3', 1), kind: 'decode' })
+        await wait(1000)
+      }
+      const records = logs.map((l) => `${l.name} ${JSON.parse(l.message).url}`)
+      expect(records).toEqual([
+        'live_stream 主话术播放监听到错误 /a/0-0.mp3',
+        'live_stream 主话术播放监听到错误 /a/0-1.mp3',
+        'live_stream 主话术播放监听到错误 /a/0-0.mp3',
+        'live_stream 主话术播放监听到错误 /a/0-1.mp3',
+        'live_stream 主话术播放监听到错误 /a/0-0.mp3',
+        'live_stream 主话术播放监听到错误 /a/0-1.mp3',
+      ])
+    })
+
+    it('names the clip that cannot be played and why, once, until it plays', async () => {
+      const console = await started()
+      const name = engine.mainList[1].name
+      engine.main(failure(engine.mainList[1].url, 1))
+      const line = console.problem.value
+      expect(line).toBe(`音频「${name}」无法播放：文件无法下载（HTTP 404）`)
+      engine.main(failure(engine.mainList[1].url, 1))
+      expect(console.problem.value).toBe(line)
+      engine.ready(0)
+      expect(console.problem.value).toBe(line)
+      engine.ready(1)
+      expect(console.problem.value).toBe('')
+    })
+  })
+
+  describe('the health light', () => {
+    it('is green while all goes well, amber on a failing clip, red with one alarm after five in a row', async () => {
+      const console = await started()
+      expect(console.health.value).toEqual({ level: 'green', reason: '' })
+      const url = engine.mainList[0].url
+      engine.main({ type: 'error', kind: 'decode', fatal: false, message: '', url, playIndex: 0 })
+      expect(console.health.value.level).toBe('amber')
+      expect(console.health.value.reason).toContain('不是可以播放的音频')
+      for (let i = 0; i < 5; i++) engine.main({ type: 'error', kind: 'decode', fatal: false, message: '', url, playIndex: 0 })
+
+      expect(console.health.value).toEqual({ level: 'red', reason: CLIPS_DOWN })
+      expect(alarm.soundAlarm).toHaveBeenCalledTimes(1)
+      engine.ready(0)
+      expect(console.health.value).toEqual({ level: 'green', reason: '' })
+    })
+
+    it('is amber once the silence watchdog fires and red after five failed polls', async () => {
+      bind({ isBindDouyin: true })
+      const console = await started()
+      engine.mainState = 0
+      await wait(10_000)
+      expect(console.health.value).toEqual({ level: 'amber', reason: SILENCE_NOTICE })
+      live.fetchReplyAudioByDouyin.mockImplementation(() => refused())
+      await wait(10_000)
+      expect(console.health.value).toEqual({ level: 'red', reason: POLL_NOTICE })
+      expect(alarm.soundAlarm).toHaveBeenCalledTimes(1)
+    })
+  })
+
+  describe('operator controls', () => {
+    it('pauses the script with the background going on, keeps it paused through a reply, and resumes it', async () => {
+      device.os = 'android'
+      const console = await started()
+      engine.fresh()
+      console.pauseScript()
+      expect(console.scriptPaused.value).toBe(true)
+      console.clearReply(audio('/r/1.mp3'))
+      engine.insert('allEnd')
+      engine.mainState = 0
+      await wait(20_000)
+      expect(engine.fresh()).toEqual(['main:pause', 'addAudio'])
+      console.resumeScript()
+      expect(engine.fresh()).toEqual(['main:resume'])
+      expect(console.scriptPaused.value).toBe(false)
+    })
+
+    it('skips the clip on air', async () => {
+      const console = await started()
+      console.skipClip()
+      expect(engine.calls.at(-1)).toBe('skip')
+    })
+
+    it("plays the seller's own clip at once, or right after the inserted clip that sounds", async () => {
+      const console = await started()
+      console.playNow({ name: '口播', url: 'blob:own-1' })
+      expect(engine.inserted.map((e) => e.url)).toEqual(['blob:own-1'])
+      engine.insert('allEnd')
+
+      console.clearReply(audio('/r/1.mp3'))
+      console.playNow({ name: '口播', url: 'blob:own-2' })
+      expect(engine.inserted.map((e) => e.url)).toEqual(['blob:own-1', '/r/1.mp3'])
+      engine.fresh()
+      engine.insert('allEnd')
+      expect(engine.inserted.map((e) => e.url)).toEqual(['blob:own-1', '/r/1.mp3', 'blob:own-2'])
+      await wait(1000)
+      expect(engine.fresh()).toEqual(['addAudio'])
+      engine.insert('allEnd')
+      await wait(500)
+      expect(engine.fresh()).toEqual(['main:play'])
+    })
+  })
+
+  describe('on air', () => {
+    it('tells the folder, the clip number with its progress, and what comes next', async () => {
+      live.fetchLiveList.mockImplementation(() => ok([folder(0, 2), folder(1, 1)]))
+      const console = await started()
+      engine.ready(0)
+      engine.position = { playIndex: 0, position: 1.25, duration: 4 }
+      await wait(250)
+      expect(console.onAir.value).toEqual({
+        folderTitle: '文件夹0',
+        clipNumber: 1,
+        clipCount: 2,
+        position: 1.25,
+        duration: 4,
+        nextTitle: engine.mainList[1].title,
+      })
+      engine.ready(1)
+      expect(console.onAir.value).toMatchObject({ clipNumber: 2, nextTitle: '文件夹1' })
+    })
+  })
+
+  describe('less repetition', () => {
+    const long = (f: number) => ({
+      ...folder(f, 4),
+      children: folder(f, 4).children.map((c, i) => ({ ...c, audio_duration: i === 3 ? '2.50' : '12.00' })),
+    })
+
+    it.each([
+      ['off', undefined],
+      ['light', VARIATION_BOUNDS.light],
+      ['strong', VARIATION_BOUNDS.strong],
+      ['something else', undefined],
+    ] as const)('with "%s" each play varies within its bounds, clips under 3 s never', async (level, bounds) => {
+      storage.setStorageSync(ANTI_REPEAT_KEY, level)
+      live.fetchLiveList.mockImplementation(() => ok([long(0)]))
+      await started({ random: seeded(3) })
+      const seen = { rate: 0, detuneCents: 0, gainDb: 0 }
+      for (let pass = 0; pass < 50; pass++) {
+        for (const entry of engine.mainList) {
+          const short = entry.audio_duration === '2.50'
+          if (!bounds || short) {
+            expect(entry.variation).toBeUndefined()
+            continue
+          }
+          const v = entry.variation!
+          expect(Math.abs(v.rate - 1)).toBeLessThanOrEqual(bounds.rate)
+          expect(Math.abs(v.detuneCents)).toBeLessThanOrEqual(bounds.detuneCents)
+          expect(Math.abs(v.gainDb)).toBeLessThanOrEqual(bounds.gainDb)
+          seen.rate = Math.max(seen.rate, Math.abs(v.rate - 1))
+          seen.detuneCents = Math.max(seen.detuneCents, Math.abs(v.detuneCents))
+          seen.gainDb = Math.max(seen.gainDb, Math.abs(v.gainDb))
+        }
+        engine.end()
+      }
+      // The draws use the room they are given, not a sliver of it.
+      if (bounds) for (const key of ['rate', 'detuneCents', 'gainDb'] as const) expect(seen[key]).toBeGreaterThan(bounds[key] * 0.8)
+    })
+  })
+
+  describe('with the web engine', () => {
+    let ctx: FakeAudioContext
+    beforeEach(() => {
+      ctx = new FakeAudioContext()
+      setAudioEngine(
+        createWebAudioEngine({
+          createContext: () => ctx as unknown as AudioContext,
+          createMedia: () => new FakeMedia() as unknown as HTMLAudioElement,
+          fetch: fakeFetch(),
+        }),
+      )
+    })
+
+    /** Both clocks on together, a tenth of a second at a time. */
+    async function run(seconds: number, each?: (second: number) => void) {
+      for (let step = 0; step < seconds * 10; step++) {
+        if (step % 10 === 0) each?.(step / 10)
+        await vi.advanceTimersByTimeAsync(100)
+        await ctx.advance(0.1)
+      }
+    }
+    const heard = (name: string) => ctx.started.filter((s) => s.buffer?.url.startsWith(name))
+
+    it('lets a 10 s clip finish and the next folder start with a reply every 4 s', async () => {
+      bind({ isBindDouyin: true })
+      live.fetchLiveList.mockImplementation(() =>
+        ok([
+          { ...folder(0, 0), children: [{ id: 1, title: '长段', audio_url: '/long.wav?10', audio_duration: '10.00' }] },
+          { ...folder(1, 0), children: [{ id: 2, title: '短段', audio_url: '/short.wav?2', audio_duration: '2.00' }] },
+        ]),
+      )
+      live.fetchLiveBg.mockImplementation(() => ok([]))
+      // A viewer asks every 4 s; the service holds a reply back while the phone says it is busy.
+      let waiting = 0
+      live.fetchReplyAudioByDouyin.mockImplementation(({ busy }: { busy: number }) => {
+        if (busy || waiting === 0) return ok({ douyin_comment: '', reply_audio: '', goods: '' })
+        waiting = 0
+        return ok({ douyin_comment: '多少钱', reply_audio: '/reply.wav?2', goods: '' })
+      })
+      await started()
+      await run(60, (second) => {
+        if (second % 4 === 0) waiting++
+      })
+
+      // Passes over folder A: each starts the clip from 0, each cut goes on from further in.
+      const long = heard('/long.wav')
+      const second = long.findIndex((s, i) => i > 0 && s.offset === 0)
+      const first = long.slice(0, second).map((s) => s.offset)
+      expect(first.length).toBeGreaterThan(1)
+      expect(first.slice(1).every((offset, i) => offset > first[i])).toBe(true)
+      // Folder B comes between the first pass and the second.
+      const short = heard('/short.wav').map((s) => s.startedAt!)
+      expect(short[0]).toBeGreaterThan(long[second - 1].startedAt!)
+      expect(short[0]).toBeLessThan(long[second].startedAt!)
+      expect(heard('/reply.wav').length).toBeGreaterThanOrEqual(5)
+    })
+
+    it('sends a bounded number of records for a one-clip list whose clip cannot load', async () => {
+      live.fetchLiveList.mockImplementation(() =>
+        ok([{ ...folder(0, 0), children: [{ id: 1, title: '坏段', audio_url: '/gone.wav?404', audio_duration: '5.00' }] }]),
+      )
+      live.fetchLiveBg.mockImplementation(() => ok([]))
+      const console = await started()
+      await run(15 * 60)
+
+      // The first at once, then at most one a minute; and one for the silence it leaves.
+      expect(logs.filter((l) => l.name === 'live_stream 主话术播放监听到错误').length).toBeLessThanOrEqual(16)
+      expect(logs.length).toBeLessThanOrEqual(17)
+      expect(ctx.started).toEqual([])
+      expect(console.problem.value).toBe('音频「坏段」无法播放：文件无法下载（HTTP 404）')
     })
   })
 })
