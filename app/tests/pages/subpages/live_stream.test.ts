@@ -45,13 +45,6 @@ vi.mock('@/platform/oss', () => import('../../support/fakes').then((m) => m.oss)
 const microphone = vi.hoisted(() => ({ permisionRecord: vi.fn(async () => true) }))
 vi.mock('@/composables/sound/permisionRecord', () => microphone)
 
-// The web engine can cut a clip short; a native one may not.
-class SkippingEngine extends FakeAudioEngine {
-  skip(): void {
-    this.calls.push('skip')
-  }
-}
-
 const FOLDERS = [
   {
     id: 1,
@@ -99,7 +92,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined)
-  fake = new SkippingEngine()
+  fake = new FakeAudioEngine()
   setAudioEngine(fake)
   mic.resetRecorder()
   microphone.permisionRecord.mockReset().mockResolvedValue(true)
@@ -424,8 +417,8 @@ describe('live console', () => {
     })
 
     it('offer no skip on a player that cannot cut a clip short', async () => {
-      fake = new FakeAudioEngine()
-      setAudioEngine(fake)
+      // A native player may have no way to cut a clip short.
+      Object.assign(fake, { skip: undefined })
       const page = await open()
       await start(page)
       expect(hasText(page, '下一条')).toBe(false)
