@@ -19,8 +19,9 @@ export interface VideoRecord {
 
 /**
  * The live console: the engine wired to the screen's lifecycle, the script shown above the
- * comments, the seller's videos full screen, the end question and, on iOS, the floating window.
- * Registers Ionic view events, so it is called from the console's setup.
+ * comments, the seller's videos full screen, the end question and, on iOS, the floating window;
+ * while live, the room's audience and hold to talk. Registers Ionic view events, so it is called
+ * from the console's setup.
  */
 export function usePageLiveConsole() {
   const query = pageQuery()
@@ -74,7 +75,7 @@ export function usePageLiveConsole() {
     if (await dialogAsk('确定要关闭直播?')) navigateBack()
   }
 
-  // While the videos play, the back action only closes them; so it does the folder choice.
+  // With the videos or the folder choice open, the back action only closes them.
   useBackInterceptor(() => {
     if (showVideo.value) showVideo.value = false
     else if (choosingFolder.value) choosingFolder.value = false
