@@ -474,6 +474,22 @@ describe('live console', () => {
       expect(page.find('.console-controls__take').exists()).toBe(false)
     })
 
+    it('back closes the folder choice and keeps the take offered', async () => {
+      const page = await open()
+      await start(page)
+      await speak(page, 2000)
+      mic.recorder.deliver('blob:take')
+      await flushPromises()
+      await tap(page, '保存')
+      expect(page.find('.choice-list__row').exists()).toBe(true)
+
+      expect(backHandler()()).toBe(true)
+      await flushPromises()
+      expect(page.find('.choice-list__row').exists()).toBe(false)
+      expect(page.find('.console-controls__take').exists()).toBe(true)
+      expect(backHandler()()).toBe(false)
+    })
+
     it('"不保存" lets the take go without storing it', async () => {
       const page = await open()
       await start(page)
