@@ -35,3 +35,13 @@ export const fetchLivedetail = endpoint({
   query: Type.Object({ room_id: Type.Integer({ minimum: 1, maximum: 2147483647, title: '直播记录编号' }) }),
   data: Type.Array(LiveFigure),
 })
+
+/** The audience of the broadcast running now in the seller's room on the console's platform. */
+export const fetchLiveViewers = endpoint({
+  method: 'GET',
+  url: '/api/live/liveViewers',
+  query: Type.Object({
+    bindType: Type.Union([Type.Literal('douyin'), Type.Literal('ds'), Type.Literal('wx')], { title: '直播平台' }),
+  }),
+  data: Type.Object({ online: Type.Integer({ minimum: 0 }), entered: Type.Integer({ minimum: 0 }) }),
+})

@@ -82,6 +82,14 @@ export interface LiveSession {
   figures: Figure[]
 }
 
+/** Viewers of the room's running broadcast; both are 0 while it is not live. */
+export interface LiveAudience {
+  /** In the room now. */
+  online: number
+  /** Came in since the broadcast began, each viewer once. */
+  entered: number
+}
+
 export interface CommentWatch {
   /** Resume after this comment; without it only comments from now on arrive. */
   after?: string
@@ -122,4 +130,6 @@ export interface PlatformConnector {
   /** Live sessions of the room, newest first, with their figures. */
   liveSessions(account: BoundAccount): Promise<LiveSession[]>
   liveSession(account: BoundAccount, sessionId: string): Promise<LiveSession | undefined>
+  /** Absent on platforms that do not report their audience while live. */
+  liveAudience?(account: BoundAccount): Promise<LiveAudience>
 }

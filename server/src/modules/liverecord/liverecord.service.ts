@@ -1,13 +1,15 @@
 import type { Db } from '../../db/index.js'
 import { formatSecond } from '../../clock.js'
 import { ok, refuse, type Envelope } from '../../http/envelope.js'
-import { BIND_TYPES, type BindType, type Figure, type LiveSession } from '../../platforms/connector.js'
+import { BIND_TYPES, type BindType, type Figure, type LiveAudience, type LiveSession } from '../../platforms/connector.js'
 import type { PlatformRegistry } from '../../platforms/registry.js'
 import * as records from './liverecord.repository.js'
 import type { LiveRecordRow } from './tables.js'
 
 export const PAGE_SIZE = 10
 export const NOT_FOUND = '直播记录不存在'
+export const NOT_BOUND: Record<BindType, string> = { douyin: '请先绑定团购直播', ds: '请先绑定电商直播', wx: '请先绑定视频号' }
+export const NO_AUDIENCE = '该直播平台暂不提供实时人数'
 /** The figures a record's card shows, in this order. */
 export const HEADLINE_KEYS = [
   'LiveServerWatchUcnt',
@@ -100,4 +102,13 @@ export async function recordDetail(deps: Deps, userId: number, id: number): Prom
     }
   }
   return ok(figuresOf(row))
+}
+
+/** Who is in the seller's room on that platform now; nothing is kept. */
+export async function liveViewers(deps: Deps, userId: number, bindType: BindType): Promise<Envelope<LiveAudience | null>> {
+  const connector = deps.platforms.connectorFor(bindType)
+  const account = await connector.boundAccount(userId)
+  if (!account) return refuse(NOT_BOUND[bindType])
+  if (!connector.liveAudience) return refuse(NO_AUDIENCE)
+  return ok(await connector.liveAudience(account))
 }

@@ -13,6 +13,9 @@ const liveRecordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(api.fetchLivedetail.url, { schema: schemaOf(api.fetchLivedetail) }, async (request) =>
     service.recordDetail(deps(), sellerOf(request).userId, request.query.room_id),
   )
+  app.get(api.fetchLiveViewers.url, { schema: schemaOf(api.fetchLiveViewers) }, async (request) =>
+    service.liveViewers(deps(), sellerOf(request).userId, request.query.bindType),
+  )
 }
 
 export default liveRecordRoutes

@@ -132,3 +132,58 @@ describe('live records', () => {
     }
   })
 })
+
+describe('GET /api/live/liveViewers', () => {
+  const viewers = (t: TestApp, seller: Seller, bindType: BindType) => call(t, seller, 'GET', '/api/live/liveViewers', { bindType })
+
+  it('counts who is in the running broadcast and who came in, each viewer once', async () => {
+    const t = await build()
+    const [seller, other] = [await signUp(t), await signUp(t)]
+    const room = await openRoom(t, seller, 'ds')
+    const otherRoom = await openRoom(t, other, 'ds')
+    expect(await viewers(t, seller, 'ds')).toEqual({ code: 1, msg: 'ok', data: { online: 0, entered: 0 } })
+
+    await room.act({ action: 'live', live: 'on' })
+    await otherRoom.act({ action: 'live', live: 'on' })
+    await otherRoom.act({ action: 'enter', viewer: '路人' })
+    for (const viewer of ['甲', '乙', '丙']) await room.act({ action: 'enter', viewer })
+    await room.act({ action: 'leave', viewer: '乙' })
+    await room.act({ action: 'leave', viewer: '丙' })
+    await room.act({ action: 'enter', viewer: '丙' })
+    expect((await viewers(t, seller, 'ds')).data).toEqual({ online: 2, entered: 3 })
+
+    // A new broadcast starts counting afresh.
+    await room.act({ action: 'live', live: 'off' })
+    expect((await viewers(t, seller, 'ds')).data).toEqual({ online: 0, entered: 0 })
+    await room.act({ action: 'live', live: 'on' })
+    await room.act({ action: 'enter', viewer: '丁' })
+    expect((await viewers(t, seller, 'ds')).data).toEqual({ online: 1, entered: 1 })
+  })
+
+  it.each([
+    { bindType: 'douyin', msg: '请先绑定团购直播' },
+    { bindType: 'ds', msg: '请先绑定电商直播' },
+    { bindType: 'wx', msg: '请先绑定视频号' },
+  ] as const)('refuses when no $bindType account is bound', async ({ bindType, msg }) => {
+    const t = await build()
+    const seller = await signUp(t)
+    // A room on another platform does not count.
+    await openRoom(t, seller, bindType === 'douyin' ? 'wx' : 'douyin')
+    expect(await viewers(t, seller, bindType)).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('refuses a platform that does not report its audience, and an unknown platform', async () => {
+    const t = await build()
+    const seller = await signUp(t)
+    await openRoom(t, seller, 'wx')
+    t.app.platforms.register({ ...t.app.platforms.connectorFor('wx'), liveAudience: undefined })
+    expect(await viewers(t, seller, 'wx')).toEqual({ code: 0, msg: '该直播平台暂不提供实时人数', data: null })
+    expect((await call(t, seller, 'GET', '/api/live/liveViewers', { bindType: 'tiktok' })).code).toBe(0)
+  })
+
+  it('needs a login', async () => {
+    const t = await build()
+    const res = await t.app.inject({ url: '/api/live/liveViewers?bindType=douyin' })
+    expect(res.json().code).toBe(401)
+  })
+})
