@@ -9,6 +9,7 @@ import pino from 'pino'
 import { systemClock, type Clock } from './clock.js'
 import { TimeAnnouncer } from './modules/timecast/announcer.js'
 import dbPlugin from './db/plugin.js'
+import notificationsPlugin from './db/notifications.js'
 import authPlugin from './http/auth.js'
 import { messages, refuse } from './http/envelope.js'
 import { registerCors } from './http/cors.js'
@@ -145,6 +146,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false })
 
   await app.register(dbPlugin)
+  await app.register(notificationsPlugin)
   app.decorate('smsSender', options.smsSender ?? outboxSender(app.db, clock))
   await app.register(storagePlugin)
   await app.register(authPlugin)

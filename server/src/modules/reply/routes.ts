@@ -21,7 +21,7 @@ const replyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     clock: app.clock,
     files: app.files,
     lookupProduct,
-    changed: (sellerId) => app.replyMatchers.invalidate(sellerId),
+    changed: (sellerId) => app.replies.rulesChanged(sellerId),
   })
   const inputOf = (body: api.RequestOf<typeof api.createSmartReply>): service.RuleInput => ({
     title: body.title,
