@@ -34,49 +34,64 @@ export async function refreshWatch(db: Db, room: string, playId: number, now: nu
   return row ? Number(row.polled_at) : now
 }
 
+// A lease holds while its owner's heartbeat is not past.
+const LIVE_OWNER = (owner: string, now: string) =>
+  `exists (select 1 from comment_owners o where o.owner = ${owner} and o.expires_at >= ${now})`
+
+const heartbeatSql = fixed(
+  `insert into comment_owners (owner, expires_at) values ($1, $2)
+   on conflict (owner) do update set expires_at = excluded.expires_at`,
+)
+
+/** Keeps every lease of the owner for another while: one write however many rooms it reads. */
+export async function beat(db: Db, owner: string, expiresAt: number): Promise<void> {
+  await heartbeatSql(db, owner, expiresAt)
+}
+
 const claimSql = fixed<{ cursor: string | null }>(
-  `insert into comment_leases (room, owner, expires_at, cursor) values ($1, $2, $3, null)
-   on conflict (room) do update set owner = excluded.owner, expires_at = excluded.expires_at
-   where comment_leases.owner = excluded.owner or comment_leases.expires_at < $4
+  `insert into comment_leases (room, owner, cursor) values ($1, $2, null)
+   on conflict (room) do update set owner = excluded.owner
+   where comment_leases.owner = excluded.owner or not ${LIVE_OWNER('comment_leases.owner', '$3')}
    returning cursor`,
 )
 
-/** Takes the room's lease when it is free, expired or ours; answers the stored cursor, or undefined when another holds it. */
-export async function claimLease(
-  db: Db,
-  room: string,
-  owner: string,
-  expiresAt: number,
-  now: number,
-): Promise<{ cursor: string | null } | undefined> {
-  const [row] = await claimSql(db, room, owner, expiresAt, now)
+/** Takes the room's lease when it is free or ours; answers the stored cursor, or undefined when a live process holds it. */
+export async function claimLease(db: Db, room: string, owner: string, now: number): Promise<{ cursor: string | null } | undefined> {
+  const [row] = await claimSql(db, room, owner, now)
   return row
 }
 
-const renewSql = fixed<{ room: string; expires_at: number }>(
-  `update comment_leases l
-   set expires_at = case when exists (select 1 from comment_watches w where w.room = l.room and w.polled_at >= $2) then $3::bigint else 0 end
-   where l.owner = $1
-   returning l.room, l.expires_at`,
+const heldSql = fixed<{ room: string }>('select room from comment_leases where owner = $1')
+
+/** The rooms whose lease the owner holds. */
+export async function heldRooms(db: Db, owner: string): Promise<string[]> {
+  return (await heldSql(db, owner)).map((r) => r.room)
+}
+
+const releaseSql = fixed<{ room: string }>(
+  `update comment_leases l set owner = ''
+   where l.owner = $1 and not exists (select 1 from comment_watches w where w.room = l.room and w.polled_at >= $2)
+   returning l.room`,
 )
 
-/** Renews the owner's leases of wanted rooms and lets the others go (expiry 0); answers them all. */
-export async function renewLeases(db: Db, owner: string, wantedSince: number, expiresAt: number) {
-  return (await renewSql(db, owner, wantedSince, expiresAt)).map((r) => ({ room: r.room, held: Number(r.expires_at) > 0 }))
+/** Gives up the owner's rooms that nobody polled since `wantedSince`; answers them. */
+export async function releaseUnwanted(db: Db, owner: string, wantedSince: number): Promise<string[]> {
+  return (await releaseSql(db, owner, wantedSince)).map((r) => r.room)
 }
 
 const takeOverSql = fixed<{ room: string; cursor: string | null }>(
-  `update comment_leases set owner = $1, expires_at = $2
+  `update comment_leases set owner = $1
    where room in (
      select l.room from comment_leases l
-     where l.expires_at < $3 and exists (select 1 from comment_watches w where w.room = l.room and w.polled_at >= $4)
-     limit $5 for update skip locked)
+     where not ${LIVE_OWNER('l.owner', '$2')}
+       and exists (select 1 from comment_watches w where w.room = l.room and w.polled_at >= $3)
+     limit $4 for update skip locked)
    returning room, cursor`,
 )
 
-/** Takes up to `limit` wanted rooms whose holder let the lease run out (or gave it up). */
-export async function takeOverLeases(db: Db, owner: string, expiresAt: number, now: number, wantedSince: number, limit: number) {
-  return takeOverSql(db, owner, expiresAt, now, wantedSince, limit)
+/** Takes up to `limit` wanted rooms whose holder went away (or gave them up). */
+export async function takeOverLeases(db: Db, owner: string, now: number, wantedSince: number, limit: number) {
+  return takeOverSql(db, owner, now, wantedSince, limit)
 }
 
 const watchesOfSql = fixed<{ room: string; play_id: number; polled_at: number }>(
@@ -90,8 +105,8 @@ export async function watchesOfOwner(db: Db, owner: string, since: number) {
 }
 
 /** Gives the owner's rooms up at once, e.g. on shutdown. */
-export async function releaseLeases(db: Db, owner: string): Promise<void> {
-  await db.updateTable('comment_leases').set({ expires_at: 0 }).where('owner', '=', owner).execute()
+export async function endOwner(db: Db, owner: string): Promise<void> {
+  await db.deleteFrom('comment_owners').where('owner', '=', owner).execute()
 }
 
 export interface NewMatch {
@@ -105,7 +120,7 @@ export interface NewMatch {
 
 const commitSql = fixed<{ moved: number }>(
   `with moved as (
-     update comment_leases set cursor = $1 where room = $2 and owner = $3 and expires_at >= $4 returning room
+     update comment_leases set cursor = $1 where room = $2 and owner = $3 and ${LIVE_OWNER('$3', '$4')} returning room
    ), added as (
      insert into reply_matches (user_id, bind_type, play_id, rule_id, nickname, comment, created_ms, aloud)
      select $5::integer, $6::varchar, m.play_id, m.rule_id, m.nickname, m.comment, m.created_ms, m.aloud
@@ -197,9 +212,10 @@ export async function takeMatches(
   return { taken, left, aloudOnly: left === Number(row.aloud_left) - reply, complete: Number(row.seen) < TAKE_WINDOW }
 }
 
-/** Forgets watches and matches nobody came for. */
-export async function sweepShared(db: Db, watchedBefore: number, matchedBeforeMs: number): Promise<void> {
-  await db.deleteFrom('comment_watches').where('polled_at', '<', watchedBefore).execute()
+/** Forgets watches, matches and heartbeats nobody came for. */
+export async function sweepShared(db: Db, before: number, matchedBeforeMs: number): Promise<void> {
+  await db.deleteFrom('comment_watches').where('polled_at', '<', before).execute()
+  await db.deleteFrom('comment_owners').where('expires_at', '<', before).execute()
   await db.deleteFrom('reply_matches').where('created_ms', '<', matchedBeforeMs).execute()
 }
 

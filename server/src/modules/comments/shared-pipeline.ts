@@ -39,6 +39,8 @@ export class SharedReplyPipeline extends ReplyPipeline {
   private readonly owner = randomBytes(8).toString('hex')
   private readonly leaseSeconds: number
   private readonly leaseTimer: NodeJS.Timeout
+  /** The first heartbeat: leases claimed before it would look abandoned. */
+  private readonly ready: Promise<void>
   private ticking = false
   private lastSweep = 0
   /** Per watch, the poll time the database holds (as far as this process knows). */
@@ -71,6 +73,7 @@ export class SharedReplyPipeline extends ReplyPipeline {
         if (listening) for (const room of this.rooms.values()) deps.matchers.invalidate(room.sellerId)
       },
     })
+    this.ready = this.beat(this.deps.clock.now())
     // Renewed several times per lease, so a live holder never lets it lapse.
     this.leaseTimer = setInterval(() => void this.tick(), Math.max(250, (settings.leaseSeconds * 1000) / 4))
     this.leaseTimer.unref()
@@ -79,6 +82,7 @@ export class SharedReplyPipeline extends ReplyPipeline {
   override async poll(sellerId: number, bindType: BindType, playId: number, busy = false): Promise<Taken> {
     const now = this.deps.clock.now()
     const room = roomKey(sellerId, bindType)
+    await this.ready
     await this.keepWatched(room, playId, now)
     const local = this.rooms.get(room)
     if (local) {
@@ -147,7 +151,7 @@ export class SharedReplyPipeline extends ReplyPipeline {
 
   /** Takes the room's lease when it is free or ours, and starts reading it. */
   private async claim(room: string, now: number, playId: number): Promise<void> {
-    const lease = await shared.claimLease(this.db, room, this.owner, now + this.leaseSeconds, now)
+    const lease = await shared.claimLease(this.db, room, this.owner, now)
     if (!lease) {
       if (this.heldElsewhere.size > REMEMBERED_MAX) this.heldElsewhere.clear()
       this.heldElsewhere.add(room)
@@ -178,6 +182,12 @@ export class SharedReplyPipeline extends ReplyPipeline {
     this.rooms.delete(room)
   }
 
+  private beat(now: number): Promise<void> {
+    return shared
+      .beat(this.db, this.owner, now + this.leaseSeconds)
+      .catch((err) => this.deps.log.warn({ err }, 'renewing comment leases failed'))
+  }
+
   /** Renews our leases, lets unwanted rooms go, takes over rooms whose holder went away. */
   private async tick(): Promise<void> {
     if (this.ticking || this.closed) return
@@ -185,16 +195,16 @@ export class SharedReplyPipeline extends ReplyPipeline {
     try {
       const now = this.deps.clock.now()
       const wantedSince = now - this.settings.idleSeconds
-      const expiresAt = now + this.leaseSeconds
-      const held = new Set<string>()
-      for (const lease of await shared.renewLeases(this.db, this.owner, wantedSince, expiresAt)) if (lease.held) held.add(lease.room)
+      await shared.beat(this.db, this.owner, now + this.leaseSeconds)
+      const held = new Set(await shared.heldRooms(this.db, this.owner))
+      for (const room of await shared.releaseUnwanted(this.db, this.owner, wantedSince)) held.delete(room)
       for (const [room, state] of this.rooms) {
-        // A room whose lease another process took while ours lapsed.
+        // A room nobody wants any more, or one another process took while our heartbeat lapsed.
         if (!held.has(room)) this.stop(room)
         // A reader whose last write came after its lease lapsed goes on from its cursor.
         else if (!state.running && !this.closed) this.read(state)
       }
-      for (const lease of await shared.takeOverLeases(this.db, this.owner, expiresAt, now, wantedSince, TAKEOVER_BATCH)) {
+      for (const lease of await shared.takeOverLeases(this.db, this.owner, now, wantedSince, TAKEOVER_BATCH)) {
         held.add(lease.room)
         this.start(lease.room, lease.cursor, new Map())
       }
@@ -245,7 +255,7 @@ export class SharedReplyPipeline extends ReplyPipeline {
   override async close(): Promise<void> {
     clearInterval(this.leaseTimer)
     await super.close()
-    // Hand our rooms over at once rather than after the lease runs out.
-    await shared.releaseLeases(this.db, this.owner).catch(() => {})
+    // Hand our rooms over at once; should that fail, they go when the heartbeat runs out.
+    await shared.endOwner(this.db, this.owner).catch(() => {})
   }
 }

@@ -2,12 +2,18 @@ import type { Generated } from 'kysely'
 
 // Shared state of the comment pipeline when several service processes run on PostgreSQL.
 
+/** Who reads each room; the lease holds while its owner's heartbeat does. */
 export interface CommentLeasesTable {
   room: string
   owner: string
-  expires_at: number
   /** The last comment the room's reader handled; a takeover resumes after it. */
   cursor: string | null
+}
+
+/** Each service process's heartbeat. */
+export interface CommentOwnersTable {
+  owner: string
+  expires_at: number
 }
 
 /** The live files being polled in each room, with their last poll (refreshed near expiry only). */
@@ -34,6 +40,7 @@ export interface ReplyMatchesTable {
 declare module '../../db/types.js' {
   interface Database {
     comment_leases: CommentLeasesTable
+    comment_owners: CommentOwnersTable
     comment_watches: CommentWatchesTable
     reply_matches: ReplyMatchesTable
   }
