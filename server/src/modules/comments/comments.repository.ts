@@ -70,13 +70,15 @@ export async function heldRooms(db: Db, owner: string): Promise<string[]> {
 
 const releaseSql = fixed<{ room: string }>(
   `update comment_leases l set owner = ''
-   where l.owner = $1 and not exists (select 1 from comment_watches w where w.room = l.room and w.polled_at >= $2)
+   where l.owner = $1 and l.room = any($2::text[])
+     and not exists (select 1 from comment_watches w where w.room = l.room and w.polled_at >= $3)
    returning l.room`,
 )
 
-/** Gives up the owner's rooms that nobody polled since `wantedSince`; answers them. */
-export async function releaseUnwanted(db: Db, owner: string, wantedSince: number): Promise<string[]> {
-  return (await releaseSql(db, owner, wantedSince)).map((r) => r.room)
+/** Gives up those of the owner's `rooms` that no other process saw polled since `wantedSince`; answers them. */
+export async function releaseUnwatched(db: Db, owner: string, rooms: string[], wantedSince: number): Promise<string[]> {
+  if (rooms.length === 0) return []
+  return (await releaseSql(db, owner, rooms, wantedSince)).map((r) => r.room)
 }
 
 const takeOverSql = fixed<{ room: string; cursor: string | null }>(

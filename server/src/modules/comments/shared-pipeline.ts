@@ -50,6 +50,9 @@ export class SharedReplyPipeline extends ReplyPipeline {
   private readonly queueStates = new Map<string, QueueState>()
   /** Per broadcast, how many notices of new matches came; a take that overlapped one learns nothing. */
   private readonly notices = new Map<string, number>()
+  /** When each local reader started, counted in starts, so a lease round only judges readers older than itself. */
+  private readonly started = new Map<string, number>()
+  private starts = 0
 
   constructor(
     private readonly db: Db,
@@ -83,13 +86,15 @@ export class SharedReplyPipeline extends ReplyPipeline {
     const now = this.deps.clock.now()
     const room = roomKey(sellerId, bindType)
     await this.ready
-    await this.keepWatched(room, playId, now)
     const local = this.rooms.get(room)
     if (local) {
+      // The reader is ours: it needs no watch in the database to know what is polled.
       local.polled.set(playId, now)
       // A reader that ended by itself (a failure, an unbound account) starts again on a poll.
       if (!local.running && !this.closed) this.read(local)
-    } else if (!this.heldElsewhere.has(room)) await this.claim(room, now, playId)
+    } else if (this.heldElsewhere.has(room) || !(await this.claim(room, now, playId))) {
+      await this.keepWatched(room, playId, now)
+    }
     const key = queueKey(sellerId, bindType, playId)
     const known = this.notifications.listening ? this.queueStates.get(key) : undefined
     if (known === 'empty' || (busy && known === 'aloud-only')) return NOTHING
@@ -149,15 +154,16 @@ export class SharedReplyPipeline extends ReplyPipeline {
       .catch((err) => this.deps.log.warn({ err, seller: sellerId }, 'announcing changed rules failed'))
   }
 
-  /** Takes the room's lease when it is free or ours, and starts reading it. */
-  private async claim(room: string, now: number, playId: number): Promise<void> {
+  /** Takes the room's lease when it is free or ours, and starts reading it; false when another process holds it. */
+  private async claim(room: string, now: number, playId: number): Promise<boolean> {
     const lease = await shared.claimLease(this.db, room, this.owner, now)
     if (!lease) {
       if (this.heldElsewhere.size > REMEMBERED_MAX) this.heldElsewhere.clear()
       this.heldElsewhere.add(room)
-      return
+      return false
     }
     this.start(room, lease.cursor, new Map([[playId, now]]))
+    return true
   }
 
   private start(room: string, cursor: string | null, polled: Map<number, number>): void {
@@ -174,12 +180,14 @@ export class SharedReplyPipeline extends ReplyPipeline {
       running: false,
     }
     this.rooms.set(room, state)
+    this.started.set(room, ++this.starts)
     this.read(state)
   }
 
   private stop(room: string): void {
     this.rooms.get(room)?.controller.abort()
     this.rooms.delete(room)
+    this.started.delete(room)
   }
 
   private beat(now: number): Promise<void> {
@@ -195,25 +203,31 @@ export class SharedReplyPipeline extends ReplyPipeline {
     try {
       const now = this.deps.clock.now()
       const wantedSince = now - this.settings.idleSeconds
+      const round = this.starts
       await shared.beat(this.db, this.owner, now + this.leaseSeconds)
       const held = new Set(await shared.heldRooms(this.db, this.owner))
-      for (const room of await shared.releaseUnwanted(this.db, this.owner, wantedSince)) held.delete(room)
-      for (const [room, state] of this.rooms) {
-        // A room nobody wants any more, or one another process took while our heartbeat lapsed.
-        if (!held.has(room)) this.stop(room)
-        // A reader whose last write came after its lease lapsed goes on from its cursor.
-        else if (!state.running && !this.closed) this.read(state)
-      }
-      for (const lease of await shared.takeOverLeases(this.db, this.owner, now, wantedSince, TAKEOVER_BATCH)) {
-        held.add(lease.room)
-        this.start(lease.room, lease.cursor, new Map())
-      }
+      const taken = await shared.takeOverLeases(this.db, this.owner, now, wantedSince, TAKEOVER_BATCH)
+      for (const lease of taken) held.add(lease.room)
+      // What other processes saw polled in our rooms, besides our own polls.
       const watches = held.size > 0 ? await shared.watchesOfOwner(this.db, this.owner, wantedSince) : []
       const polled = new Map<string, Map<number, number>>()
       for (const w of watches) polled.set(w.room, (polled.get(w.room) ?? new Map()).set(w.playId, w.polledAt))
+      // A room taken over is read for the live files polled in it from its first comment on.
+      for (const lease of taken) this.start(lease.room, lease.cursor, new Map(polled.get(lease.room)))
       for (const [room, state] of this.rooms) {
         for (const [playId, at] of polled.get(room) ?? []) if ((state.polled.get(playId) ?? 0) < at) state.polled.set(playId, at)
         for (const [playId, at] of state.polled) if (at < wantedSince) state.polled.delete(playId)
+      }
+      const idle = [...held].filter((room) => !this.rooms.get(room)?.polled.size)
+      for (const room of await shared.releaseUnwatched(this.db, this.owner, idle, wantedSince)) held.delete(room)
+      for (const [room, state] of this.rooms) {
+        // A room nobody wants any more, or one another process took while our heartbeat lapsed;
+        // one a poll claimed during this round is not in what the round read.
+        if (!held.has(room)) {
+          if ((this.started.get(room) ?? 0) <= round) this.stop(room)
+        }
+        // A reader whose last write came after its lease lapsed goes on from its cursor.
+        else if (!state.running && !this.closed) this.read(state)
       }
       if (now - this.lastSweep >= SWEEP_EVERY_SECONDS) {
         this.lastSweep = now
@@ -234,6 +248,8 @@ export class SharedReplyPipeline extends ReplyPipeline {
   }
 
   protected override async commit(room: Room, matches: Found[], cursor: string): Promise<boolean> {
+    // A stopped reader writes nothing more: a new reader of the room may have started from the stored cursor.
+    if (room.controller.signal.aborted) return false
     const kept = await shared.commitComment(
       this.db,
       { room: roomKey(room.sellerId, room.bindType), owner: this.owner, now: this.deps.clock.now() },
