@@ -7,8 +7,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import pino from 'pino'
 import { systemClock, type Clock } from './clock.js'
-import { TimeAnnouncer } from './modules/timecast/announcer.js'
 import dbPlugin from './db/plugin.js'
+import notificationsPlugin from './db/notifications.js'
 import authPlugin from './http/auth.js'
 import { messages, refuse } from './http/envelope.js'
 import { registerCors } from './http/cors.js'
@@ -42,6 +42,8 @@ import courseRoutes from './modules/course/routes.js'
 import messageRoutes from './modules/message/routes.js'
 import videoMaterialRoutes, { type VideoMaterialOptions } from './modules/videomaterial/routes.js'
 import commentsPlugin from './modules/comments/plugin.js'
+import productLookupPlugin from './modules/dir/product.plugin.js'
+import timeAnnouncerPlugin from './modules/timecast/plugin.js'
 import commentRoutes from './modules/comments/routes.js'
 import prohibitedRoutes from './modules/prohibited/routes.js'
 import replyRoutes from './modules/reply/routes.js'
@@ -57,7 +59,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
     clock: Clock
-    timeAnnouncer: TimeAnnouncer
     secret: Buffer
     limits: RateLimits
     smsSender: SmsSender
@@ -145,12 +146,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false })
 
   await app.register(dbPlugin)
+  await app.register(notificationsPlugin)
   app.decorate('smsSender', options.smsSender ?? outboxSender(app.db, clock))
   await app.register(storagePlugin)
   await app.register(authPlugin)
   await app.register(platformsPlugin)
   await app.register(commentsPlugin)
-  app.decorate('timeAnnouncer', new TimeAnnouncer(app.db, clock, app.log, settings.timeBroadcastSeconds))
+  await app.register(timeAnnouncerPlugin)
+  await app.register(productLookupPlugin)
   await importSeeds(app.db, clock, { overwrite: false })
 
   await app.register(userRoutes)

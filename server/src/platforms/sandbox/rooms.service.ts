@@ -89,7 +89,7 @@ export async function showProduct(
 
 export async function addComment(deps: SandboxDeps, room: RoomRow, viewer: string, text: string): Promise<Comment> {
   const row = await rooms.insertComment(deps.db, { room, viewer, text, now: deps.clock.now() })
-  deps.hub.publish(room.id)
+  await deps.hub.publish(room.id)
   return toComment(row)
 }
 
