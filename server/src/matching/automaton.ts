@@ -302,3 +302,8 @@ function classString(k: Uint16Array): string {
   for (let i = 0; i < k.length; i += 8192) out += String.fromCharCode(...k.subarray(i, i + 8192))
   return out
 }
+
+/** The buffers of the automaton's typed arrays, to hand it to another thread without copying. */
+export function buffersOf(a: Automaton): ArrayBuffer[] {
+  return Object.values(a).flatMap((v) => (ArrayBuffer.isView(v) ? [v.buffer as ArrayBuffer] : []))
+}

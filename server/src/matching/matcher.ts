@@ -42,25 +42,42 @@ export interface Matcher<Id = number> {
   readonly stats: MatcherStats
 }
 
-/**
- * Compiles the keywords of `rules` into one matcher. Empty and blank keywords are ignored: they
- * would answer every comment (or every one with a space) with that rule.
- */
-export function compileMatcher<Id>(rules: readonly MatchRule<Id>[], layout: Layout = {}): Matcher<Id> {
-  const patterns: { ruleId: Id; keyword: string }[] = []
-  const orderOf: number[] = []
+/** The keywords of `rules` as the automaton takes them, with their (rule, keyword) pairs. */
+export interface PatternSet<Id> {
+  patterns: { ruleId: Id; keyword: string }[]
+  keywords: string[]
+  /** The order of each keyword's rule. */
+  orders: number[]
+}
+
+/** Empty and blank keywords are left out: they would answer every comment (or every one with a space). */
+export function patternSetOf<Id>(rules: readonly MatchRule<Id>[]): PatternSet<Id> {
+  const set: PatternSet<Id> = { patterns: [], keywords: [], orders: [] }
   for (const rule of rules) {
     for (const keyword of rule.keywords) {
       if (keyword.trim() === '') continue
-      patterns.push({ ruleId: rule.id, keyword })
-      orderOf.push(rule.order)
+      set.patterns.push({ ruleId: rule.id, keyword })
+      set.keywords.push(keyword)
+      set.orders.push(rule.order)
     }
   }
-  const a = buildAutomaton(
-    patterns.map((p) => p.keyword),
-    (x, y) => orderOf[x] - orderOf[y] || x - y,
-    layout,
-  )
+  return set
+}
+
+/** The older rule first, then the keyword listed first. */
+export const rankOf =
+  (orders: ArrayLike<number>) =>
+  (x: number, y: number): number =>
+    orders[x] - orders[y] || x - y
+
+/** Compiles the keywords of `rules` into one matcher, on this thread. */
+export function compileMatcher<Id>(rules: readonly MatchRule<Id>[], layout: Layout = {}): Matcher<Id> {
+  const set = patternSetOf(rules)
+  return matcherOf(set.patterns, buildAutomaton(set.keywords, rankOf(set.orders), layout))
+}
+
+/** The matcher over an automaton built for `patterns`' keywords, in their order. */
+export function matcherOf<Id>(patterns: { ruleId: Id; keyword: string }[], a: Automaton): Matcher<Id> {
   const toMatch = (pattern: number, end: number): Match<Id> => ({
     ruleId: patterns[pattern].ruleId,
     keyword: patterns[pattern].keyword,
