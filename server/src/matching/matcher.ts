@@ -35,8 +35,12 @@ export interface Matcher<Id = number> {
   firstMatch(text: string): Match<Id> | undefined
   /** Every occurrence of every keyword, nested and overlapping ones included, by end then length. */
   findAll(text: string): Match<Id>[]
-  /** Calls `visit` for every occurrence, as findAll orders them, without building objects. */
-  forEach(text: string, visit: (pattern: number, end: number) => void): void
+  /**
+   * Calls `visit` for every occurrence, as findAll orders them, without building objects. With
+   * `from` and `to`, only for those ending in from + 1 .. to: consecutive ranges of one text
+   * together report exactly what the whole text does.
+   */
+  forEach(text: string, visit: (pattern: number, end: number) => void, from?: number, to?: number): void
   /** The (rule, keyword) pairs that `forEach` numbers. */
   readonly patterns: readonly { ruleId: Id; keyword: string }[]
   readonly stats: MatcherStats
@@ -93,11 +97,11 @@ export function matcherOf<Id>(patterns: { ruleId: Id; keyword: string }[], a: Au
     },
     findAll(text) {
       const out: Match<Id>[] = []
-      scanAll(a, text, (pattern, end) => out.push(toMatch(pattern, end)))
+      scanAll(a, text, (pattern, end) => out.push(toMatch(pattern, end)), 0, text.length)
       return out
     },
-    forEach(text, visit) {
-      scanAll(a, text, visit)
+    forEach(text, visit, from = 0, to = text.length) {
+      scanAll(a, text, visit, Math.max(0, from), Math.min(text.length, to))
     },
   }
 }
@@ -161,13 +165,16 @@ function hybridStep(table: Int32Array, x: number, c: number): number {
 // A step waits for the table read of the step before it; two independent halves of a long text
 // give the processor a second chain to work on meanwhile. The second half starts `longest` code
 // units early: no state is deeper than that, so by its first own position it is in the state a
-// single scan would be in; what it finds before then belongs to the first half.
-function scanAll(a: Automaton, text: string, visit: (pattern: number, end: number) => void, splitMin = SPLIT_MIN): void {
+// single scan would be in; what it finds before then belongs to the first half. A range starts
+// `longest` units early for the same reason.
+function scanAll(a: Automaton, text: string, visit: (pattern: number, end: number) => void, from: number, to: number): void {
   const { cls, table, width, longest } = a
-  const n = text.length
-  const split = n >= splitMin && n >= 8 * longest
-  const m = split ? (n + longest) >>> 1 : n
+  const s0 = Math.max(0, from - longest)
+  const n = to - s0
+  const split = n >= SPLIT_MIN && n >= 8 * longest
+  const m = split ? s0 + ((n + longest) >>> 1) : to
   const b = m - longest
+  const span = m - s0
   let later = new Int32Array(split ? 256 : 0)
   let held = 0
   const hold = (state: number, end: number) => {
@@ -183,37 +190,37 @@ function scanAll(a: Automaton, text: string, visit: (pattern: number, end: numbe
   let y = 0
   if (a.dense) {
     if (split) {
-      for (let k = 0; k < m; k++) {
-        x = table[x + cls[text.charCodeAt(k)]]
+      for (let k = 0; k < span; k++) {
+        x = table[x + cls[text.charCodeAt(s0 + k)]]
         y = table[y + cls[text.charCodeAt(b + k)]]
-        if (table[x] !== 0) report(a, (x / width) | 0, k + 1, visit)
+        if (table[x] !== 0 && s0 + k >= from) report(a, (x / width) | 0, s0 + k + 1, visit)
         if (table[y] !== 0 && b + k >= m) hold((y / width) | 0, b + k + 1)
       }
-      for (let i = b + m; i < n; i++) {
+      for (let i = b + span; i < to; i++) {
         y = table[y + cls[text.charCodeAt(i)]]
         if (table[y] !== 0) hold((y / width) | 0, i + 1)
       }
     } else {
-      for (let i = 0; i < n; i++) {
+      for (let i = s0; i < to; i++) {
         x = table[x + cls[text.charCodeAt(i)]]
-        if (table[x] !== 0) report(a, (x / width) | 0, i + 1, visit)
+        if (table[x] !== 0 && i >= from) report(a, (x / width) | 0, i + 1, visit)
       }
     }
   } else if (split) {
-    for (let k = 0; k < m; k++) {
-      x = hybridStep(table, x, cls[text.charCodeAt(k)])
+    for (let k = 0; k < span; k++) {
+      x = hybridStep(table, x, cls[text.charCodeAt(s0 + k)])
       y = hybridStep(table, y, cls[text.charCodeAt(b + k)])
-      if (table[x] !== 0) report(a, table[x + 2], k + 1, visit)
+      if (table[x] !== 0 && s0 + k >= from) report(a, table[x + 2], s0 + k + 1, visit)
       if (table[y] !== 0 && b + k >= m) hold(table[y + 2], b + k + 1)
     }
-    for (let i = b + m; i < n; i++) {
+    for (let i = b + span; i < to; i++) {
       y = hybridStep(table, y, cls[text.charCodeAt(i)])
       if (table[y] !== 0) hold(table[y + 2], i + 1)
     }
   } else {
-    for (let i = 0; i < n; i++) {
+    for (let i = s0; i < to; i++) {
       x = hybridStep(table, x, cls[text.charCodeAt(i)])
-      if (table[x] !== 0) report(a, table[x + 2], i + 1, visit)
+      if (table[x] !== 0 && i >= from) report(a, table[x + 2], i + 1, visit)
     }
   }
   for (let k = 0; k < held; k += 2) report(a, later[k], later[k + 1], visit)
