@@ -74,7 +74,7 @@ export class MatcherBuilder {
   private spawn(): Worker {
     // Under the tests and `npm run dev` this module runs from its TypeScript source.
     const here = import.meta.url
-    const worker = here.endsWith('.ts')
+    const worker = new URL(here).pathname.endsWith('.ts')
       ? new Worker(new URL('./source-worker.mjs', here), { workerData: { entry: new URL('./automaton.worker.ts', here).href } })
       : new Worker(new URL('./automaton.worker.js', here))
     worker.unref()

@@ -31,8 +31,8 @@ export interface ProhibitedCheck {
 export const MAX_CONTENT_LENGTH = 2_000_000
 /** Words the notice names before it stops with "等"; `list` always has them all. */
 const NOTICE_WORDS = 50
-/** Code units scanned between two turns of the event loop: about a millisecond of work. */
-export const SLICE_LENGTH = 128 * 1024
+/** Code units scanned between two turns of the event loop: under a millisecond of work. */
+export const SLICE_LENGTH = 32 * 1024
 
 export const dictionaryFile = () => path.join(serverRoot, 'seed', 'prohibited-words.tsv')
 
