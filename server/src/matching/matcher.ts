@@ -93,7 +93,7 @@ export function matcherOf<Id>(patterns: { ruleId: Id; keyword: string }[], a: Au
     stats: { keywords: patterns.length, states: a.states, classes: a.classes, dense: a.dense, rows: a.rows, bytes: a.bytes },
     firstMatch(text) {
       const end = firstHit(a, text)
-      return end < 0 ? undefined : toMatch(a.table[hitState[0]] - 1, end)
+      return end < 0 ? undefined : toMatch(a.best[hitState[0]], end)
     },
     findAll(text) {
       const out: Match<Id>[] = []
@@ -109,25 +109,28 @@ export function matcherOf<Id>(patterns: { ruleId: Id; keyword: string }[], a: Au
 // The state firstHit stopped in, passed back without allocating.
 const hitState = new Int32Array(1)
 
-/** End offset of the earliest match, or -1; its state goes to hitState. */
+/** End offset of the earliest match, or -1; its state number goes to hitState. */
 function firstHit(a: Automaton, text: string): number {
-  const { cls, table } = a
+  const { out } = a
   const n = text.length
   let x = 0
   if (a.dense) {
+    const { hi, lo, full, width, rowState } = a
     for (let i = 0; i < n; i++) {
-      x = table[x + cls[text.charCodeAt(i)]]
-      if (table[x] !== 0) {
-        hitState[0] = x
+      const u = text.charCodeAt(i)
+      x = full[x + lo[(hi[u >>> 5] << 5) | (u & 31)]] << 2
+      if (x >= out) {
+        hitState[0] = rowState[(x / width) | 0]
         return i + 1
       }
     }
     return -1
   }
+  const { cls, table } = a
   for (let i = 0; i < n; i++) {
     x = hybridStep(table, x, cls[text.charCodeAt(i)])
-    if (table[x] !== 0) {
-      hitState[0] = x
+    if (x >= out) {
+      hitState[0] = table[x + 2]
       return i + 1
     }
   }
@@ -167,64 +170,201 @@ function hybridStep(table: Int32Array, x: number, c: number): number {
 // units early: no state is deeper than that, so by its first own position it is in the state a
 // single scan would be in; what it finds before then belongs to the first half. A range starts
 // `longest` units early for the same reason.
-function scanAll(a: Automaton, text: string, visit: (pattern: number, end: number) => void, from: number, to: number): void {
-  const { cls, table, width, longest } = a
-  const s0 = Math.max(0, from - longest)
+//
+// The scanning loops call nothing: a call would make the engine reload every table's bounds at
+// each step. They note the states that end a pattern in a batch, which is reported between runs.
+function scanAll(a: Automaton, text: string, visit: Visit, from: number, to: number): void {
+  const s0 = Math.max(0, from - a.longest)
   const n = to - s0
-  const split = n >= SPLIT_MIN && n >= 8 * longest
-  const m = split ? s0 + ((n + longest) >>> 1) : to
+  if (n >= SPLIT_MIN && n >= 8 * a.longest) {
+    const m = s0 + ((n + a.longest) >>> 1)
+    if (a.dense) denseHalves(a, text, visit, from, s0, m, to)
+    else hybridHalves(a, text, visit, from, s0, m, to)
+  } else if (a.dense) denseRun(a, text, visit, from, s0, to)
+  else hybridRun(a, text, visit, from, s0, to)
+}
+
+/** Pairs (state, end) noted before they are reported. */
+const BATCH = 256
+
+function grown(held: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const next = new Int32Array(held.length * 2)
+  next.set(held)
+  return next
+}
+
+/** Reports the noted (offset, end) pairs that end after `after`. */
+function reportNoted(a: Automaton, noted: Int32Array, count: number, after: number, visit: Visit): void {
+  for (let k = 0; k < count; k += 2) {
+    if (noted[k + 1] <= after) continue
+    const x = noted[k]
+    report(a, a.dense ? a.rowState[(x / a.width) | 0] : a.table[x + 2], noted[k + 1], visit)
+  }
+}
+
+function denseRun(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
+  const { hi, lo, full, out } = a
+  const noted = new Int32Array(2 * BATCH)
+  let x = 0
+  let i = s0
+  while (i < to) {
+    let count = 0
+    for (; i < to; i++) {
+      const u = text.charCodeAt(i)
+      x = full[x + lo[(hi[u >>> 5] << 5) | (u & 31)]] << 2
+      if (x >= out) {
+        noted[count] = x
+        noted[count + 1] = i + 1
+        count += 2
+        if (count === noted.length) {
+          i++
+          break
+        }
+      }
+    }
+    reportNoted(a, noted, count, from, visit)
+  }
+}
+
+function hybridRun(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
+  const { cls, table, out } = a
+  const noted = new Int32Array(2 * BATCH)
+  let x = 0
+  let i = s0
+  while (i < to) {
+    let count = 0
+    for (; i < to; i++) {
+      x = hybridStep(table, x, cls[text.charCodeAt(i)])
+      if (x >= out) {
+        noted[count] = x
+        noted[count + 1] = i + 1
+        count += 2
+        if (count === noted.length) {
+          i++
+          break
+        }
+      }
+    }
+    reportNoted(a, noted, count, from, visit)
+  }
+}
+
+// The first half is reported batch by batch; what the second half finds is kept until the
+// first half is done. Its first `longest` positions only bring it into step.
+function denseHalves(a: Automaton, text: string, visit: Visit, from: number, s0: number, m: number, to: number): void {
+  const { hi, lo, full, out, longest } = a
   const b = m - longest
   const span = m - s0
-  let later = new Int32Array(split ? 256 : 0)
+  const noted = new Int32Array(2 * BATCH + 2)
+  let later = new Int32Array(2 * BATCH + 2)
   let held = 0
-  const hold = (state: number, end: number) => {
-    if (held + 2 > later.length) {
-      const grown = new Int32Array(later.length * 2)
-      grown.set(later)
-      later = grown
-    }
-    later[held++] = state
-    later[held++] = end
-  }
   let x = 0
   let y = 0
-  if (a.dense) {
-    if (split) {
-      for (let k = 0; k < span; k++) {
-        x = table[x + cls[text.charCodeAt(s0 + k)]]
-        y = table[y + cls[text.charCodeAt(b + k)]]
-        if (table[x] !== 0 && s0 + k >= from) report(a, (x / width) | 0, s0 + k + 1, visit)
-        if (table[y] !== 0 && b + k >= m) hold((y / width) | 0, b + k + 1)
-      }
-      for (let i = b + span; i < to; i++) {
-        y = table[y + cls[text.charCodeAt(i)]]
-        if (table[y] !== 0) hold((y / width) | 0, i + 1)
-      }
-    } else {
-      for (let i = s0; i < to; i++) {
-        x = table[x + cls[text.charCodeAt(i)]]
-        if (table[x] !== 0 && i >= from) report(a, (x / width) | 0, i + 1, visit)
+  let k = 0
+  while (k < span) {
+    let count = 0
+    const room = later.length - 2
+    for (; k < span; k++) {
+      const u = text.charCodeAt(s0 + k)
+      const v = text.charCodeAt(b + k)
+      x = full[x + lo[(hi[u >>> 5] << 5) | (u & 31)]] << 2
+      y = full[y + lo[(hi[v >>> 5] << 5) | (v & 31)]] << 2
+      if (x >= out || y >= out) {
+        if (x >= out) {
+          noted[count] = x
+          noted[count + 1] = s0 + k + 1
+          count += 2
+        }
+        if (y >= out) {
+          later[held] = y
+          later[held + 1] = b + k + 1
+          held += 2
+        }
+        if (count >= 2 * BATCH || held >= room) {
+          k++
+          break
+        }
       }
     }
-  } else if (split) {
-    for (let k = 0; k < span; k++) {
+    reportNoted(a, noted, count, from, visit)
+    if (held >= room) later = grown(later)
+  }
+  for (let i = b + span; i < to;) {
+    const room = later.length - 2
+    for (; i < to; i++) {
+      const v = text.charCodeAt(i)
+      y = full[y + lo[(hi[v >>> 5] << 5) | (v & 31)]] << 2
+      if (y >= out) {
+        later[held] = y
+        later[held + 1] = i + 1
+        held += 2
+        if (held >= room) {
+          i++
+          break
+        }
+      }
+    }
+    if (held >= room) later = grown(later)
+  }
+  reportNoted(a, later, held, m, visit)
+}
+
+function hybridHalves(a: Automaton, text: string, visit: Visit, from: number, s0: number, m: number, to: number): void {
+  const { cls, table, out, longest } = a
+  const b = m - longest
+  const span = m - s0
+  const noted = new Int32Array(2 * BATCH + 2)
+  let later = new Int32Array(2 * BATCH + 2)
+  let held = 0
+  let x = 0
+  let y = 0
+  let k = 0
+  while (k < span) {
+    let count = 0
+    const room = later.length - 2
+    for (; k < span; k++) {
       x = hybridStep(table, x, cls[text.charCodeAt(s0 + k)])
       y = hybridStep(table, y, cls[text.charCodeAt(b + k)])
-      if (table[x] !== 0 && s0 + k >= from) report(a, table[x + 2], s0 + k + 1, visit)
-      if (table[y] !== 0 && b + k >= m) hold(table[y + 2], b + k + 1)
+      if (x >= out || y >= out) {
+        if (x >= out) {
+          noted[count] = x
+          noted[count + 1] = s0 + k + 1
+          count += 2
+        }
+        if (y >= out) {
+          later[held] = y
+          later[held + 1] = b + k + 1
+          held += 2
+        }
+        if (count >= 2 * BATCH || held >= room) {
+          k++
+          break
+        }
+      }
     }
-    for (let i = b + span; i < to; i++) {
-      y = hybridStep(table, y, cls[text.charCodeAt(i)])
-      if (table[y] !== 0) hold(table[y + 2], i + 1)
-    }
-  } else {
-    for (let i = s0; i < to; i++) {
-      x = hybridStep(table, x, cls[text.charCodeAt(i)])
-      if (table[x] !== 0 && i >= from) report(a, table[x + 2], i + 1, visit)
-    }
+    reportNoted(a, noted, count, from, visit)
+    if (held >= room) later = grown(later)
   }
-  for (let k = 0; k < held; k += 2) report(a, later[k], later[k + 1], visit)
+  for (let i = b + span; i < to;) {
+    const room = later.length - 2
+    for (; i < to; i++) {
+      y = hybridStep(table, y, cls[text.charCodeAt(i)])
+      if (y >= out) {
+        later[held] = y
+        later[held + 1] = i + 1
+        held += 2
+        if (held >= room) {
+          i++
+          break
+        }
+      }
+    }
+    if (held >= room) later = grown(later)
+  }
+  reportNoted(a, later, held, m, visit)
 }
+
+type Visit = (pattern: number, end: number) => void
 
 /** Every pattern ending in state s: its own, then those of its suffixes, longest first. */
 function report(a: Automaton, s: number, end: number, visit: (pattern: number, end: number) => void): void {
