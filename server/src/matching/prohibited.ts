@@ -65,12 +65,13 @@ export interface ProhibitedChecker {
 
 export function createProhibitedChecker(words: readonly ProhibitedWord[]): ProhibitedChecker {
   const matcher: Matcher<number> = compileMatcher(words.map((w, i) => ({ id: i, order: i, keywords: [w.word] })))
+  const wordOf = Int32Array.from(matcher.patterns, (p) => p.ruleId)
   const counter = () => {
     const counts = new Int32Array(words.length)
     const first = new Int32Array(words.length)
     const hit: number[] = []
     const visit = (pattern: number, end: number) => {
-      const i = matcher.patterns[pattern].ruleId
+      const i = wordOf[pattern]
       if (counts[i]++ === 0) {
         first[i] = end - words[i].word.length
         hit.push(i)
