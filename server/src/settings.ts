@@ -57,6 +57,8 @@ export interface Settings {
   smsDailyLimitPerMobile: number
   /** Remote log records accepted per client address and minute. */
   logPerAddressPerMinute: number
+  /** Estimated memory the compiled keyword matchers of all live files may take together. */
+  matcherCacheBytes: number
   /** Speech synthesis: engine, queue and deadline. */
   tts: TtsSettings
   /** The keyword reply pipeline's windows, in seconds. */
@@ -176,6 +178,7 @@ export function loadSettings(given: Env = process.env, defaults: Env = {}): Sett
     unusedUploadGraceSeconds: Math.max(1, integer(env, 'UNUSED_UPLOAD_GRACE_HOURS', 24)) * 3600,
     smsDailyLimitPerMobile: integer(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10),
     logPerAddressPerMinute: integer(env, 'LOG_PER_ADDRESS_PER_MINUTE', 60),
+    matcherCacheBytes: Math.max(1, integer(env, 'MATCHER_CACHE_MB', 256)) * 1024 * 1024,
     tts: loadTtsSettings(env),
     replies: {
       idleSeconds: Math.max(1, integer(env, 'REPLY_IDLE_SECONDS', 60)),

@@ -24,7 +24,7 @@ export function ruleLoader(app: FastifyInstance) {
 
 export default fp(
   async function comments(app: FastifyInstance) {
-    const matchers = createMatcherCache<number>(ruleLoader(app))
+    const matchers = createMatcherCache<number>(ruleLoader(app), { maxBytes: app.settings.matcherCacheBytes })
     const deps: PipelineDeps = {
       clock: app.clock,
       log: app.log,
