@@ -8,7 +8,7 @@ import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 
 import pino from 'pino'
 import { systemClock, type Clock } from './clock.js'
 import { TimeAnnouncer } from './modules/timecast/announcer.js'
-import dbPlugin from './db/plugin.js'
+import dbPlugin, { type DatabaseOpener } from './db/plugin.js'
 import authPlugin from './http/auth.js'
 import { messages, refuse } from './http/envelope.js'
 import { registerCors } from './http/cors.js'
@@ -76,6 +76,8 @@ export interface BuildOptions {
   speechEngine?: SpeechEngine
   /** E.g. another ffmpeg binary for video covers. */
   videoMaterial?: VideoMaterialOptions
+  /** Opens the database instead of `createDb`, e.g. a benchmark's other way of reaching it. */
+  openDatabase?: DatabaseOpener
 }
 
 // Our own pictures and sounds from the seed folder, by address prefix.
@@ -144,7 +146,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Before every route, so replies, pages and the app's files all go out compressed when asked.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false })
 
-  await app.register(dbPlugin)
+  await app.register(dbPlugin, { open: options.openDatabase })
   app.decorate('smsSender', options.smsSender ?? outboxSender(app.db, clock))
   await app.register(storagePlugin)
   await app.register(authPlugin)
