@@ -1,3 +1,5 @@
+// PostgreSQL connections: one pool for Kysely and, from 4 connections on, lanes for the read path
+// (see reusable.ts and docs/read-path.md).
 import type { PostgresPool, PostgresPoolClient } from 'kysely'
 import postgres, { type Sql } from 'postgres'
 import type { Settings } from '../settings.js'
