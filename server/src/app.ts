@@ -7,7 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import pino from 'pino'
 import { systemClock, type Clock } from './clock.js'
-import dbPlugin from './db/plugin.js'
+import dbPlugin, { type DatabaseOpener } from './db/plugin.js'
 import notificationsPlugin from './db/notifications.js'
 import authPlugin from './http/auth.js'
 import { messages, refuse } from './http/envelope.js'
@@ -77,6 +77,8 @@ export interface BuildOptions {
   speechEngine?: SpeechEngine
   /** E.g. another ffmpeg binary for video covers. */
   videoMaterial?: VideoMaterialOptions
+  /** Opens the database instead of `createDb`, e.g. a benchmark's other way of reaching it. */
+  openDatabase?: DatabaseOpener
 }
 
 // Our own pictures and sounds from the seed folder, by address prefix.
@@ -145,7 +147,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Before every route, so replies, pages and the app's files all go out compressed when asked.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false })
 
-  await app.register(dbPlugin)
+  await app.register(dbPlugin, { open: options.openDatabase })
   await app.register(notificationsPlugin)
   app.decorate('smsSender', options.smsSender ?? outboxSender(app.db, clock))
   await app.register(storagePlugin)
