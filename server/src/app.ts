@@ -15,7 +15,7 @@ import { registerCors } from './http/cors.js'
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandler } from './http/errors.js'
 import { registerSecurityHeaders } from './http/headers.js'
 import { installSchemaCompilers } from './http/validation.js'
-import { createRateLimits, type RateLimits } from './http/rate-limit.js'
+import limitsPlugin from './http/limits.plugin.js'
 import { applyServerLimits, serverOptions } from './http/timeouts.js'
 import { installRequestLog } from './http/request-log.js'
 import audioRoutes from './modules/audio/routes.js'
@@ -59,7 +59,6 @@ declare module 'fastify' {
     clock: Clock
     timeAnnouncer: TimeAnnouncer
     secret: Buffer
-    limits: RateLimits
     smsSender: SmsSender
   }
 }
@@ -135,7 +134,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('settings', settings)
   app.decorate('clock', clock)
   app.decorate('secret', loadSecret(settings))
-  app.decorate('limits', createRateLimits(clock, settings.logPerAddressPerMinute))
   installSchemaCompilers(app)
   installErrorHandler(app)
   installRequestLog(app)
@@ -145,6 +143,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false })
 
   await app.register(dbPlugin)
+  await app.register(limitsPlugin)
   app.decorate('smsSender', options.smsSender ?? outboxSender(app.db, clock))
   await app.register(storagePlugin)
   await app.register(authPlugin)

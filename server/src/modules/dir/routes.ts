@@ -16,7 +16,7 @@ export function productLookupOf(app: FastifyInstance): ProductLookup {
 
 const dirRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const lookupProduct = productLookupOf(app)
-  const deps = (): service.Deps => ({ db: app.db, clock: app.clock, lookupProduct })
+  const deps = (): service.Deps => ({ db: app.db, clock: app.clock, files: app.files, lookupProduct })
 
   app.get(api.fetchDirList.url, { schema: schemaOf(api.fetchDirList) }, async (request) =>
     service.dirList(deps(), sellerOf(request).userId, request.query.discourse_id),
