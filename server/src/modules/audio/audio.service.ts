@@ -101,7 +101,7 @@ export async function appendClip(
   return ok(id, '添加成功')
 }
 
-// The clip's file stays: a reply rule, a sound effect or another clip may play the same address.
+// The clip's file goes only when no reply rule, sound effect, other clip or record of the seller's plays it.
 export async function deleteClip(deps: Deps, sellerId: number, id: number): Promise<Envelope<null>> {
   const url = await clips.deleteClip(deps.db, sellerId, id)
   if (url === undefined) return refuse(NO_CLIP)

@@ -117,8 +117,10 @@ export async function updateDiscourse(
   return Number(result.numUpdatedRows) > 0
 }
 
-/** Its folders and their clips go with it (ON DELETE CASCADE). */
-/** Removes the script with its folders and clips; answers the clips' addresses, or undefined when the seller has no such script. */
+/**
+ * Its folders and their clips go with it (ON DELETE CASCADE). Answers the clips' addresses, or
+ * undefined when the seller has no such script.
+ */
 export async function deleteDiscourse(db: Db, sellerId: number, id: number): Promise<string[] | undefined> {
   return db.transaction().execute(async (trx) => {
     const clips = await trx

@@ -1,6 +1,8 @@
 import { keyOfFileUrl, type FileDeps } from './files.js'
 import { namedBySeller, releaseStoredFiles } from './stored-files.repository.js'
 
+const BATCH = 500
+
 /**
  * After a record that named these addresses was deleted or changed: the seller's stored files
  * among them that no other record of the seller names go back to the sweep of unused uploads, and
@@ -12,8 +14,17 @@ export async function releaseFiles(files: FileDeps, sellerId: number, urls: Iter
     const key = keyOfFileUrl(files.publicUrl, url)
     if (key) keys.set(url, key)
   }
-  if (keys.size === 0) return
-  const named = await namedBySeller(files.db, sellerId, [...keys.keys()], [...keys.values()])
-  const free = [...keys].filter(([url, key]) => !named.has(url) && !named.has(key)).map(([, key]) => key)
-  await releaseStoredFiles(files.db, sellerId, free, now)
+  const all = [...keys]
+  // A script's clips may be many; the databases bound the values one statement takes.
+  for (let at = 0; at < all.length; at += BATCH) {
+    const batch = all.slice(at, at + BATCH)
+    const named = await namedBySeller(
+      files.db,
+      sellerId,
+      batch.map(([url]) => url),
+      batch.map(([, key]) => key),
+    )
+    const free = batch.filter(([url, key]) => !named.has(url) && !named.has(key)).map(([, key]) => key)
+    await releaseStoredFiles(files.db, sellerId, free, now)
+  }
 }

@@ -63,7 +63,7 @@ export async function addEffect(
   return ok(id, '添加成功')
 }
 
-// The file stays: clips the effect was inserted into play the same address.
+// The file goes only when no clip the effect was inserted into, nor any other record of the seller's, plays it.
 export async function deleteEffect(deps: Deps, sellerId: number, id: number): Promise<Envelope<null>> {
   const url = await effects.deleteEffect(deps.db, sellerId, id)
   if (url === undefined) return refuse(NO_EFFECT)
