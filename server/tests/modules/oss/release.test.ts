@@ -169,6 +169,19 @@ describe('files let go of by deletes and replacements', () => {
     },
   )
 
+  it('lets a seller at the quota upload again once a delete freed the room', async () => {
+    const t = await build({ SELLER_QUOTA_MB: '1' })
+    const seller = await signUp(t)
+    const m = material(t, seller)
+    // About 700 KB of the 1 MB.
+    const big = await uploadFile(t, seller, 'audio/', 'big.mp3', mp3Bytes(1800, 'big'))
+    const clip = await m.clip(await m.dir(await m.script()), '片段', big)
+    const sign = () => postJson(m.as, '/api/oss/sign', { prefix: 'audio/', name: 'next.mp3', size: 400 * 1024 })
+    expect(await sign()).toEqual({ code: 0, msg: '存储空间不足：每个账号最多存放1MB文件，请删除不用的文件后再试', data: null })
+    expect((await postJson(m.as, '/api/user/delAudioContent', { id: clip })).code).toBe(1)
+    expect((await sign()).code).toBe(1)
+  })
+
   it('keeps a clip’s file that a reply rule plays, and frees it with the rule', async () => {
     const { t, seller, usage, kept } = await fixture()
     const url = await upload(t, seller, 'audio/')
