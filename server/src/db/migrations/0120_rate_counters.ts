@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely'
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('rate_counters')
-    .addColumn('key', 'varchar(200)', (col) => col.primaryKey())
+    .addColumn('key', 'text', (col) => col.primaryKey())
     .addColumn('count', 'integer', (col) => col.notNull())
     .addColumn('resets_at', 'bigint', (col) => col.notNull())
     .execute()
