@@ -1,4 +1,4 @@
-// Two instances of the service on one PostgreSQL database: a per-address limit holds whatever the
+// Two instances of the service on one PostgreSQL database: a limit holds whatever the
 // number of processes that count it. Runs with the PostgreSQL suite only.
 import { describe, expect, it } from 'vitest'
 import { COOPERATION_PER_ADDRESS_PER_HOUR, SMS_PER_ADDRESS_PER_HOUR } from '../../src/http/rate-limit.js'
@@ -60,13 +60,27 @@ function ask(t: TestApp, request: { url: string; payload: object }): Promise<str
   return t.app.inject({ method: 'POST', ...request, remoteAddress: ADDRESS }).then((r) => r.json<{ msg: string }>().msg)
 }
 
-describe.skipIf(!process.env.TEST_DATABASE_URL)('per-address limits with two service processes on PostgreSQL', () => {
+describe.skipIf(!process.env.TEST_DATABASE_URL)('limits with two service processes on PostgreSQL', () => {
   it.each(cases)('hold for $what across both, in parallel', async ({ env, allowed, request, answer }) => {
     const [a, b] = await buildTwo({ PASSWORD_HASH_QUEUE: '100', ...env })
     const seller = await signUpOnBoth(a, b)
     const replies = await Promise.all(Array.from({ length: allowed * 2 }, (_, i) => ask(i % 2 ? a : b, request(seller))))
     const tally = (msg: string) => replies.filter((r) => r === msg).length
     expect([tally(answer), tally(TOO_FREQUENT)]).toEqual([allowed, allowed])
+  })
+
+  it('send a number one texted code when both are asked for it at once', async () => {
+    const [a, b] = await buildTwo()
+    const mobile = nextMobile()
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        (i % 2 ? a : b).app
+          .inject({ method: 'POST', url: '/api/sms/send', payload: { mobile, event: 'register' }, remoteAddress: `10.5.${i}.1` })
+          .then((r) => r.json<{ code: number }>().code),
+      ),
+    )
+    expect(replies.filter((code) => code === 1)).toHaveLength(1)
+    expect(await a.app.db.selectFrom('sms_outbox').select('id').where('mobile', '=', mobile).execute()).toHaveLength(1)
   })
 
   it('lets a right password from either process clear the failures the other counted', async () => {
