@@ -83,7 +83,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('limits with two service process
     expect(await a.app.db.selectFrom('sms_outbox').select('id').where('mobile', '=', mobile).execute()).toHaveLength(1)
   })
 
-  it('lets a right password from either process clear the failures the other counted', async () => {
+  it('let a right password on either clear the failures the other counted', async () => {
     const [a, b] = await buildTwo()
     const seller = await signUpOnBoth(a, b)
     const login = (t: TestApp, password: string) => ask(t, { url: '/api/user/login', payload: { mobile: seller.mobile, password } })
