@@ -124,8 +124,8 @@ async function uploadSound(page: Page, file: string, popup: string, name: string
   await expect(shown(page.locator('.sound-row__title').getByText(name, { exact: true }))).toBeVisible()
 }
 
-async function newFolder(api: ApiClient): Promise<string> {
-  const script = await api.post<number>('/api/discourse/addDiscourse', { title: '橙子专场', content: FOLDER_TEXT })
+async function newFolder(api: ApiClient, content = FOLDER_TEXT): Promise<string> {
+  const script = await api.post<number>('/api/discourse/addDiscourse', { title: '橙子专场', content })
   expect(Number(script.code), script.msg).toBe(1)
   const folder = await api.post<number>('/api/diraudio/addMyDiscourseDir', {
     discourse_id: script.data,
@@ -326,6 +326,31 @@ test.describe('audio production', () => {
     await onPage(page, FOLDER_AUDIO)
     await expect(text(page, '暂无文件夹音频～')).toBeVisible()
     expect((await api.get<Clip[]>('/api/user/detailAudioContent', { id: folderId })).data).toEqual([])
+  })
+
+  test('a folder text with nothing to say is not synthesised, and the seller is told', async ({ page, seller }) => {
+    const api = await apiAs(seller)
+    const folderId = await newFolder(api, '……！！\n😀👍')
+    const voices = (await api.get<Voice[]>('/api/huoshan/yinseList')).data
+    const voice = voices.find((v) => v.speaker_id !== undefined && v.speaker_id !== null && v.speaker_id !== '')
+    if (!voice) throw new Error('the service offers no voice with a speaker')
+    await loginSeller(page, seller)
+    await page.goto(`${ADD_AUDIO}?id=${folderId}`)
+    await onPage(page, ADD_AUDIO)
+    let syntheses = 0
+    page.on('request', (request) => {
+      if (request.url().includes('/api/huoshan/makeNewAudio')) syntheses++
+    })
+    await noMask(page)
+    await shown(page.getByRole('button', { name: '合成人声' })).click()
+    await shown(page.locator('.synthetic-vocals__voice').filter({ hasText: voice.name }))
+      .first()
+      .click()
+    await button(page, '确定').click()
+    await expect(text(page, '没有可合成的文字')).toBeVisible()
+    await shot(page, 'audio-add-nothing-to-say')
+    expect(syntheses).toBe(0)
+    await expect(shown(page.locator('.add-audio__list .tem-play-audio__name'))).toHaveCount(0)
   })
 
   test('background tracks: one from a file, chosen and not, and background sound off and on', async ({ page, seller }) => {

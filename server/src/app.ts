@@ -15,7 +15,7 @@ import { registerCors } from './http/cors.js'
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandler } from './http/errors.js'
 import { registerSecurityHeaders } from './http/headers.js'
 import { installSchemaCompilers } from './http/validation.js'
-import { createRateLimits, type RateLimits } from './http/rate-limit.js'
+import limitsPlugin from './http/limits.plugin.js'
 import { applyServerLimits, serverOptions } from './http/timeouts.js'
 import { installRequestLog } from './http/request-log.js'
 import audioRoutes from './modules/audio/routes.js'
@@ -60,7 +60,6 @@ declare module 'fastify' {
     settings: Settings
     clock: Clock
     secret: Buffer
-    limits: RateLimits
     smsSender: SmsSender
   }
 }
@@ -138,7 +137,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('settings', settings)
   app.decorate('clock', clock)
   app.decorate('secret', loadSecret(settings))
-  app.decorate('limits', createRateLimits(clock, settings.logPerAddressPerMinute))
   installSchemaCompilers(app)
   installErrorHandler(app)
   installRequestLog(app)
@@ -149,6 +147,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(dbPlugin, { open: options.openDatabase })
   await app.register(notificationsPlugin)
+  await app.register(limitsPlugin)
   app.decorate('smsSender', options.smsSender ?? outboxSender(app.db, clock))
   await app.register(storagePlugin)
   await app.register(authPlugin)

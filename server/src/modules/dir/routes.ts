@@ -7,7 +7,7 @@ import { textOf } from '../../http/text.js'
 import * as service from './dir.service.js'
 
 const dirRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const deps = (): service.Deps => ({ db: app.db, clock: app.clock, lookupProduct: app.productLookup })
+  const deps = (): service.Deps => ({ db: app.db, clock: app.clock, files: app.files, lookupProduct: app.productLookup })
 
   app.get(api.fetchDirList.url, { schema: schemaOf(api.fetchDirList) }, async (request) =>
     service.dirList(deps(), sellerOf(request).userId, request.query.discourse_id),

@@ -5,6 +5,7 @@ import { isBlank } from '../../http/text.js'
 import { codePointLength } from '../discourse/text-length.js'
 import { hasFolderContent, NOT_CONTENT } from '../oss/content.js'
 import { isSellerFile, type FileDeps } from '../oss/files.js'
+import { releaseFiles } from '../oss/release.js'
 import * as effects from './sound.repository.js'
 import type { SoundEffectRow } from './tables.js'
 
@@ -62,7 +63,10 @@ export async function addEffect(
   return ok(id, '添加成功')
 }
 
-// The file stays: clips the effect was inserted into play the same address.
+// The file goes only when no clip the effect was inserted into, nor any other record of the seller's, plays it.
 export async function deleteEffect(deps: Deps, sellerId: number, id: number): Promise<Envelope<null>> {
-  return (await effects.deleteEffect(deps.db, sellerId, id)) ? ok(null, '删除成功') : refuse(NO_EFFECT)
+  const url = await effects.deleteEffect(deps.db, sellerId, id)
+  if (url === undefined) return refuse(NO_EFFECT)
+  await releaseFiles(deps.files, sellerId, [url], deps.clock.now())
+  return ok(null, '删除成功')
 }

@@ -5,7 +5,8 @@ import { isBlank } from '../../http/text.js'
 import { formatMinute } from '../../clock.js'
 import { codePointLength } from '../discourse/text-length.js'
 import { hasFolderContent, NOT_CONTENT } from '../oss/content.js'
-import { fileUrlOf, isSellerFile, keyOfFileUrl, type FileDeps } from '../oss/files.js'
+import { fileUrlOf, isSellerFile, type FileDeps } from '../oss/files.js'
+import { releaseFiles } from '../oss/release.js'
 import { makeCover } from './cover.js'
 import * as videos from './videomaterial.repository.js'
 import type { VideoMaterialRow } from './tables.js'
@@ -79,13 +80,8 @@ export async function deleteVideos(deps: Deps, sellerId: number, idsText: string
   if (!ids) return refuse('视频编号格式不正确')
   const removed = await videos.deleteVideos(deps.db, sellerId, ids)
   // The store's sweep removes the files later, once nothing of the seller's plays them.
-  const released = new Set<string>()
-  for (const row of removed) {
-    if (row.cover_key) released.add(row.cover_key)
-    const videoKey = keyOfFileUrl(deps.files.publicUrl, row.video_url)
-    if (videoKey && !(await videos.isVideoUrlListed(deps.db, sellerId, row.video_url))) released.add(videoKey)
-  }
-  await videos.releaseFiles(deps.db, sellerId, [...released])
+  const urls = removed.flatMap((row) => (row.cover_key ? [row.video_url, fileUrlOf(deps.files.publicUrl, row.cover_key)] : [row.video_url]))
+  await releaseFiles(deps.files, sellerId, urls, deps.clock.now())
   return ok(null, '删除成功')
 }
 
