@@ -14,8 +14,12 @@ export interface EspeakOptions {
   workers?: number
   /** Linux nice value of the workers: above the service's thread so that it stays responsive. */
   niceness?: number
+  /** A worker with nothing to do for this long ends, and its memory goes back. */
+  idleMs?: number
   workerFile?: string
 }
+
+export const DEFAULT_IDLE_MS = 60_000
 
 const require = createRequire(import.meta.url)
 
@@ -49,6 +53,8 @@ export class EspeakEngine implements SpeechEngine {
   private readonly size: number
   private readonly workerFile: string
   private readonly idle: Worker[] = []
+  private readonly idleTimers = new Map<Worker, NodeJS.Timeout>()
+  private readonly idleMs: number
   private readonly busy = new Map<Worker, { jobId: number; job: Job }>()
   private readonly waiting: Job[] = []
   private readonly niceness: number
@@ -61,6 +67,7 @@ export class EspeakEngine implements SpeechEngine {
   constructor(options: EspeakOptions = {}) {
     this.size = Math.max(1, options.workers ?? os.availableParallelism())
     this.niceness = options.niceness ?? 10
+    this.idleMs = options.idleMs ?? DEFAULT_IDLE_MS
     this.workerFile = options.workerFile ?? ESPEAK_WORKER_FILE
   }
 
@@ -79,8 +86,15 @@ export class EspeakEngine implements SpeechEngine {
     })
   }
 
+  /** Worker threads alive now, busy or idle. */
+  get workers(): number {
+    return this.idle.length + this.busy.size
+  }
+
   async close(): Promise<void> {
     this.closed = true
+    for (const timer of this.idleTimers.values()) clearTimeout(timer)
+    this.idleTimers.clear()
     for (const job of this.waiting.splice(0)) this.settle(job, () => job.reject(new SynthesisRefused('closed')))
     const workers = [...this.idle.splice(0), ...this.busy.keys()]
     for (const { job } of this.busy.values()) this.settle(job, () => job.reject(new SynthesisRefused('closed')))
@@ -107,6 +121,8 @@ export class EspeakEngine implements SpeechEngine {
     while (this.waiting.length > 0 && this.module && !this.closed) {
       const worker = this.idle.pop() ?? (this.busy.size + this.idle.length < this.size ? this.spawn() : undefined)
       if (!worker) return
+      clearTimeout(this.idleTimers.get(worker))
+      this.idleTimers.delete(worker)
       const job = this.waiting.shift() as Job
       const jobId = this.nextJobId++
       this.busy.set(worker, { jobId, job })
@@ -130,6 +146,7 @@ export class EspeakEngine implements SpeechEngine {
     this.busy.delete(worker)
     worker.unref()
     this.idle.push(worker)
+    this.idleTimers.set(worker, setTimeout(() => this.retire(worker), this.idleMs).unref())
     const { job } = running
     if (reply.error !== undefined || !reply.mp3) {
       this.settle(job, () => job.reject(new SynthesisRefused('failed', { cause: new Error(reply.error) })))
@@ -140,9 +157,25 @@ export class EspeakEngine implements SpeechEngine {
     this.dispatch()
   }
 
-  private onWorkerGone(worker: Worker, err: unknown): void {
+  /** Ends an idle worker; with the last one the compiled module goes too, as a cold start is cheap. */
+  private retire(worker: Worker): void {
+    this.forget(worker)
+    void worker.terminate()
+    if (this.workers === 0 && this.waiting.length === 0) {
+      this.module = undefined
+      this.compiling = undefined
+    }
+  }
+
+  private forget(worker: Worker): void {
+    clearTimeout(this.idleTimers.get(worker))
+    this.idleTimers.delete(worker)
     const idleAt = this.idle.indexOf(worker)
     if (idleAt >= 0) this.idle.splice(idleAt, 1)
+  }
+
+  private onWorkerGone(worker: Worker, err: unknown): void {
+    this.forget(worker)
     const running = this.busy.get(worker)
     this.busy.delete(worker)
     if (running) this.settle(running.job, () => running.job.reject(new SynthesisRefused('failed', { cause: err })))
