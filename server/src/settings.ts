@@ -57,6 +57,10 @@ export interface Settings {
   smsDailyLimitPerMobile: number
   /** Remote log records accepted per client address and minute. */
   logPerAddressPerMinute: number
+  /** The ffmpeg that takes video covers, when set; else the system's on the PATH, else the bundled one. */
+  ffmpegPath?: string
+  /** Video cover jobs that run at once. */
+  coverConcurrency: number
   /** Speech synthesis: engine, queue and deadline. */
   tts: TtsSettings
   /** The keyword reply pipeline's windows, in seconds. */
@@ -176,6 +180,8 @@ export function loadSettings(given: Env = process.env, defaults: Env = {}): Sett
     unusedUploadGraceSeconds: Math.max(1, integer(env, 'UNUSED_UPLOAD_GRACE_HOURS', 24)) * 3600,
     smsDailyLimitPerMobile: integer(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10),
     logPerAddressPerMinute: integer(env, 'LOG_PER_ADDRESS_PER_MINUTE', 60),
+    ffmpegPath: text(env, 'FFMPEG_PATH'),
+    coverConcurrency: Math.max(1, integer(env, 'COVER_CONCURRENCY', 2)),
     tts: loadTtsSettings(env),
     replies: {
       idleSeconds: Math.max(1, integer(env, 'REPLY_IDLE_SECONDS', 60)),
