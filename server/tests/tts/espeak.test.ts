@@ -50,7 +50,7 @@ describe('EspeakEngine', () => {
     }
   })
 
-  it('keeps each worker warm: the same text gives the same sound on the same worker again', async () => {
+  it('gives the same sound for a text on a worker that spoke other texts in between', async () => {
     const single = new EspeakEngine({ workers: 1, niceness: 0 })
     try {
       const voice = { voice: 'cmn', speed: 1.2 }

@@ -9,7 +9,7 @@ import { typeOf } from '../oss/content.js'
 import { keyOfFileUrl, type FileDeps } from '../oss/files.js'
 import { insertStoredFile, useStoredFile } from '../oss/stored-files.repository.js'
 import { runFfmpeg } from './ffmpeg.js'
-import { videoInput } from './video-input.js'
+import { videoInput, type FetchLimits } from './video-input.js'
 
 export { bundledFfmpeg } from './ffmpeg.js'
 
@@ -32,11 +32,11 @@ export async function grabFrame(
   binary: string,
   videoKey: string,
   timeoutMs: number,
-  headBytes?: number,
+  limits?: FetchLimits,
 ): Promise<Buffer | 'not-video' | undefined> {
   const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'quenlo-cover-'))
   try {
-    const input = await videoInput(store, videoKey, dir, headBytes)
+    const input = await videoInput(store, videoKey, dir, limits)
     if (!input) return undefined
     const output = path.join(dir, 'cover.jpg')
     const outcome = await runFfmpeg(

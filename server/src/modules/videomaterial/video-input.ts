@@ -4,10 +4,14 @@ import type { Readable } from 'node:stream'
 import type { ObjectStore } from '../../storage/store.js'
 import { boxesIn, child, children } from '../oss/mp4-fragments.js'
 
-/** Bytes fetched from the start of a remote video: enough for a WebM's first frame or an MP4's header. */
-export const HEAD_BYTES = 4 * 1024 * 1024
-/** Bytes fetched from where an MP4's first video frame starts (one key frame of a phone video fits). */
-export const FRAME_BYTES = 4 * 1024 * 1024
+export interface FetchLimits {
+  /** Bytes fetched from the start of a remote video: enough for a WebM's first frame or an MP4's header. */
+  head: number
+  /** Bytes fetched from where an MP4's first video frame starts (one key frame of a phone video fits). */
+  frame: number
+}
+
+export const FETCH_LIMITS: FetchLimits = { head: 4 * 1024 * 1024, frame: 4 * 1024 * 1024 }
 /** A movie header beyond this is not fetched (a two-hour phone video's is a few MB). */
 const MAX_MOOV_BYTES = 32 * 1024 * 1024
 // A plain MP4 has a handful of top-level boxes; a file that needs more hops is not one.
@@ -73,7 +77,7 @@ async function topBoxes(store: ObjectStore, key: string, head: Buffer, size: num
 }
 
 /** What of an MP4 a frame needs: its head, its movie box and the start of its first video chunk. */
-async function mp4Ranges(store: ObjectStore, key: string, head: Buffer, size: number): Promise<Fetched[] | undefined> {
+async function mp4Ranges(store: ObjectStore, key: string, head: Buffer, size: number, frameBytes: number): Promise<Fetched[] | undefined> {
   const boxes = await topBoxes(store, key, head, size)
   const moov = boxes?.find((box) => box.type === 'moov')
   if (!moov || moov.size > MAX_MOOV_BYTES) return undefined
@@ -86,8 +90,8 @@ async function mp4Ranges(store: ObjectStore, key: string, head: Buffer, size: nu
   // A fragmented file keeps its first frames in the first fragment after the movie box.
   const header = [...boxesIn(moovBytes, 8, moovBytes.length)].some((box) => box.type === 'mvex')
   const frameAt = header ? boxes?.find((box) => box.type === 'moof' && box.at > moov.at)?.at : firstVideoChunk(moovBytes.subarray(8))
-  if (frameAt !== undefined && frameAt + FRAME_BYTES > head.length && frameAt < size) {
-    fetched.push({ start: frameAt, bytes: await fetchRange(store, key, frameAt, Math.min(size, frameAt + FRAME_BYTES)) })
+  if (frameAt !== undefined && frameAt + frameBytes > head.length && frameAt < size) {
+    fetched.push({ start: frameAt, bytes: await fetchRange(store, key, frameAt, Math.min(size, frameAt + frameBytes)) })
   }
   return fetched
 }
@@ -97,17 +101,22 @@ async function mp4Ranges(store: ObjectStore, key: string, head: Buffer, size: nu
  * store only what a frame needs is fetched, into a sparse file of the video's size with the rest
  * left as holes, so that the offsets inside the video stay right. Undefined when the video is gone.
  */
-export async function videoInput(store: ObjectStore, key: string, dir: string, headBytes = HEAD_BYTES): Promise<VideoInput | undefined> {
+export async function videoInput(
+  store: ObjectStore,
+  key: string,
+  dir: string,
+  limits: FetchLimits = FETCH_LIMITS,
+): Promise<VideoInput | undefined> {
   const info = await store.head(key)
   if (!info) return undefined
   const local = store.localPath?.(key)
   if (local) return { file: local, conclusive: true }
 
-  const head = await fetchRange(store, key, 0, Math.min(info.size, headBytes))
+  const head = await fetchRange(store, key, 0, Math.min(info.size, limits.head))
   let fetched: Fetched[] = [{ start: 0, bytes: head }]
   let conclusive = head.length >= info.size
   if (!conclusive && head.toString('latin1', 4, 8) === 'ftyp') {
-    const ranges = await mp4Ranges(store, key, head, info.size)
+    const ranges = await mp4Ranges(store, key, head, info.size, limits.frame)
     // Not a sound box structure, or no movie box: no player can decode it.
     if (!ranges) return { file: await writeSparse(dir, info.size, fetched), conclusive: true }
     fetched = ranges

@@ -16,7 +16,7 @@ export function tinyMp4(): Buffer {
 }
 
 /** A test picture as H.264 MP4; without `faststart` the movie box comes last, as phones write it. */
-export function testMp4(options: { seconds: number; size: string; faststart: boolean; bitrate?: string }): Buffer {
+export function testMp4(options: { seconds: number; size: string; faststart: boolean; noisy?: boolean }): Buffer {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-video-'))
   try {
     const out = path.join(dir, 'clip.mp4')
@@ -28,10 +28,10 @@ export function testMp4(options: { seconds: number; size: string; faststart: boo
       '-f',
       'lavfi',
       '-i',
-      `testsrc=duration=${options.seconds}:size=${options.size}:rate=10`,
+      // Noise keeps the encoder from squeezing the picture into a few bytes.
+      `testsrc=duration=${options.seconds}:size=${options.size}:rate=10${options.noisy ? ',noise=alls=60:allf=t' : ''}`,
       '-pix_fmt',
       'yuv420p',
-      ...(options.bitrate ? ['-b:v', options.bitrate] : []),
       ...(options.faststart ? ['-movflags', '+faststart'] : []),
       out,
     ])
