@@ -1,33 +1,18 @@
-// One espeak-ng synthesiser in a worker thread: text in, MP3 out.
+// One espeak-ng synthesiser in a worker process: text in, MP3 out, over the IPC channel.
 //
 // Plain JavaScript so that the same file runs under the tests (sources) and under the built
 // service (dist/), which finds it next to the sources.
 import { readFile } from 'node:fs/promises'
-import os from 'node:os'
 import { createRequire } from 'node:module'
-import { parentPort, workerData } from 'node:worker_threads'
 import ESpeakNg from 'espeak-ng'
 import { createMp3Encoder } from 'wasm-media-encoders'
 
 const require = createRequire(import.meta.url)
 
-// On Linux each thread has its own nice value (elsewhere it is the whole process'): this lowers
-// only this worker, so the service's own thread still answers at once while every core synthesises.
-if (process.platform === 'linux' && workerData?.niceness) {
-  try {
-    os.setPriority(workerData.niceness)
-  } catch {
-    // Not allowed in this container: synthesis then competes at equal priority.
-  }
-}
-
 const KBPS = 48
 const SAMPLES_PER_CHUNK = 1152 * 16
 
-const compiled =
-  workerData?.module instanceof WebAssembly.Module
-    ? Promise.resolve(workerData.module)
-    : readFile(require.resolve('espeak-ng/dist/espeak-ng.wasm')).then((bytes) => WebAssembly.compile(bytes))
+const compiled = readFile(require.resolve('espeak-ng/dist/espeak-ng.wasm')).then((bytes) => WebAssembly.compile(bytes))
 
 /** Lines espeak-ng wrote to stderr during the current synthesis. */
 let errors = []
@@ -164,13 +149,14 @@ async function encodeMp3(samples, sampleRate) {
   return Buffer.concat(parts)
 }
 
-parentPort?.on('message', async ({ id, text, voice }) => {
+process.on('message', async ({ id, text, voice }) => {
   try {
     const { samples, sampleRate } = pcmOf(await speak(text, voice))
     const mp3 = await encodeMp3(samples, sampleRate)
-    const body = mp3.buffer.slice(mp3.byteOffset, mp3.byteOffset + mp3.byteLength)
-    parentPort.postMessage({ id, mp3: body, durationSeconds: samples.length / sampleRate }, [body])
+    process.send({ id, mp3: new Uint8Array(mp3.buffer, mp3.byteOffset, mp3.byteLength), durationSeconds: samples.length / sampleRate })
   } catch (err) {
-    parentPort.postMessage({ id, error: err instanceof Error ? err.message : String(err) })
+    process.send({ id, error: err instanceof Error ? err.message : String(err) })
   }
 })
+// The service went away: nothing is left to answer.
+process.on('disconnect', () => process.exit(0))
