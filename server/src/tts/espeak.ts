@@ -112,14 +112,11 @@ export class EspeakEngine implements SpeechEngine {
 
   private spawn(): Worker {
     // Plain JavaScript: it needs none of the parent's loader flags (tsx, --input-type, …).
-    const worker = fork(this.workerFile, [], { execArgv: [], serialization: 'advanced', stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
-    if (worker.pid !== undefined && this.niceness) {
-      try {
-        os.setPriority(worker.pid, this.niceness)
-      } catch {
-        // Not allowed in this container: synthesis then competes at equal priority.
-      }
-    }
+    const worker = fork(this.workerFile, [String(this.niceness)], {
+      execArgv: [],
+      serialization: 'advanced',
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    })
     worker.on('message', (reply: Reply) => this.onReply(worker, reply))
     worker.on('error', (err) => this.onWorkerGone(worker, err))
     worker.on('exit', (code, signal) => this.onWorkerGone(worker, new Error(`espeak worker exited with ${signal ?? `code ${code}`}`)))

@@ -2,12 +2,26 @@
 //
 // Plain JavaScript so that the same file runs under the tests (sources) and under the built
 // service (dist/), which finds it next to the sources.
+import { readdirSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
+import os from 'node:os'
 import ESpeakNg from 'espeak-ng'
 import { createMp3Encoder } from 'wasm-media-encoders'
 
 const require = createRequire(import.meta.url)
+
+// Lower every thread of this process, V8's compiler threads included (on Linux a nice value is a
+// thread's own), so that the service's process still answers at once while every core synthesises.
+const niceness = Number(process.argv[2])
+if (niceness > 0) {
+  try {
+    const threads = process.platform === 'linux' ? readdirSync('/proc/self/task').map(Number) : [0]
+    for (const thread of threads) os.setPriority(thread, niceness)
+  } catch {
+    // Not allowed in this container: synthesis then competes at equal priority.
+  }
+}
 
 const KBPS = 48
 const SAMPLES_PER_CHUNK = 1152 * 16

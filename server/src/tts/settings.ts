@@ -15,8 +15,8 @@ export interface TtsSettings {
   idleSeconds: number
 }
 
-/** What one espeak-ng worker holds at most: its instance, the instance's first state and the encoder. */
-export const WORKER_BYTES = 160 * 1024 * 1024
+/** What one espeak-ng worker process holds at most: Node itself, the instance, its first state, the encoder. */
+export const WORKER_BYTES = 180 * 1024 * 1024
 
 /**
  * Syntheses to run at once when nothing is set: one per core, but no more workers than half the

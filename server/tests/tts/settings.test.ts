@@ -60,12 +60,12 @@ describe('loadTtsSettings', () => {
 })
 
 describe('defaultConcurrency', () => {
-  // A worker is counted at 160 MB and half the free memory may go to workers.
+  // A worker is counted at 180 MB and half the free memory may go to workers.
   it.each([
     [16, 64 * 1024 * MB, 16],
-    [16, 16 * 320 * MB, 16],
-    [16, 16 * 320 * MB - 1, 15],
-    [16, 3 * 1024 * MB, 9],
+    [16, 16 * 360 * MB, 16],
+    [16, 16 * 360 * MB - 1, 15],
+    [16, 3 * 1024 * MB, 8],
     [2, 64 * 1024 * MB, 2],
     [8, 300 * MB, 1],
     [8, 0, 1],
