@@ -58,16 +58,21 @@ export function chooseFfmpeg(
 /** How a run of ffmpeg ended. */
 export type RunOutcome = 'ok' | 'failed' | 'unavailable'
 
+// A build without the stream's decoder says nothing about the file: a newer ffmpeg may read it.
+const NO_DECODER = /Decoder \(codec [^)]*\) not found|Unsupported codec/i
+
 /**
  * Runs ffmpeg with these arguments (no shell: each reaches it as it is) and kills it after
- * `timeoutMs`. "failed" is ffmpeg's own refusal (it exited with an error); "unavailable" is
- * everything that says nothing about the input: no binary, no start, killed for taking too long.
+ * `timeoutMs`. "failed" is ffmpeg's own refusal of the input (it exited with an error);
+ * "unavailable" is everything that says nothing about the input: no binary, no start, no decoder
+ * for the stream, killed for taking too long.
  */
 export function runFfmpeg(binary: string, args: string[], timeoutMs: number): Promise<RunOutcome> {
   return new Promise((resolve) => {
-    execFile(binary, args, { timeout: timeoutMs, killSignal: 'SIGKILL', maxBuffer: 1024 * 1024 }, (err) => {
+    execFile(binary, args, { timeout: timeoutMs, killSignal: 'SIGKILL', maxBuffer: 1024 * 1024 }, (err, _stdout, stderr) => {
       if (!err) resolve('ok')
-      else resolve(typeof err.code === 'number' && !err.killed && !err.signal ? 'failed' : 'unavailable')
+      else if (typeof err.code !== 'number' || err.killed || err.signal || NO_DECODER.test(String(stderr))) resolve('unavailable')
+      else resolve('failed')
     })
   })
 }

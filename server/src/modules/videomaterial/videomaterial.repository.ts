@@ -37,26 +37,19 @@ export async function deleteVideos(db: Db, sellerId: number, ids: number[]): Pro
   })
 }
 
+async function isListed(db: Db, sellerId: number, column: 'video_url' | 'cover_key', value: string): Promise<boolean> {
+  const row = await db.selectFrom('video_materials').select('id').where('user_id', '=', sellerId).where(column, '=', value).executeTakeFirst()
+  return row !== undefined
+}
+
 /** Whether any of the seller's videos still plays this address. */
 export async function isVideoUrlListed(db: Db, sellerId: number, videoUrl: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('video_materials')
-    .select('id')
-    .where('user_id', '=', sellerId)
-    .where('video_url', '=', videoUrl)
-    .executeTakeFirst()
-  return row !== undefined
+  return isListed(db, sellerId, 'video_url', videoUrl)
 }
 
 /** Whether any of the seller's videos still shows this cover. */
 export async function isCoverListed(db: Db, sellerId: number, coverKey: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('video_materials')
-    .select('id')
-    .where('user_id', '=', sellerId)
-    .where('cover_key', '=', coverKey)
-    .executeTakeFirst()
-  return row !== undefined
+  return isListed(db, sellerId, 'cover_key', coverKey)
 }
 
 /** The cover another listing of this video of the seller's already shows, if any. */

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { fileTypeFromBuffer } from 'file-type'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { grabFrame } from '../../../src/modules/videomaterial/cover.js'
-import { chooseFfmpeg } from '../../../src/modules/videomaterial/ffmpeg.js'
+import { chooseFfmpeg, runFfmpeg } from '../../../src/modules/videomaterial/ffmpeg.js'
 import { LocalStore } from '../../../src/storage/local.js'
 import type { ByteRange, ObjectStore } from '../../../src/storage/store.js'
 import { fakeMp4, ffmpegBinary, testMp4 } from './fixture.js'
@@ -71,6 +71,29 @@ describe('grabFrame', () => {
     const remote = remoteView(local)
     expect(await grabFrame(remote.store, ffmpegBinary(), KEY, 10_000, { head: 16 * 1024, frame: 64 * 1024 })).toBe('not-video')
     expect(remote.fetched()).toBeLessThanOrEqual(16 * 1024 + 64)
+  })
+})
+
+describe('runFfmpeg', () => {
+  it.each([
+    ['a clean run', 'exit 0', 'ok'],
+    ['a refusal of the input', 'echo "Invalid data found when processing input" >&2; exit 1', 'failed'],
+    ['a build without the decoder', 'echo "Decoder (codec av1) not found for input stream #0:0" >&2; exit 1', 'unavailable'],
+    ['a run killed for taking too long', 'exec sleep 5', 'unavailable'],
+    ['a crash', 'kill -SEGV $$', 'unavailable'],
+  ])('tells %s', async (_name, script, outcome) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-ffmpeg-'))
+    try {
+      const file = path.join(dir, 'ffmpeg')
+      fs.writeFileSync(file, `#!/bin/sh\n${script}\n`, { mode: 0o755 })
+      expect(await runFfmpeg(file, ['-i', 'x'], 300)).toBe(outcome)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('tells a missing binary apart from a refusal', async () => {
+    expect(await runFfmpeg('/nowhere/ffmpeg', [], 300)).toBe('unavailable')
   })
 })
 
