@@ -126,7 +126,9 @@ export default async function () {
 
   const tts = loadTtsSettings({ TTS_QUEUE_SIZE: '64', TTS_TIMEOUT_MS: '600000' })
   const engine = createSpeechEngine(tts)
-  const idling = createSpeechEngine(loadTtsSettings({ TTS_QUEUE_SIZE: '64', TTS_TIMEOUT_MS: '600000', TTS_IDLE_SECONDS: String(IDLE_SECONDS) }))
+  const idling = createSpeechEngine(
+    loadTtsSettings({ TTS_QUEUE_SIZE: '64', TTS_TIMEOUT_MS: '600000', TTS_IDLE_SECONDS: String(IDLE_SECONDS) }),
+  )
   const voice = new VoiceBook(readVoiceSeed(), tts).paramsFor('zhixing')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-bench-'))
   const app = await buildApp(

@@ -112,10 +112,12 @@ export class CoverQueue {
     const slot = `${sellerId}|${videoUrl}`
     const running = this.making.get(slot)
     if (running) return running
-    const job = this.gate.run(() => makeCover(deps, sellerId, videoUrl)).catch((err: unknown) => {
-      if (err instanceof HashBusyError) return 'busy' as const
-      throw err
-    })
+    const job = this.gate
+      .run(() => makeCover(deps, sellerId, videoUrl))
+      .catch((err: unknown) => {
+        if (err instanceof HashBusyError) return 'busy' as const
+        throw err
+      })
     const tracked = job.finally(() => this.making.delete(slot))
     this.making.set(slot, tracked)
     return tracked

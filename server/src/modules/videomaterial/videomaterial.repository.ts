@@ -38,7 +38,12 @@ export async function deleteVideos(db: Db, sellerId: number, ids: number[]): Pro
 }
 
 async function isListed(db: Db, sellerId: number, column: 'video_url' | 'cover_key', value: string): Promise<boolean> {
-  const row = await db.selectFrom('video_materials').select('id').where('user_id', '=', sellerId).where(column, '=', value).executeTakeFirst()
+  const row = await db
+    .selectFrom('video_materials')
+    .select('id')
+    .where('user_id', '=', sellerId)
+    .where(column, '=', value)
+    .executeTakeFirst()
   return row !== undefined
 }
 

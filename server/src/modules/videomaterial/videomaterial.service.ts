@@ -62,7 +62,11 @@ export async function addVideo(
   // One cover per stored video: the same file added again shows the same picture.
   let coverKey = await videos.coverOfVideo(deps.db, sellerId, input.video_url)
   if (!coverKey) {
-    const made = await deps.covers.cover({ files: deps.files, now, ffmpeg: deps.ffmpeg, timeoutMs: deps.coverTimeoutMs }, sellerId, input.video_url)
+    const made = await deps.covers.cover(
+      { files: deps.files, now, ffmpeg: deps.ffmpeg, timeoutMs: deps.coverTimeoutMs },
+      sellerId,
+      input.video_url,
+    )
     if (made === 'busy') return refuse(COVERS_BUSY)
     if (made === 'not-video') return refuse(NOT_CONTENT['video/'])
     coverKey = made === 'none' ? '' : made.key

@@ -67,7 +67,11 @@ describe(`POST /api/videomaterial/addVideoMaterial (${storeKind} store)`, () => 
     const t = await build()
     const seller = await signUp(t)
     const url = await uploadFile(t, seller, 'video/', 'clip.mp4', body())
-    expect(await as(t, seller).add({ title: '片', video_url: url })).toEqual({ code: 0, msg: '文件内容不是有效的视频，请重新上传', data: null })
+    expect(await as(t, seller).add({ title: '片', video_url: url })).toEqual({
+      code: 0,
+      msg: '文件内容不是有效的视频，请重新上传',
+      data: null,
+    })
     expect((await as(t, seller).list()).data).toEqual([])
   })
 
@@ -118,7 +122,10 @@ describe('video covers', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-count-'))
     onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }))
     const log = path.join(dir, 'runs')
-    return { ffmpeg: countingBinary(dir, log, delaySeconds), runs: () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').split('\n').length - 1 : 0) }
+    return {
+      ffmpeg: countingBinary(dir, log, delaySeconds),
+      runs: () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').split('\n').length - 1 : 0),
+    }
   }
 
   it('makes one cover for one video added many times at once, and reuses it later', async () => {
@@ -133,7 +140,12 @@ describe('video covers', () => {
     expect(runs()).toBe(1)
     const images = new Set((await as(t, seller).list()).data.map((v: { image: string }) => v.image))
     expect(images.size).toBe(1)
-    const covers = await t.app.db.selectFrom('stored_files').select('key').where('owner_id', '=', seller.id).where('prefix', '=', 'images/').execute()
+    const covers = await t.app.db
+      .selectFrom('stored_files')
+      .select('key')
+      .where('owner_id', '=', seller.id)
+      .where('prefix', '=', 'images/')
+      .execute()
     expect(covers).toHaveLength(1)
   })
 
