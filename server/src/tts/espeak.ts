@@ -106,7 +106,8 @@ export class EspeakEngine implements SpeechEngine {
       const jobId = this.nextJobId++
       this.busy.set(worker, { jobId, job })
       hold(worker, true)
-      worker.send({ id: jobId, text: job.text, voice: job.voice })
+      // A worker that died since it went idle fails this job, and the next one gets a fresh worker.
+      worker.send({ id: jobId, text: job.text, voice: job.voice }, (err) => err && this.onWorkerGone(worker, err))
     }
   }
 
