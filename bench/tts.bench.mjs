@@ -25,6 +25,7 @@ const LEVELS = [1, 4, 16]
 const ROUNDS = 3
 const PROBES = 3000
 const SERIAL = 12
+const LATENCY_TURNS = 3
 const IDLE_SECONDS = 1
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -79,6 +80,10 @@ async function freshInstanceEngine() {
     encoder.flush()
     return { durationSeconds: samples.length / 22050 }
   }
+}
+
+function median(values) {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 }
 
 function p99(samples) {
@@ -177,17 +182,27 @@ export default async function () {
       console.log(`  ${parallel} parallel: ${rate[parallel].toFixed(0)} characters/s`)
     }
 
-    const idle = await probeLatency(port, PROBES)
-    let busy = true
-    const load = Promise.all(
-      Array.from({ length: 16 }, async (_, client) => {
-        for (let round = 0; busy; round++) await engine.synthesize({ text: `${client}${round}${SCRIPT}`, voice })
-      }),
+    // Idle and loaded turns alternate, and each side takes its median turn: the machine is shared,
+    // and one quiet or busy moment elsewhere would otherwise decide the ratio.
+    const idleTurns = []
+    const loadedTurns = []
+    for (let turn = 0; turn < LATENCY_TURNS; turn++) {
+      idleTurns.push(await probeLatency(port, PROBES))
+      let busy = true
+      const load = Promise.all(
+        Array.from({ length: 16 }, async (_, client) => {
+          for (let round = 0; busy; round++) await engine.synthesize({ text: `${turn}${client}${round}${SCRIPT}`, voice })
+        }),
+      )
+      loadedTurns.push(await probeLatency(port, PROBES))
+      busy = false
+      await load
+    }
+    const idle = median(idleTurns)
+    const loaded = median(loadedTurns)
+    console.log(
+      `  fetchVersion p99 (median of ${LATENCY_TURNS} turns): ${idle.toFixed(2)} ms idle, ${loaded.toFixed(2)} ms during 16 syntheses`,
     )
-    const loaded = await probeLatency(port, PROBES)
-    busy = false
-    await load
-    console.log(`  fetchVersion p99: ${idle.toFixed(2)} ms idle, ${loaded.toFixed(2)} ms during 16 syntheses`)
 
     return {
       'wall seconds per second of speech, 1 at a time': 1 / warm,
