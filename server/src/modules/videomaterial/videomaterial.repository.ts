@@ -37,6 +37,18 @@ export async function deleteVideos(db: Db, sellerId: number, ids: number[]): Pro
   })
 }
 
+/** The cover another listing of this video of the seller's already shows, if any. */
+export async function coverOfVideo(db: Db, sellerId: number, videoUrl: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('video_materials')
+    .select('cover_key')
+    .where('user_id', '=', sellerId)
+    .where('video_url', '=', videoUrl)
+    .where('cover_key', '!=', '')
+    .executeTakeFirst()
+  return row?.cover_key
+}
+
 export async function accessOf(db: Db, sellerId: number): Promise<number | undefined> {
   const row = await db.selectFrom('video_material_access').select('is_can_use').where('user_id', '=', sellerId).executeTakeFirst()
   return row?.is_can_use
