@@ -22,11 +22,17 @@ export interface VideoRecord {
 export function usePageLiveConsole() {
   const query = pageQuery()
   const timer = ref<ConsoleTimer | null>(null)
-  const engine = useLiveEngine({ id: query.id ?? '', bindType: query.bindType, timer: () => timer.value })
+  const audioDetail = reactive({ title: '', content: '' })
+  const engine = useLiveEngine({
+    id: query.id ?? '',
+    bindType: query.bindType,
+    timer: () => timer.value,
+    // The notification's end action leaves the console, as "确认" in the end dialog does.
+    service: { file: () => audioDetail.title, end: () => navigateBack() },
+  })
   const ios = currentOs() === 'ios'
   const float = ios ? useFloatWindow() : null
 
-  const audioDetail = reactive({ title: '', content: '' })
   const isCanUseVideo = ref(false)
   const videoList = ref<VideoRecord[]>([])
   const showVideo = ref(false)

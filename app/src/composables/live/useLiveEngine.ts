@@ -9,7 +9,7 @@ import { BIND_TYPES, type BindType } from '@/composables/binding/platforms'
 import type { LiveContext } from './liveContext'
 import { asJson, createLiveState, kindOf, productId, type LiveGroup, type LiveTrack } from './liveState'
 import { useFolderRotation } from './useFolderRotation'
-import { useKeepAlive } from './useKeepAlive'
+import { useKeepAlive, type LiveServiceOptions } from './useKeepAlive'
 import { useLiveWatchdog } from './useLiveWatchdog'
 import { useReplyPoll } from './useReplyPoll'
 
@@ -34,6 +34,8 @@ export interface LiveEngineOptions {
   bindType?: string | null
   timer?: () => ConsoleTimer | null | undefined
   random?: () => number
+  /** the live file's title for the system's playing notice, and ending the broadcast from it */
+  service?: LiveServiceOptions
 }
 
 /**
@@ -76,7 +78,7 @@ export function useLiveEngine(options: LiveEngineOptions) {
   }
   const watchdog = useLiveWatchdog(ctx)
   const poll = useReplyPoll(ctx, { succeeded: watchdog.pollSucceeded, failed: watchdog.pollFailed })
-  const keepAlive = useKeepAlive(ctx)
+  const keepAlive = useKeepAlive(ctx, options.service)
   const folders = useFolderRotation(ctx)
 
   function handleShowCommodity(id: string | number, operation: number): void {
@@ -136,6 +138,7 @@ export function useLiveEngine(options: LiveEngineOptions) {
     // The poll uses the endpoint of bindType even when the flag that is set is another platform's.
     if (store.isBindDouyin || store.isBindWx || store.isBindDs) poll.start()
     watchdog.start()
+    keepAlive.started()
   }
 
   function onMain(event: MainEvent): void {

@@ -20,7 +20,7 @@ const live = vi.hoisted(() => ({
   codeValue: (code: unknown) => Number(code),
 }))
 const device = vi.hoisted(() => ({ os: 'android' as 'android' | 'ios' }))
-const overlay = vi.hoisted(() => ({ showOverlay: vi.fn(), hideOverlay: vi.fn() }))
+const overlay = vi.hoisted(() => ({ showOverlay: vi.fn(), hideOverlay: vi.fn(), startLiveService: vi.fn(), stopLiveService: vi.fn() }))
 const grants = vi.hoisted(() => ({ checkOverlayPermission: vi.fn(), openOverlaySettings: vi.fn() }))
 
 vi.mock('@/api', () => live)
@@ -509,6 +509,33 @@ describe('useLiveEngine', () => {
       expect(engine.fresh()).toEqual([])
       expect(live.fetchReplyAudioByDouyin).toHaveBeenCalledTimes(1)
       expect(console.state.commentList).toEqual([])
+    })
+
+    it('shows the live file in the playing notice from the start of the broadcast until the console closes', async () => {
+      const end = vi.fn()
+      let title = ''
+      const console = await opened({ service: { file: () => title, end } })
+      // The title arrives after the console opened; the notice takes it when the broadcast starts.
+      title = '周末专场'
+      expect(overlay.startLiveService).not.toHaveBeenCalled()
+      await console.startPlay()
+      expect(overlay.startLiveService).toHaveBeenCalledTimes(1)
+      const notice = overlay.startLiveService.mock.calls[0][0] as { file: string; onEnd: () => void }
+      expect(notice.file).toBe('周末专场')
+      notice.onEnd()
+      expect(end).toHaveBeenCalledTimes(1)
+      console.onHide()
+      console.onShow()
+      expect(overlay.stopLiveService).not.toHaveBeenCalled()
+      console.onUnload()
+      expect(overlay.stopLiveService).toHaveBeenCalledTimes(1)
+    })
+
+    it('leaves the playing notice alone when the console closes before the broadcast started', async () => {
+      const console = await opened({ service: { file: () => '周末专场', end: vi.fn() } })
+      console.onUnload()
+      expect(overlay.startLiveService).not.toHaveBeenCalled()
+      expect(overlay.stopLiveService).not.toHaveBeenCalled()
     })
 
     it('does not start the main player when the console closes within the first 200 ms', async () => {
