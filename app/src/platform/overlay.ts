@@ -45,7 +45,8 @@ const NOTICE_ID = 5005
 const END_BUTTON = 1
 // ServiceInfo.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK; the plugin passes the number through to Android.
 const MEDIA_PLAYBACK = 2 as ServiceType
-const SMALL_ICON = 'ic_stat_quenlo'
+/** A drawable of the Android shell (drawn by the assets script), white on nothing. */
+export const NOTICE_ICON = 'ic_stat_quenlo'
 
 export const noticeTitle = (file: string) => `正在直播：${file}`
 
@@ -79,7 +80,7 @@ async function startAndroidService(notice: LiveNotice): Promise<void> {
     id: NOTICE_ID,
     title: noticeTitle(notice.file),
     body: 'Quenlo',
-    smallIcon: SMALL_ICON,
+    smallIcon: NOTICE_ICON,
     buttons: [{ id: END_BUTTON, title: '结束直播' }],
     silent: true,
     serviceType: MEDIA_PLAYBACK,

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { NOTICE_ICON } from '@/platform/overlay'
 
 // What each Capacitor plugin of the app needs from the shells. A plugin added to package.json
 // fails here until it has a row, and a row's entries fail until the manifest and the plist have them.
@@ -148,6 +149,12 @@ describe('what the shells declare for the plugins', () => {
   it('lets iOS play the broadcast in the background', () => {
     const wanted = rows.flatMap(([, n]) => n.backgroundModes ?? [])
     expect(info.UIBackgroundModes).toEqual(expect.arrayContaining(wanted))
+  })
+})
+
+describe('pictures', () => {
+  it.each(['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])('has the notification icon the live service names: %s', (density) => {
+    expect(existsSync(join(app, `android/app/src/main/res/drawable-${density}/${NOTICE_ICON}.png`))).toBe(true)
   })
 })
 
