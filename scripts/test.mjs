@@ -101,7 +101,7 @@ const OPTIONAL_RUNS = [
   {
     what: 'the database restart under load',
     needs: ['TEST_DATABASE_URL', 'TEST_PG_RESTART'],
-    example: 'TEST_PG_RESTART=<a command that restarts that PostgreSQL server> as well',
+    example: 'TEST_DATABASE_URL and TEST_PG_RESTART=<a command that restarts that PostgreSQL server>',
   },
 ]
 const notRun = OPTIONAL_RUNS.filter((run) => run.needs.some((name) => !process.env[name]))
