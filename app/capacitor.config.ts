@@ -8,8 +8,10 @@ import type { CapacitorConfig } from '@capacitor/cli'
  */
 function devServer(value: string | undefined): CapacitorConfig['server'] {
   if (!value) return undefined
-  const url = new URL(value)
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`CAP_SERVER_URL must be an http(s) address: ${value}`)
+  const url = URL.parse(value)
+  if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
+    throw new Error(`CAP_SERVER_URL must be an http(s) address such as http://192.168.1.20:8080, not ${value}`)
+  }
   return { url: url.origin, cleartext: url.protocol === 'http:' }
 }
 
