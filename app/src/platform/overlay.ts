@@ -76,15 +76,19 @@ async function startAndroidService(notice: LiveNotice): Promise<void> {
     if (buttonId === END_BUTTON) notice.onEnd()
   })
   running = true
-  await service.startForegroundService({
+  await service.startForegroundService(noticeOptions(notice.file))
+}
+
+function noticeOptions(file: string) {
+  return {
     id: NOTICE_ID,
-    title: noticeTitle(notice.file),
+    title: noticeTitle(file),
     body: 'Quenlo',
     smallIcon: NOTICE_ICON,
     buttons: [{ id: END_BUTTON, title: '结束直播' }],
     silent: true,
     serviceType: MEDIA_PLAYBACK,
-  })
+  }
 }
 
 async function stopAndroidService(): Promise<void> {
@@ -119,6 +123,15 @@ export function startLiveService(notice: LiveNotice): Promise<void> {
   describePlayback(notice.file)
   if (Capacitor.getPlatform() !== 'android') return Promise.resolve()
   return enqueue(() => startAndroidService(notice))
+}
+
+/** The live file's title changed (it may arrive after the broadcast started). */
+export function renameLiveService(file: string): Promise<void> {
+  describePlayback(file)
+  if (Capacitor.getPlatform() !== 'android') return Promise.resolve()
+  return enqueue(async () => {
+    if (running) await (await foregroundService()).updateForegroundService(noticeOptions(file))
+  })
 }
 
 export function stopLiveService(): Promise<void> {

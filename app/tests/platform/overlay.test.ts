@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startLiveService, stopLiveService } from '@/platform/overlay'
+import { renameLiveService, startLiveService, stopLiveService } from '@/platform/overlay'
 import { checkOverlayPermission, openOverlaySettings } from '@/platform/permissions'
 
 // A fake of the foreground-service plugin: `state.display` is the notification grant it reports.
@@ -14,6 +14,7 @@ const fake = vi.hoisted(() => {
       return { remove: vi.fn(async () => void (state.clicked = null)) }
     }),
     startForegroundService: vi.fn(async (_options: Record<string, unknown>) => void calls.push('start')),
+    updateForegroundService: vi.fn(async (options: Record<string, unknown>) => void calls.push(`update ${String(options.title)}`)),
     stopForegroundService: vi.fn(async () => void calls.push('stop')),
     checkManageOverlayPermission: vi.fn(async () => ({ granted: false })),
     requestManageOverlayPermission: vi.fn(async () => ({ granted: true })),
@@ -74,6 +75,15 @@ describe('the playing notice on Android', () => {
     fake.calls.length = 0
     await stopLiveService()
     expect(fake.calls).toEqual([])
+  })
+
+  it('renames the notification of a running service only', async () => {
+    await renameLiveService('早场')
+    await startLiveService({ file: '', onEnd: vi.fn() })
+    await renameLiveService('周末专场')
+    await stopLiveService()
+    await renameLiveService('晚场')
+    expect(fake.calls).toEqual(['start', 'update 正在直播：周末专场', 'stop'])
   })
 
   it('lets the broadcast go on when the plugin fails', async () => {

@@ -1,5 +1,6 @@
+import { watch } from 'vue'
 import { checkOverlayPermission, openOverlaySettings } from '@/platform/permissions'
-import { hideOverlay, showOverlay, startLiveService, stopLiveService, type OverlayStyle } from '@/platform/overlay'
+import { hideOverlay, renameLiveService, showOverlay, startLiveService, stopLiveService, type OverlayStyle } from '@/platform/overlay'
 import { showModal } from '@/utils/modal'
 import type { LiveContext } from './liveContext'
 
@@ -57,18 +58,21 @@ export function useKeepAlive(ctx: LiveContext, service?: LiveServiceOptions) {
     if (android && state.hasSysViewPermission) showOverlay(KEEP_ALIVE_STYLE)
   }
 
-  let serviceStarted = false
+  let unwatchFile: (() => void) | null = null
 
   function started(): void {
-    if (!service) return
-    serviceStarted = true
+    if (!service || unwatchFile) return
     void startLiveService({ file: service.file(), onEnd: service.end })
+    // The live file's title may arrive after "开始直播".
+    unwatchFile = watch(service.file, (file) => void renameLiveService(file))
   }
 
   function close(): void {
     if (android) hideOverlay()
-    if (serviceStarted) void stopLiveService()
-    serviceStarted = false
+    if (!unwatchFile) return
+    unwatchFile()
+    unwatchFile = null
+    void stopLiveService()
   }
 
   return { shown, hidden, started, close }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, type EffectScope } from 'vue'
+import { effectScope, ref, type EffectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { useAppStore } from '@/store/app'
 import { setAudioEngine } from '@/platform/audio-engine'
@@ -20,7 +20,13 @@ const live = vi.hoisted(() => ({
   codeValue: (code: unknown) => Number(code),
 }))
 const device = vi.hoisted(() => ({ os: 'android' as 'android' | 'ios' }))
-const overlay = vi.hoisted(() => ({ showOverlay: vi.fn(), hideOverlay: vi.fn(), startLiveService: vi.fn(), stopLiveService: vi.fn() }))
+const overlay = vi.hoisted(() => ({
+  showOverlay: vi.fn(),
+  hideOverlay: vi.fn(),
+  startLiveService: vi.fn(),
+  renameLiveService: vi.fn(),
+  stopLiveService: vi.fn(),
+}))
 const grants = vi.hoisted(() => ({ checkOverlayPermission: vi.fn(), openOverlaySettings: vi.fn() }))
 
 vi.mock('@/api', () => live)
@@ -513,10 +519,9 @@ describe('useLiveEngine', () => {
 
     it('shows the live file in the playing notice from the start of the broadcast until the console closes', async () => {
       const end = vi.fn()
-      let title = ''
-      const console = await opened({ service: { file: () => title, end } })
-      // The title arrives after the console opened; the notice takes it when the broadcast starts.
-      title = '周末专场'
+      const title = ref('')
+      const console = await opened({ service: { file: () => title.value, end } })
+      title.value = '周末专场'
       expect(overlay.startLiveService).not.toHaveBeenCalled()
       await console.startPlay()
       expect(overlay.startLiveService).toHaveBeenCalledTimes(1)
@@ -529,6 +534,20 @@ describe('useLiveEngine', () => {
       expect(overlay.stopLiveService).not.toHaveBeenCalled()
       console.onUnload()
       expect(overlay.stopLiveService).toHaveBeenCalledTimes(1)
+    })
+
+    it('renames the playing notice when the title of the live file arrives after the start, and not after the close', async () => {
+      const title = ref('')
+      const console = await opened({ service: { file: () => title.value, end: vi.fn() } })
+      await console.startPlay()
+      expect(overlay.startLiveService).toHaveBeenCalledWith(expect.objectContaining({ file: '' }))
+      title.value = '周末专场'
+      await flushPromises()
+      expect(overlay.renameLiveService).toHaveBeenCalledWith('周末专场')
+      console.onUnload()
+      title.value = '另一场'
+      await flushPromises()
+      expect(overlay.renameLiveService).toHaveBeenCalledTimes(1)
     })
 
     it('leaves the playing notice alone when the console closes before the broadcast started', async () => {

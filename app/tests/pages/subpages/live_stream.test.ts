@@ -39,6 +39,7 @@ vi.mock('@/platform/overlay', () => ({
   showOverlay: vi.fn(),
   hideOverlay: vi.fn(),
   startLiveService: vi.fn(async () => undefined),
+  renameLiveService: vi.fn(async () => undefined),
   stopLiveService: vi.fn(async () => undefined),
 }))
 vi.mock('@/platform/float-view', () => ({ floatView: floating.floatView }))
