@@ -26,7 +26,14 @@ export interface VideoRecord {
 export function usePageLiveConsole() {
   const query = pageQuery()
   const timer = ref<ConsoleTimer | null>(null)
-  const engine = useLiveEngine({ id: query.id ?? '', bindType: query.bindType, timer: () => timer.value })
+  const audioDetail = reactive({ title: '', content: '' })
+  const engine = useLiveEngine({
+    id: query.id ?? '',
+    bindType: query.bindType,
+    timer: () => timer.value,
+    // The notification's end action leaves the console, as "确认" in the end dialog does.
+    service: { file: () => audioDetail.title, end: () => navigateBack() },
+  })
   const ios = currentOs() === 'ios'
   // A native player without the operation cannot cut a clip short.
   const canSkip = typeof audioEngine().skip === 'function'
@@ -34,7 +41,6 @@ export function usePageLiveConsole() {
   const { viewers } = useLiveViewers(engine.state.bindType, () => engine.state.playing)
   const talk = useHoldToTalk(engine.playNow)
 
-  const audioDetail = reactive({ title: '', content: '' })
   const isCanUseVideo = ref(false)
   const videoList = ref<VideoRecord[]>([])
   const showVideo = ref(false)

@@ -10,7 +10,7 @@ import { BIND_TYPES, type BindType } from '@/composables/binding/platforms'
 import type { LiveContext } from './liveContext'
 import { asJson, createLiveState, kindOf, productId, type LiveGroup, type LiveTrack } from './liveState'
 import { useFolderRotation } from './useFolderRotation'
-import { useKeepAlive } from './useKeepAlive'
+import { useKeepAlive, type LiveServiceOptions } from './useKeepAlive'
 import { useLiveHealth } from './useLiveHealth'
 import { useLiveWatchdog } from './useLiveWatchdog'
 import { useReplyPoll } from './useReplyPoll'
@@ -76,6 +76,8 @@ export interface LiveEngineOptions {
   bindType?: string | null
   timer?: () => ConsoleTimer | null | undefined
   random?: () => number
+  /** the live file's title for the system's playing notice, and ending the broadcast from it */
+  service?: LiveServiceOptions
 }
 
 /**
@@ -126,7 +128,7 @@ export function useLiveEngine(options: LiveEngineOptions) {
   }
   const watchdog = useLiveWatchdog(ctx)
   const poll = useReplyPoll(ctx, { succeeded: watchdog.pollSucceeded, failed: watchdog.pollFailed })
-  const keepAlive = useKeepAlive(ctx)
+  const keepAlive = useKeepAlive(ctx, options.service)
   const folders = useFolderRotation(ctx)
   const problem = ref('')
   let problemUrl = ''
@@ -231,6 +233,7 @@ export function useLiveEngine(options: LiveEngineOptions) {
     if (store.isBindDouyin || store.isBindWx || store.isBindDs) poll.start()
     watchdog.start()
     trackPosition()
+    keepAlive.started()
   }
 
   function onMain(event: MainEvent): void {

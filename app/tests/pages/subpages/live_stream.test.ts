@@ -38,7 +38,13 @@ vi.mock('@/utils/modal', () => import('../../support/fakes').then((m) => m.modal
 vi.mock('@/composables/shared/systemConfirm', () => import('../../support/fakes').then((m) => m.dialog))
 vi.mock('@/platform/system', () => ({ currentOs: () => device.os }))
 vi.mock('@/platform/permissions', () => grants)
-vi.mock('@/platform/overlay', () => ({ showOverlay: vi.fn(), hideOverlay: vi.fn() }))
+vi.mock('@/platform/overlay', () => ({
+  showOverlay: vi.fn(),
+  hideOverlay: vi.fn(),
+  startLiveService: vi.fn(async () => undefined),
+  renameLiveService: vi.fn(async () => undefined),
+  stopLiveService: vi.fn(async () => undefined),
+}))
 vi.mock('@/platform/float-view', () => ({ floatView: floating.floatView }))
 vi.mock('@/platform/recorder', () => import('../../support/recorder-fake'))
 vi.mock('@/platform/oss', () => import('../../support/fakes').then((m) => m.oss))
