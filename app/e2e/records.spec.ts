@@ -66,7 +66,8 @@ test.describe('live records and figures', () => {
     await expect(shown(page.locator('.live-data__date'))).toHaveText(startTime.slice(0, 10))
     await expect(shown(page.locator('.live-figure-card'))).toHaveCount(13)
     await expect(figure(page, '累计观看人数')).toHaveText('2人')
-    await expect(figure(page, '在线人数')).toHaveText('1人')
+    // A finished broadcast shows how many watched at once, not the nobody online after it.
+    await expect(figure(page, '峰值在线')).toHaveText('2人')
     await expect(figure(page, '新增粉丝')).toHaveText('1人')
     await expect(figure(page, '商品点击率')).toHaveText('50.0%')
     await expect(figure(page, '点击成交转化率')).toHaveText('100.0%')

@@ -18,6 +18,7 @@ export function sessionFigures(session: SessionWithCounts, events: EventRow[], n
   const clickers = new Set<string>()
   const buyers = new Set<string>()
   let entries = 0
+  let peak = 0
   let watched = 0
   let orders = 0
   let gmv = 0
@@ -28,6 +29,7 @@ export function sessionFigures(session: SessionWithCounts, events: EventRow[], n
         enteredAt.set(event.viewer, event.created_at)
         watchers.add(event.viewer)
         entries += 1
+        peak = Math.max(peak, enteredAt.size)
         break
       case 'leave': {
         const since = enteredAt.get(event.viewer)
@@ -51,8 +53,13 @@ export function sessionFigures(session: SessionWithCounts, events: EventRow[], n
   }
   for (const since of enteredAt.values()) watched += Math.max(0, end - since)
   const convertedClickers = [...clickers].filter((v) => buyers.has(v)).length
+  // Once the room has closed nobody is online: what the seller wants to know is how many were at once.
+  const online: Figure =
+    session.ended_at === null
+      ? { key: 'CurrentUserCnt', name: '在线人数', value: enteredAt.size, unit: '人' }
+      : { key: 'CurrentUserCnt', name: '峰值在线', value: peak, unit: '人' }
   return [
-    { key: 'CurrentUserCnt', name: '在线人数', value: enteredAt.size, unit: '人' },
+    online,
     { key: 'LiveServerWatchUcnt', name: '累计观看人数', value: watchers.size, unit: '人' },
     { key: 'ClientAvgWatchDuration', name: '人均观看时长', value: watchers.size ? Math.round(watched / watchers.size) : 0, unit: '秒' },
     { key: 'LiveFollowAnchorUcnt', name: '新增粉丝', value: followers.size, unit: '人' },
@@ -69,6 +76,8 @@ export function sessionFigures(session: SessionWithCounts, events: EventRow[], n
     },
     { key: 'CommentCnt', name: '评论数', value: session.comments, unit: '条' },
     { key: 'GoodsShowCnt', name: '商品讲解', value: session.cards, unit: '次' },
-    { key: 'LiveDuration', name: '直播时长', value: Math.round(seconds / 60), unit: '分钟' },
+    seconds < 60
+      ? { key: 'LiveDuration', name: '直播时长', value: seconds, unit: '秒' }
+      : { key: 'LiveDuration', name: '直播时长', value: Math.round(seconds / 60), unit: '分钟' },
   ]
 }

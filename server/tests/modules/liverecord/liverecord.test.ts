@@ -60,7 +60,8 @@ describe('live records', () => {
     expect(detail.code).toBe(1)
     // Watched: 甲 200, 乙 100, 丙 200, 丁 100 + 100 → 700 s by 4 viewers over 200 s.
     expect(figureMap(detail.data)).toEqual({
-      CurrentUserCnt: [3, '人'],
+      // 甲乙丙丁 were all in at once; after the end nobody is online, so the peak is shown.
+      CurrentUserCnt: [4, '人'],
       LiveServerWatchUcnt: [4, '人'],
       ClientAvgWatchDuration: [175, '秒'],
       LiveFollowAnchorUcnt: [1, '人'],
@@ -75,6 +76,24 @@ describe('live records', () => {
       LiveDuration: [3, '分钟'],
     })
     for (const f of detail.data) expect(f.name).not.toBe('')
+    expect(detail.data.find((f: { key: string }) => f.key === 'CurrentUserCnt').name).toBe('峰值在线')
+  })
+
+  it.each([
+    [23, [23, '秒']],
+    [59, [59, '秒']],
+    [60, [1, '分钟']],
+    [150, [3, '分钟']],
+  ])('a broadcast of %i s lasts %j', async (seconds, duration) => {
+    const t = await build()
+    const seller = await signUp(t)
+    const room = await openRoom(t, seller)
+    await room.act({ action: 'live', live: 'on' })
+    t.clock.advance(seconds)
+    await room.act({ action: 'live', live: 'off' })
+    const [record] = (await call(t, seller, 'GET', '/api/live/liveList')).data
+    const detail = await call(t, seller, 'GET', '/api/live/liveData', { room_id: String(record.room_id) })
+    expect(figureMap(detail.data).LiveDuration).toEqual(duration)
   })
 
   it('shows a running session with figures that keep moving', async () => {
