@@ -17,6 +17,7 @@ import * as courses from './0070_courses.js'
 import * as messages from './0071_messages.js'
 import * as timeAnnouncements from './0090_time_announcements.js'
 import * as sellerFirstIndexes from './0091_seller_first_indexes.js'
+import * as courseViewers from './0160_course_viewers.js'
 
 // Append new migrations here; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0080_cooperation': cooperation,
   '0090_time_announcements': timeAnnouncements,
   '0091_seller_first_indexes': sellerFirstIndexes,
+  '0160_course_viewers': courseViewers,
 }
