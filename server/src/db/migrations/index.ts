@@ -18,6 +18,7 @@ import * as messages from './0071_messages.js'
 import * as timeAnnouncements from './0090_time_announcements.js'
 import * as sellerFirstIndexes from './0091_seller_first_indexes.js'
 import * as courseViewers from './0160_course_viewers.js'
+import * as liveRecordTimeline from './0161_live_record_timeline.js'
 
 // Append new migrations here; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0090_time_announcements': timeAnnouncements,
   '0091_seller_first_indexes': sellerFirstIndexes,
   '0160_course_viewers': courseViewers,
+  '0161_live_record_timeline': liveRecordTimeline,
 }

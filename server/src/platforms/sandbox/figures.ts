@@ -1,4 +1,4 @@
-import type { Figure } from '../connector.js'
+import type { Figure, LiveTimeline } from '../connector.js'
 import type { SessionWithCounts } from './rooms.repository.js'
 import type { EventRow } from './tables.js'
 
@@ -80,4 +80,39 @@ export function sessionFigures(session: SessionWithCounts, events: EventRow[], n
       ? { key: 'LiveDuration', name: '直播时长', value: seconds, unit: '秒' }
       : { key: 'LiveDuration', name: '直播时长', value: Math.round(seconds / 60), unit: '分钟' },
   ]
+}
+
+/** At most this many steps of the online line are kept; a longer one keeps its peaks. */
+export const TIMELINE_STEPS = 240
+
+/** The online line and the orders of one session, from what the room saw. */
+export function sessionTimeline(session: SessionWithCounts, events: EventRow[], now: number): LiveTimeline {
+  const end = session.ended_at ?? now
+  const inRoom = new Set<string>()
+  const online: [number, number][] = [[session.started_at, 0]]
+  const orders: number[] = []
+  for (const event of events) {
+    const at = Math.min(Math.max(event.created_at, session.started_at), end)
+    if (event.kind === 'order') orders.push(at)
+    const before = inRoom.size
+    if (event.kind === 'enter') inRoom.add(event.viewer)
+    else if (event.kind === 'leave') inRoom.delete(event.viewer)
+    if (inRoom.size === before) continue
+    const last = online[online.length - 1]
+    if (last[0] === at) last[1] = inRoom.size
+    else online.push([at, inRoom.size])
+  }
+  return { online: thin(online, TIMELINE_STEPS), orders }
+}
+
+/** Fewer steps over the same span: each bucket keeps its busiest moment. */
+function thin(steps: [number, number][], most: number): [number, number][] {
+  if (steps.length <= most) return steps
+  const size = Math.ceil(steps.length / most)
+  const out: [number, number][] = []
+  for (let i = 0; i < steps.length; i += size) {
+    const bucket = steps.slice(i, i + size)
+    out.push(bucket.reduce((best, step) => (step[1] > best[1] ? step : best)))
+  }
+  return out
 }
