@@ -55,6 +55,8 @@ test.describe('live records and figures', () => {
     await expect(cell(page, '新增粉丝')).toHaveText('1人')
     await expect(cell(page, '成交订单数')).toHaveText('1单')
     await expect(cell(page, '成交金额')).toHaveText('9.90元')
+    await expect(shown(page.locator('.live-record-card__duration'))).toHaveText(/^时长 \d+秒$/)
+    await expect(shown(page.locator('.live-trend'))).toBeVisible()
     const startTime = (await shown(page.locator('.live-record-card__time')).innerText()).trim()
     await shot(page, 'records-list')
 
@@ -75,7 +77,12 @@ test.describe('live records and figures', () => {
     await expect(figure(page, '成交金额')).toHaveText('9.90元')
     await expect(figure(page, '千次观看成交金额')).toHaveText('4950.00元')
     await expect(shown(page.locator('.live-figure-card img'))).toHaveCount(10)
+    // Below the figures, the course of the broadcast: two viewers at the peak and the order on the line.
+    await expect(shown(page.locator('.live-chart svg'))).toHaveAttribute('aria-label', '峰值在线2人')
+    await expect(shown(page.locator('.live-chart__order'))).toHaveCount(1)
     await shot(page, 'records-detail')
+    await shown(page.locator('.live-chart')).scrollIntoViewIfNeeded()
+    await shot(page, 'records-detail-chart')
 
     await back(page)
     await onPage(page, RECORDS)

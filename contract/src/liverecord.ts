@@ -54,4 +54,3 @@ export const fetchLiveTimeline = endpoint({
     orders: Type.Array(Type.Integer()),
   }),
 })
-

@@ -203,7 +203,17 @@ describe('live records', () => {
 
 describe('the timeline of a long broadcast', () => {
   it('keeps at most its step count, and the peak among them', () => {
-    const session: SessionWithCounts = { id: 1, user_id: 1, room_id: 'r', title: '', started_at: 0, ended_at: 10_000, comments: 0, viewers: 0, cards: 0 }
+    const session: SessionWithCounts = {
+      id: 1,
+      user_id: 1,
+      room_id: 'r',
+      title: '',
+      started_at: 0,
+      ended_at: 10_000,
+      comments: 0,
+      viewers: 0,
+      cards: 0,
+    }
     // 2,000 viewers come one by one and leave again: the peak of 1,000 is one moment among 2,000.
     const events: EventRow[] = Array.from({ length: 2000 }, (_, i) => ({
       id: i + 1,
@@ -222,4 +232,3 @@ describe('the timeline of a long broadcast', () => {
     expect(online.map(([at]) => at)).toEqual([...online.map(([at]) => at)].sort((a, b) => a - b))
   })
 })
-
