@@ -233,6 +233,13 @@ test.describe('audio production', () => {
     await openRecorder(page, shown(page.getByRole('button', { name: '继续录制' })))
     await recordClip(page, 1, 'audio-add-teleprompter', async () => {
       await expect.poll(() => region.evaluate((el) => el.scrollTop), { timeout: 30_000 }).toBeGreaterThan(0)
+      // The sheet does not dim, so the text stays in reach: touching and scrolling it keeps the take going.
+      await region.click()
+      const before = await region.evaluate((el) => el.scrollTop)
+      await region.hover()
+      await page.mouse.wheel(0, 400)
+      await expect.poll(() => region.evaluate((el) => el.scrollTop)).toBeGreaterThan(before)
+      await expect(recorder(page).getByRole('button', { name: '停止录制' })).toBeVisible()
     })
     await expect.poll(() => clipTitles(page), { timeout: 30_000 }).toEqual(['第 1 段音频话术', '第 2 段音频话术'])
     const recorded = (await clipTimes(page)).map((t) => Number(t.replace('时长: ', '')))

@@ -24,6 +24,8 @@ export interface Settings {
   /** How long a platform login QR code stays scannable. */
   qrExpirySeconds: number
   siteName: string
+  /** How a seller reaches a person from the help desk; empty = the seeded text. */
+  supportContact: string
   minVersion: number
   androidMinVersion: number
   downloadUrl: string
@@ -158,6 +160,7 @@ export function loadSettings(given: Env = process.env, defaults: Env = {}): Sett
     sandbox: flag(env, 'SANDBOX', false),
     qrExpirySeconds: integer(env, 'QR_EXPIRY_SECONDS', 120),
     siteName: text(env, 'SITE_NAME') ?? 'Quenlo',
+    supportContact: text(env, 'SUPPORT_CONTACT') ?? '',
     minVersion: integer(env, 'MIN_VERSION', 105),
     androidMinVersion: integer(env, 'ANDROID_MIN_VERSION', 105),
     downloadUrl: text(env, 'DOWNLOAD_URL') ?? '',

@@ -23,3 +23,4 @@ export const bindCommodity = (params: In<E['bindCommodity']>) => post<Out<E['bin
 export const fetchLiveRecord = (params?: In<E['fetchLiveRecord']>) => get<Out<E['fetchLiveRecord']>>('/api/live/liveList', params)
 export const fetchLivedetail = (params: In<E['fetchLivedetail']>) => get<Out<E['fetchLivedetail']>>('/api/live/liveData', params)
 export const fetchLiveViewers = (params: In<E['fetchLiveViewers']>) => get<Out<E['fetchLiveViewers']>>('/api/live/liveViewers', params)
+export const fetchLiveTimeline = (params: In<E['fetchLiveTimeline']>) => get<Out<E['fetchLiveTimeline']>>('/api/live/liveTimeline', params)

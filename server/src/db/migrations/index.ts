@@ -20,6 +20,8 @@ import * as sellerFirstIndexes from './0091_seller_first_indexes.js'
 import * as commentPipeline from './0110_comment_pipeline.js'
 import * as rateCounters from './0120_rate_counters.js'
 import * as releasedFiles from './0121_released_files.js'
+import * as courseViewers from './0160_course_viewers.js'
+import * as liveRecordTimeline from './0161_live_record_timeline.js'
 
 // Append new migrations here; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -44,4 +46,6 @@ export const migrations: Record<string, Migration> = {
   '0110_comment_pipeline': commentPipeline,
   '0120_rate_counters': rateCounters,
   '0121_released_files': releasedFiles,
+  '0160_course_viewers': courseViewers,
+  '0161_live_record_timeline': liveRecordTimeline,
 }
