@@ -178,12 +178,8 @@ function hybridStep(table: Int32Array, x: number, c: number): number {
 function scanAll(a: Automaton, text: string, visit: Visit, from: number, to: number): void {
   const s0 = Math.max(0, from - a.longest)
   const n = to - s0
-  if (n >= SPLIT_MIN && n >= 8 * a.longest) {
-    const m = s0 + ((n + a.longest) >>> 1)
-    if (a.dense) denseHalves(a, text, visit, from, s0, m, to)
-    else hybridHalves(a, text, visit, from, s0, m, to)
-  } else if (a.dense) denseRun(a, text, visit, from, s0, to)
-  else hybridRun(a, text, visit, from, s0, to)
+  if (n >= SPLIT_MIN && n >= 8 * a.longest) halves(a, text, visit, from, s0, s0 + ((n + a.longest) >>> 1), to)
+  else run(a, text, visit, from, s0, to)
 }
 
 /** Pairs (state, end) noted before they are reported. */
@@ -204,8 +200,10 @@ function reportNoted(a: Automaton, noted: Int32Array, count: number, after: numb
   }
 }
 
-function denseRun(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
-  const { hi, lo, full, out } = a
+// Each step reads one of the two tables: the test of `dense` never changes within a scan, so the
+// processor predicts it every time.
+function run(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
+  const { dense, hi, lo, full, cls, table, out } = a
   const noted = new Int32Array(2 * BATCH)
   let x = 0
   let i = s0
@@ -213,30 +211,7 @@ function denseRun(a: Automaton, text: string, visit: Visit, from: number, s0: nu
     let count = 0
     for (; i < to; i++) {
       const u = text.charCodeAt(i)
-      x = full[x + lo[(hi[u >>> 5] << 5) | (u & 31)]] << 2
-      if (x >= out) {
-        noted[count] = x
-        noted[count + 1] = i + 1
-        count += 2
-        if (count === noted.length) {
-          i++
-          break
-        }
-      }
-    }
-    reportNoted(a, noted, count, from, visit)
-  }
-}
-
-function hybridRun(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
-  const { cls, table, out } = a
-  const noted = new Int32Array(2 * BATCH)
-  let x = 0
-  let i = s0
-  while (i < to) {
-    let count = 0
-    for (; i < to; i++) {
-      x = hybridStep(table, x, cls[text.charCodeAt(i)])
+      x = dense ? full[x + lo[(hi[u >>> 5] << 5) | (u & 31)]] << 2 : hybridStep(table, x, cls[u])
       if (x >= out) {
         noted[count] = x
         noted[count + 1] = i + 1
@@ -253,8 +228,8 @@ function hybridRun(a: Automaton, text: string, visit: Visit, from: number, s0: n
 
 // The first half is reported batch by batch; what the second half finds is kept until the
 // first half is done. Its first `longest` positions only bring it into step.
-function denseHalves(a: Automaton, text: string, visit: Visit, from: number, s0: number, m: number, to: number): void {
-  const { hi, lo, full, out, longest } = a
+function halves(a: Automaton, text: string, visit: Visit, from: number, s0: number, m: number, to: number): void {
+  const { dense, hi, lo, full, cls, table, out, longest } = a
   const b = m - longest
   const span = m - s0
   const noted = new Int32Array(2 * BATCH + 2)
@@ -269,8 +244,13 @@ function denseHalves(a: Automaton, text: string, visit: Visit, from: number, s0:
     for (; k < span; k++) {
       const u = text.charCodeAt(s0 + k)
       const v = text.charCodeAt(b + k)
-      x = full[x + lo[(hi[u >>> 5] << 5) | (u & 31)]] << 2
-      y = full[y + lo[(hi[v >>> 5] << 5) | (v & 31)]] << 2
+      if (dense) {
+        x = full[x + lo[(hi[u >>> 5] << 5) | (u & 31)]] << 2
+        y = full[y + lo[(hi[v >>> 5] << 5) | (v & 31)]] << 2
+      } else {
+        x = hybridStep(table, x, cls[u])
+        y = hybridStep(table, y, cls[v])
+      }
       if (x >= out || y >= out) {
         if (x >= out) {
           noted[count] = x
@@ -295,62 +275,7 @@ function denseHalves(a: Automaton, text: string, visit: Visit, from: number, s0:
     const room = later.length - 2
     for (; i < to; i++) {
       const v = text.charCodeAt(i)
-      y = full[y + lo[(hi[v >>> 5] << 5) | (v & 31)]] << 2
-      if (y >= out) {
-        later[held] = y
-        later[held + 1] = i + 1
-        held += 2
-        if (held >= room) {
-          i++
-          break
-        }
-      }
-    }
-    if (held >= room) later = grown(later)
-  }
-  reportNoted(a, later, held, m, visit)
-}
-
-function hybridHalves(a: Automaton, text: string, visit: Visit, from: number, s0: number, m: number, to: number): void {
-  const { cls, table, out, longest } = a
-  const b = m - longest
-  const span = m - s0
-  const noted = new Int32Array(2 * BATCH + 2)
-  let later = new Int32Array(2 * BATCH + 2)
-  let held = 0
-  let x = 0
-  let y = 0
-  let k = 0
-  while (k < span) {
-    let count = 0
-    const room = later.length - 2
-    for (; k < span; k++) {
-      x = hybridStep(table, x, cls[text.charCodeAt(s0 + k)])
-      y = hybridStep(table, y, cls[text.charCodeAt(b + k)])
-      if (x >= out || y >= out) {
-        if (x >= out) {
-          noted[count] = x
-          noted[count + 1] = s0 + k + 1
-          count += 2
-        }
-        if (y >= out) {
-          later[held] = y
-          later[held + 1] = b + k + 1
-          held += 2
-        }
-        if (count >= 2 * BATCH || held >= room) {
-          k++
-          break
-        }
-      }
-    }
-    reportNoted(a, noted, count, from, visit)
-    if (held >= room) later = grown(later)
-  }
-  for (let i = b + span; i < to;) {
-    const room = later.length - 2
-    for (; i < to; i++) {
-      y = hybridStep(table, y, cls[text.charCodeAt(i)])
+      y = dense ? full[y + lo[(hi[v >>> 5] << 5) | (v & 31)]] << 2 : hybridStep(table, y, cls[v])
       if (y >= out) {
         later[held] = y
         later[held + 1] = i + 1
