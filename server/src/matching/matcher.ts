@@ -111,16 +111,16 @@ const hitState = new Int32Array(1)
 
 /** End offset of the earliest match, or -1; its state number goes to hitState. */
 function firstHit(a: Automaton, text: string): number {
-  const { out } = a
+  const { start, out } = a
   const n = text.length
-  let x = 0
+  let x = start
   if (a.dense) {
-    const { hi, lo, full, width, rowState } = a
+    const { full, width, rowState } = a
     for (let i = 0; i < n; i++) {
       const u = text.charCodeAt(i)
-      x = full[x + lo[(hi[u >>> 5] << 5) | (u & 31)]] << 2
+      x = full[x + full[full[u >>> 5] + (u & 31)]] << 2
       if (x >= out) {
-        hitState[0] = rowState[(x / width) | 0]
+        hitState[0] = rowState[((x - start) / width) | 0]
         return i + 1
       }
     }
@@ -178,8 +178,12 @@ function hybridStep(table: Int32Array, x: number, c: number): number {
 function scanAll(a: Automaton, text: string, visit: Visit, from: number, to: number): void {
   const s0 = Math.max(0, from - a.longest)
   const n = to - s0
-  if (n >= SPLIT_MIN && n >= 8 * a.longest) halves(a, text, visit, from, s0, s0 + ((n + a.longest) >>> 1), to)
-  else run(a, text, visit, from, s0, to)
+  if (n >= SPLIT_MIN && n >= 8 * a.longest) {
+    const m = s0 + ((n + a.longest) >>> 1)
+    if (a.dense) denseHalves(a, text, visit, from, s0, m, to)
+    else hybridHalves(a, text, visit, from, s0, m, to)
+  } else if (a.dense) denseRun(a, text, visit, from, s0, to)
+  else hybridRun(a, text, visit, from, s0, to)
 }
 
 /** Pairs (state, end) noted before they are reported. */
@@ -196,22 +200,47 @@ function reportNoted(a: Automaton, noted: Int32Array, count: number, after: numb
   for (let k = 0; k < count; k += 2) {
     if (noted[k + 1] <= after) continue
     const x = noted[k]
-    report(a, a.dense ? a.rowState[(x / a.width) | 0] : a.table[x + 2], noted[k + 1], visit)
+    report(a, a.dense ? a.rowState[((x - a.start) / a.width) | 0] : a.table[x + 2], noted[k + 1], visit)
   }
 }
 
-// Each step reads one of the two tables: the test of `dense` never changes within a scan, so the
-// processor predicts it every time.
-function run(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
-  const { dense, hi, lo, full, cls, table, out } = a
+// The loops below come in two kinds, for the full table and for the other, rather than one loop
+// that tests which: each step then reads one array, and the few values the loop keeps fit the
+// processor's registers, which is worth a third of the speed.
+
+function denseRun(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
+  const { full, out } = a
   const noted = new Int32Array(2 * BATCH)
-  let x = 0
+  let x = a.start
   let i = s0
   while (i < to) {
     let count = 0
     for (; i < to; i++) {
       const u = text.charCodeAt(i)
-      x = dense ? full[x + lo[(hi[u >>> 5] << 5) | (u & 31)]] << 2 : hybridStep(table, x, cls[u])
+      x = full[x + full[full[u >>> 5] + (u & 31)]] << 2
+      if (x >= out) {
+        noted[count] = x
+        noted[count + 1] = i + 1
+        count += 2
+        if (count === noted.length) {
+          i++
+          break
+        }
+      }
+    }
+    reportNoted(a, noted, count, from, visit)
+  }
+}
+
+function hybridRun(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
+  const { cls, table, out } = a
+  const noted = new Int32Array(2 * BATCH)
+  let x = a.start
+  let i = s0
+  while (i < to) {
+    let count = 0
+    for (; i < to; i++) {
+      x = hybridStep(table, x, cls[text.charCodeAt(i)])
       if (x >= out) {
         noted[count] = x
         noted[count + 1] = i + 1
@@ -228,15 +257,15 @@ function run(a: Automaton, text: string, visit: Visit, from: number, s0: number,
 
 // The first half is reported batch by batch; what the second half finds is kept until the
 // first half is done. Its first `longest` positions only bring it into step.
-function halves(a: Automaton, text: string, visit: Visit, from: number, s0: number, m: number, to: number): void {
-  const { dense, hi, lo, full, cls, table, out, longest } = a
+function denseHalves(a: Automaton, text: string, visit: Visit, from: number, s0: number, m: number, to: number): void {
+  const { full, out, longest } = a
   const b = m - longest
   const span = m - s0
   const noted = new Int32Array(2 * BATCH + 2)
   let later = new Int32Array(2 * BATCH + 2)
   let held = 0
-  let x = 0
-  let y = 0
+  let x = a.start
+  let y = a.start
   let k = 0
   while (k < span) {
     let count = 0
@@ -244,13 +273,8 @@ function halves(a: Automaton, text: string, visit: Visit, from: number, s0: numb
     for (; k < span; k++) {
       const u = text.charCodeAt(s0 + k)
       const v = text.charCodeAt(b + k)
-      if (dense) {
-        x = full[x + lo[(hi[u >>> 5] << 5) | (u & 31)]] << 2
-        y = full[y + lo[(hi[v >>> 5] << 5) | (v & 31)]] << 2
-      } else {
-        x = hybridStep(table, x, cls[u])
-        y = hybridStep(table, y, cls[v])
-      }
+      x = full[x + full[full[u >>> 5] + (u & 31)]] << 2
+      y = full[y + full[full[v >>> 5] + (v & 31)]] << 2
       if (x >= out || y >= out) {
         if (x >= out) {
           noted[count] = x
@@ -275,7 +299,62 @@ function halves(a: Automaton, text: string, visit: Visit, from: number, s0: numb
     const room = later.length - 2
     for (; i < to; i++) {
       const v = text.charCodeAt(i)
-      y = dense ? full[y + lo[(hi[v >>> 5] << 5) | (v & 31)]] << 2 : hybridStep(table, y, cls[v])
+      y = full[y + full[full[v >>> 5] + (v & 31)]] << 2
+      if (y >= out) {
+        later[held] = y
+        later[held + 1] = i + 1
+        held += 2
+        if (held >= room) {
+          i++
+          break
+        }
+      }
+    }
+    if (held >= room) later = grown(later)
+  }
+  reportNoted(a, later, held, m, visit)
+}
+
+function hybridHalves(a: Automaton, text: string, visit: Visit, from: number, s0: number, m: number, to: number): void {
+  const { cls, table, out, longest } = a
+  const b = m - longest
+  const span = m - s0
+  const noted = new Int32Array(2 * BATCH + 2)
+  let later = new Int32Array(2 * BATCH + 2)
+  let held = 0
+  let x = a.start
+  let y = a.start
+  let k = 0
+  while (k < span) {
+    let count = 0
+    const room = later.length - 2
+    for (; k < span; k++) {
+      x = hybridStep(table, x, cls[text.charCodeAt(s0 + k)])
+      y = hybridStep(table, y, cls[text.charCodeAt(b + k)])
+      if (x >= out || y >= out) {
+        if (x >= out) {
+          noted[count] = x
+          noted[count + 1] = s0 + k + 1
+          count += 2
+        }
+        if (y >= out) {
+          later[held] = y
+          later[held + 1] = b + k + 1
+          held += 2
+        }
+        if (count >= 2 * BATCH || held >= room) {
+          k++
+          break
+        }
+      }
+    }
+    reportNoted(a, noted, count, from, visit)
+    if (held >= room) later = grown(later)
+  }
+  for (let i = b + span; i < to;) {
+    const room = later.length - 2
+    for (; i < to; i++) {
+      y = hybridStep(table, y, cls[text.charCodeAt(i)])
       if (y >= out) {
         later[held] = y
         later[held + 1] = i + 1
