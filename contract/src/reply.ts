@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Id, IdBody, IdQuery, Nothing, Str, TextOrNumber, endpoint } from './common.js'
+import { Flag, Id, IdBody, IdQuery, Nothing, Str, TextOrNumber, endpoint } from './common.js'
 import { GoodsType, Product, ProductRef } from './goods.js'
 
 export const REPLY_TITLE_MAX = 20
@@ -76,13 +76,27 @@ export const testSmartReply = endpoint({
   }),
 })
 
+/** A matched comment handed to the console; `time` is the comment's own time (ms epoch). */
+export const PolledComment = Type.Object({
+  nickname: Type.String(),
+  content: Type.String(),
+  time: Type.Number(),
+  /** True for the one whose clip is in `reply_audio`. */
+  aloud: Type.Boolean(),
+})
+
 /** One poll answer: the newest waiting match, or empty fields when there is none. */
 const PollReply = {
   douyin_comment: Type.String(),
   reply_audio: Type.String(),
   goods: Type.Union([Type.Object({ ...Product.properties, goods_type: Type.Integer() }), Type.Null()]),
+  /** Every matched comment this poll hands out, oldest first. */
+  comments: Type.Optional(Type.Array(PolledComment)),
 }
-const PlayQuery = Type.Object({ play_id: Id('直播文件编号') })
+/** 1 while a reply clip plays on the phone: hand out only comments, and keep any reply for later. */
+const Busy = { busy: Type.Optional(Flag('播放中')) }
+const PlayId = { play_id: Id('直播文件编号') }
+const PlayQuery = Type.Object({ ...PlayId, ...Busy })
 
 export const fetchReplyAudioByDouyin = endpoint({
   method: 'GET',
@@ -100,7 +114,7 @@ export const fetchReplyAudioByDs = endpoint({
 export const fetchReplyAudioByWx = endpoint({
   method: 'POST',
   url: '/api/video/getMsgList',
-  query: PlayQuery,
-  body: Type.Object({ liveCookies: Type.Optional(Str('评论游标', { maxLength: 512 })) }),
+  query: Type.Object(PlayId),
+  body: Type.Object({ liveCookies: Type.Optional(Str('评论游标', { maxLength: 512 })), ...Busy }),
   data: Type.Object({ ...PollReply, liveCookies: Type.String() }),
 })

@@ -1,11 +1,11 @@
 import type * as api from '@quenlo/contract'
 import type { DataOf as Out, RequestOf as In } from '@quenlo/contract'
-import { get, post, type Params } from './request'
+import { get, post } from './request'
 
 type E = typeof api
 
 export const fetchLiveList = (params: In<E['fetchLiveList']>) => get<Out<E['fetchLiveList']>>('/api/diraudio/getDiscourseAudioList', params)
-export const fetchLiveBg = (params?: Params) => get('/api/bgmusic/playBgMusicList', params)
+export const fetchLiveBg = () => get<Out<E['fetchLiveBg']>>('/api/bgmusic/playBgMusicList')
 export const fetchReplyAudioByDouyin = (params: In<E['fetchReplyAudioByDouyin']>) =>
   get<Out<E['fetchReplyAudioByDouyin']>>('/api/live/getOneReply', params)
 export const fetchReplyAudioByDs = (params: In<E['fetchReplyAudioByDs']>) =>
@@ -22,3 +22,5 @@ export const fetchCommodityListBy = (params?: In<E['fetchCommodityListBy']>) =>
 export const bindCommodity = (params: In<E['bindCommodity']>) => post<Out<E['bindCommodity']>>('/api/user/bindGoods', params)
 export const fetchLiveRecord = (params?: In<E['fetchLiveRecord']>) => get<Out<E['fetchLiveRecord']>>('/api/live/liveList', params)
 export const fetchLivedetail = (params: In<E['fetchLivedetail']>) => get<Out<E['fetchLivedetail']>>('/api/live/liveData', params)
+export const fetchLiveViewers = (params: In<E['fetchLiveViewers']>) => get<Out<E['fetchLiveViewers']>>('/api/live/liveViewers', params)
+export const fetchLiveTimeline = (params: In<E['fetchLiveTimeline']>) => get<Out<E['fetchLiveTimeline']>>('/api/live/liveTimeline', params)

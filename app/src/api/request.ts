@@ -25,8 +25,12 @@ export interface TransportFailure {
 }
 
 export const REQUEST_TIMEOUT_MS = 60000
-// Speech synthesis reports its own refusals on its screen.
-const UNTOASTED_REFUSALS = new Set(['/api/huoshan/makeNewAudio'])
+// Speech synthesis reports its own refusals on its screen; a refused diagnostics record (the
+// service limits how many it takes) is nothing the seller can act on.
+const UNTOASTED_REFUSALS = new Set(['/api/huoshan/makeNewAudio', '/api/log/setLog'])
+// A refusal already on screen is not shown again: requests sent together (a screen and the engine
+// behind it asking about the same missing record) often fail with the same message.
+const SAME_TOAST_MS = 2000
 // Stands in for the code of a body that is not an envelope at all.
 const NO_ENVELOPE = -1
 
@@ -88,8 +92,16 @@ function asEnvelope(text: string): Envelope {
   return { code: NO_ENVELOPE, msg: '', data: text }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- endpoints not declared in the contract yet answer untyped data
-export async function request<T = any>({ url, method, data }: RequestOptions): Promise<Envelope<T>> {
+let lastRefusal = { msg: '', at: -Infinity }
+
+function toastRefusal(msg: string): void {
+  const now = Date.now()
+  if (msg === lastRefusal.msg && now - lastRefusal.at < SAME_TOAST_MS) return
+  lastRefusal = { msg, at: now }
+  toast(msg, { icon: 'none', duration: SAME_TOAST_MS })
+}
+
+export async function request<T = unknown>({ url, method, data }: RequestOptions): Promise<Envelope<T>> {
   const verb = (method ?? 'GET').toUpperCase()
   const params = data ?? {}
   let address = apiOrigin() + url
@@ -126,7 +138,7 @@ export async function request<T = any>({ url, method, data }: RequestOptions): P
   const code = codeValue(envelope.code)
   if (code === 1) return envelope
   if (code === 0) {
-    if (!UNTOASTED_REFUSALS.has(url)) toast(String(envelope.msg ?? ''), { icon: 'none', duration: 2000 })
+    if (!UNTOASTED_REFUSALS.has(url)) toastRefusal(String(envelope.msg ?? ''))
   } else if (code === 401) {
     // Before the caller sees the failure, so a caller that checks the login flag finds it cleared.
     loggedOut()

@@ -6,11 +6,38 @@ import { createWebAudioEngine } from './web-audio-engine'
  * through `setAudioEngine`; the console only ever talks to this interface.
  */
 
+/**
+ * How one play of a clip differs from the clip as recorded, so that a looping script does not
+ * sound the same on every pass. Chosen per play by the caller; engines leave clips shorter than
+ * `VARIATION_MIN_SECONDS` alone. A native engine may change speed and pitch apart; the web engine
+ * resamples, so there the two multiply.
+ */
+export interface ClipVariation {
+  /** speed as a factor, 1 = as recorded */
+  rate: number
+  /** pitch shift in cents (a hundredth of a semitone) */
+  detuneCents: number
+  /** level change in decibels */
+  gainDb: number
+}
+
+export const VARIATION_MIN_SECONDS = 3
+
 /** A clip handed to a player: the item as the service sent it plus its display name and address. */
 export interface PlaylistEntry {
   name: string
   url: string
+  variation?: ClipVariation
   [field: string]: unknown
+}
+
+/** Where the main player is in its list. */
+export interface MainPosition {
+  playIndex: number
+  /** seconds into the clip, in the clip's own time */
+  position: number
+  /** the clip's length in seconds; 0 while it is not known yet */
+  duration: number
 }
 
 export interface InitMusicOptions {
@@ -67,8 +94,19 @@ export interface AudioEngine {
   /** One listener per player: a later call replaces the earlier one. */
   mainListen(listener: (event: MainEvent) => void): void
   bgListen(listener: (event: BackgroundEvent) => void): void
-  /** Plays the entry now, interrupting the main list, which continues by itself after it. */
+  /**
+   * Plays the entry now, interrupting the main list, which continues by itself after it: the clip
+   * that was cut off goes on from a pause in its speech just before the cut, never from its start.
+   * Nothing the main list is asked to do (a new list, "play") cuts into the inserted clip.
+   */
   addAudio(entry: PlaylistEntry, listener: (event: InsertEvent) => void): void
+  /**
+   * Ends the main clip now and goes on with the next one ("stop" after the last). Optional; the
+   * console hides its skip control without it.
+   */
+  skip?(): void
+  /** Where the main player is, for the console's progress; optional. */
+  getMainPosition?(): MainPosition | null
   /**
    * A hint: fetch and decode these entries now, because a list that starts with them is coming.
    * Optional; an engine without it loads each list when it starts.

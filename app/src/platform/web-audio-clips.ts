@@ -14,6 +14,21 @@ export function messageOf(err: unknown): string {
   return err instanceof Error ? `${err.name}: ${err.message}` : String(err)
 }
 
+const MAX_RETRY_DELAY_MS = 30_000
+
+/**
+ * How long a player waits before its next attempt after `failures` failures in a row: a single
+ * broken clip is passed over at once, a run of them is tried 2 s, 4 s, 8 s … apart, at most 30 s.
+ */
+export function retryDelayMs(failures: number): number {
+  return failures <= 1 ? 0 : Math.min(1000 * 2 ** (failures - 1), MAX_RETRY_DELAY_MS)
+}
+
+/** A failure's message for its event: our own errors say it all, others keep their name. */
+export function failureMessage(err: unknown): string {
+  return err instanceof ClipError ? err.message : messageOf(err)
+}
+
 /**
  * Fetches and decodes clips. The last few decoded clips are kept, so a looping track or a clip
  * asked for twice (the current one and the one queued after it) is decoded once.

@@ -5,12 +5,14 @@ import type {
   InitMusicOptions,
   InsertEvent,
   MainEvent,
+  MainPosition,
   MusicState,
   PlayerCommand,
   PlaylistEntry,
   RouteChangeEvent,
 } from './audio-engine'
-import { ClipError, ClipLoader, messageOf } from './web-audio-clips'
+import { ClipLoader } from './web-audio-clips'
+import { InsertPlayer } from './web-audio-insert'
 import { ListPlayer } from './web-audio-list'
 import { MediaListPlayer } from './web-audio-media'
 
@@ -18,9 +20,11 @@ import { MediaListPlayer } from './web-audio-media'
  * The live engine on Web Audio, for browsers and for shells without a native plugin.
  *
  * What it can do: clips of the script join on the sample (the next one is decoded while the current
- * one sounds and scheduled at its end); the background list loops, streamed by a media element; an
- * inserted clip cuts in as soon as it is decoded and the script starts the cut-off clip again after
- * it; the background is ducked under an inserted clip.
+ * one sounds and scheduled on the audio clock at its end, so a hidden page whose timers are slowed
+ * still starts them on time); the background list loops, streamed by a media element; an inserted
+ * clip cuts in as soon as it is decoded and the cut-off clip goes on after it from the last pause
+ * in its speech before the cut; the background is ducked under an inserted clip; each play of a
+ * clip may vary a little in speed, pitch and level.
  *
  * What it cannot do, by shell:
  * - Desktop and Android Chrome keep a page that is playing sound running in the background, so the
@@ -56,12 +60,6 @@ function notify<T>(listener: ((event: T) => void) | null, event: T, what: string
   }
 }
 
-interface Insert {
-  listener: (event: InsertEvent) => void
-  /** set once it sounds */
-  source?: AudioBufferSourceNode
-}
-
 interface Graph {
   ctx: AudioContext
   loader: ClipLoader
@@ -78,7 +76,7 @@ export class WebAudioEngine implements AudioEngine {
   private onMain: ((event: MainEvent) => void) | null = null
   private onBg: ((event: BackgroundEvent) => void) | null = null
   private onRoute: ((event: RouteChangeEvent) => void) | null = null
-  private insert: Insert | null = null
+  private insert: InsertPlayer | null = null
 
   constructor(private readonly options: WebAudioEngineOptions = {}) {
     this.settings = { duckBackground: options.duckBackground ?? true, duckLevel: options.duckLevel ?? 0.35 }
@@ -88,7 +86,7 @@ export class WebAudioEngine implements AudioEngine {
     const g = this.build()
     g.mainGain.gain.value = options.mainVol
     this.bgVol = options.bgVol
-    g.bgGain.gain.value = this.insert?.source ? this.duckedVolume() : this.bgVol
+    g.bgGain.gain.value = this.insert?.sounding ? this.duckedVolume() : this.bgVol
     g.main.load(options.mainAudio)
     g.bg.load(options.bgAudio)
   }
@@ -113,31 +111,35 @@ export class WebAudioEngine implements AudioEngine {
     const g = this.build()
     // A newer insert replaces one still on its way or sounding; the older one reports nothing more,
     // and the script stays held until the newer one is over.
-    this.dropInsert(false)
-    const insert: Insert = { listener }
+    this.insert?.drop(false)
+    const insert: InsertPlayer = new InsertPlayer(
+      g.ctx,
+      g.mainGain,
+      {
+        started: () => {
+          g.main.hold()
+          this.duck(true)
+        },
+        finished: () => {
+          if (this.insert !== insert) return
+          this.insert = null
+          this.duck(false)
+          g.main.release()
+        },
+      },
+      (event) => notify(listener, event, 'insert'),
+    )
     this.insert = insert
     this.wake(g)
-    g.loader.get(entry.url).then(
-      (buffer) => {
-        if (this.insert !== insert) return
-        const source = g.ctx.createBufferSource()
-        source.buffer = buffer
-        source.connect(g.mainGain)
-        source.onended = () => this.insertEnded(insert)
-        try {
-          source.start()
-        } catch (err) {
-          return this.insertFailed(insert, new ClipError('start', messageOf(err)), entry.url)
-        }
-        insert.source = source
-        g.main.hold()
-        this.duck(true)
-        notify(listener, { type: 'ready' }, 'insert')
-      },
-      (err) => {
-        if (this.insert === insert) this.insertFailed(insert, err, entry.url)
-      },
-    )
+    insert.play(entry, g.loader)
+  }
+
+  skip(): void {
+    this.graph?.main.skip()
+  }
+
+  getMainPosition(): MainPosition | null {
+    return this.graph?.main.position() ?? null
   }
 
   preload(entries: PlaylistEntry[]): void {
@@ -147,7 +149,8 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   stop(): void {
-    this.dropInsert()
+    this.insert?.drop(true)
+    this.insert = null
     this.graph?.main.stop()
     this.graph?.bg.stop()
   }
@@ -177,7 +180,7 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   getMainMusicState(callback: (state: MusicState) => void): void {
-    const sounding = this.running() && (Boolean(this.insert?.source) || Boolean(this.graph?.main.sounding))
+    const sounding = this.running() && (Boolean(this.insert?.sounding) || Boolean(this.graph?.main.sounding))
     queueMicrotask(() => notify(callback, sounding ? 1 : 0, 'getMainMusicState'))
   }
 
@@ -236,42 +239,6 @@ export class WebAudioEngine implements AudioEngine {
     const g = this.graph
     if (!g) return
     g.bgGain.gain.setTargetAtTime(on ? this.duckedVolume() : this.bgVol, g.ctx.currentTime, DUCK_SECONDS)
-  }
-
-  private insertEnded(insert: Insert): void {
-    if (this.insert !== insert) return
-    this.insert = null
-    insert.source?.disconnect()
-    this.duck(false)
-    notify(insert.listener, { type: 'allEnd' }, 'insert')
-    this.graph?.main.release()
-  }
-
-  private insertFailed(insert: Insert, err: unknown, url: string): void {
-    this.insert = null
-    this.duck(false)
-    this.graph?.main.release()
-    const kind = err instanceof ClipError ? err.kind : 'load'
-    notify(insert.listener, { type: 'error', kind, fatal: false, message: messageOf(err), url }, 'insert')
-  }
-
-  private dropInsert(release = true): void {
-    const insert = this.insert
-    if (!insert) return
-    this.insert = null
-    if (insert.source && release) {
-      this.duck(false)
-      this.graph?.main.release()
-    }
-    if (insert.source) {
-      insert.source.onended = null
-      try {
-        insert.source.stop()
-      } catch {
-        // not started yet
-      }
-      insert.source.disconnect()
-    }
   }
 
   private readonly onDeviceChange = () => notify(this.onRoute, { reason: 'devicechange' }, 'routeChange')

@@ -1,10 +1,8 @@
 import type { PlaylistEntry } from './audio-engine'
-import { ClipError, messageOf } from './web-audio-clips'
+import { ClipError, failureMessage, messageOf, retryDelayMs } from './web-audio-clips'
 import type { ListEvents } from './web-audio-list'
 
 type Status = 'idle' | 'loading' | 'playing' | 'paused' | 'failed'
-
-const MAX_RETRY_DELAY_MS = 30_000
 
 /**
  * A looping list on one media element routed into the audio graph. Background tracks are long:
@@ -112,7 +110,7 @@ export class MediaListPlayer {
 
   private advance(): void {
     const next = this.index + 1 < this.entries.length ? this.index + 1 : 0
-    const delay = this.failures >= 2 ? Math.min(1000 * 2 ** (this.failures - 2), MAX_RETRY_DELAY_MS) : 0
+    const delay = retryDelayMs(this.failures)
     if (delay === 0) return this.begin(next)
     this.index = next
     this.status = 'loading'
@@ -125,7 +123,7 @@ export class MediaListPlayer {
     this.status = 'failed'
     this.failures++
     const kind = err instanceof ClipError ? err.kind : 'load'
-    this.events.error({ kind, fatal: false, message: messageOf(err), url: this.entries[index]?.url ?? '', playIndex: index })
+    this.events.error({ kind, fatal: false, message: failureMessage(err), url: this.entries[index]?.url ?? '', playIndex: index })
   }
 
   private readonly onPlaying = () => {

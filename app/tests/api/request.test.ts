@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fetchCourseList, fetchDouyinEwm, fetchReplyAudioByWx, fetchUserInfo, index, login, synthetic } from '@/api'
+import { fetchCourseList, fetchDouyinEwm, fetchReplyAudioByWx, fetchUserInfo, index, login, setLog, synthetic } from '@/api'
 import { initStorage, getStorageSync, setStorageSync } from '@/platform/storage'
 import { toast } from '@/platform/ui'
 import { registerLoggedOutHook, useAppStore } from '@/store/app'
@@ -179,6 +179,12 @@ const cases: Case[] = [
     body: { data: { type: 1 } },
   },
   {
+    name: 'does not toast a refused diagnostics record',
+    call: () => setLog({ name: 'live_stream 主话术播放监听到错误', message: '{}' }),
+    reply: json({ code: 0, msg: '操作过于频繁，请稍后再试', data: null }),
+    resolves: false,
+  },
+  {
     name: 'toasts a transport failure as JSON text',
     call: () => index(),
     reply: { fail: new TypeError('Failed to fetch') },
@@ -220,6 +226,20 @@ describe('request', () => {
         expect(store[flag]).toBe(c.stored![flag])
         expect(getStorageSync(flag)).toBe(c.stored![flag])
       }
+    }
+  })
+
+  it('shows a refusal that is already on screen once, and again once its toast has gone', async () => {
+    vi.useFakeTimers()
+    try {
+      serve(json({ code: 0, msg: '话术不存在', data: null }))
+      await Promise.allSettled([index(), fetchCourseList({ page: 1, cate_id: 1 }), index()])
+      expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['话术不存在'])
+      await vi.advanceTimersByTimeAsync(2000)
+      await index().catch(() => undefined)
+      expect(toast).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.useRealTimers()
     }
   })
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { BackgroundEvent, InitMusicOptions, InsertEvent, MainEvent } from '@/platform/audio-engine'
+import type { BackgroundEvent, InitMusicOptions, InsertEvent, MainEvent, PlaylistEntry } from '@/platform/audio-engine'
 import { createWebAudioEngine, type WebAudioEngine } from '@/platform/web-audio-engine'
 import { FakeAudioContext, FakeMedia, fakeFetch, settle } from '../support/fake-audio-context'
 
-const clip = (name: string, arg: string | number) => ({ name, url: `/${name}.wav?${arg}` })
+const clip = (name: string, arg: string | number): PlaylistEntry => ({ name, url: `/${name}.wav?${arg}` })
 
-function lists(main: ReturnType<typeof clip>[], bg: ReturnType<typeof clip>[] = []): InitMusicOptions {
+function lists(main: PlaylistEntry[], bg: PlaylistEntry[] = []): InitMusicOptions {
   return { bgType: 'asc', bgVol: 0.2, bgAudio: bg, mainType: 'asc', mainVol: 1, mainAudio: main }
 }
 
@@ -94,8 +94,10 @@ describe('web audio engine', () => {
     engine.mainHandle('play')
     await ctx.advance(5)
     expect(mainTypes()).toEqual(['ready 0', 'error', 'error'])
-    // A second failure in a row waits a second before the next attempt.
-    await vi.advanceTimersByTimeAsync(1000)
+    // A second failure in a row waits two seconds before the next attempt.
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(mainTypes()).toEqual(['ready 0', 'error', 'error'])
+    await vi.advanceTimersByTimeAsync(1)
     await ctx.advance(2)
 
     expect(mainTypes()).toEqual(['ready 0', 'error', 'error', 'ready 3', 'stop'])
@@ -114,11 +116,11 @@ describe('web audio engine', () => {
     engine.bgHandle('play')
     for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(1000)
 
-    // 0 s, 0 s, then 1, 2, 4 s apart: five attempts in ten seconds rather than thousands.
-    expect(bg.length).toBe(5)
+    // 0 s, 0 s, then 2 and 4 s apart: four attempts in ten seconds rather than thousands.
+    expect(bg.length).toBe(4)
   })
 
-  it('cuts an inserted clip in, ducks the background under it, then starts the cut-off clip again', async () => {
+  it('cuts an inserted clip in, ducks the background under it, then goes on with the cut-off clip', async () => {
     engine.initMusic(lists([clip('a', 4), clip('b', 1)], [clip('m', 30)]))
     engine.bgHandle('play')
     engine.mainHandle('play')
@@ -141,10 +143,166 @@ describe('web audio engine', () => {
 
     expect(insert).toEqual([{ type: 'ready' }, { type: 'allEnd' }])
     expect(bgGain()).toBe(0.2)
+    // No pause in the clip: it goes on 0.3 s before the cut.
     expect(sourceOf('a')[1].startedAt).toBe(3)
+    expect(sourceOf('a')[1].offset).toBeCloseTo(0.7)
     expect(mainTypes()).toEqual(['ready 0', 'ready 0'])
     await ctx.advance(5)
     expect(mainTypes()).toEqual(['ready 0', 'ready 0', 'ready 1', 'stop'])
+  })
+
+  describe('the cut-off clip', () => {
+    /** Plays `speech`, inserts a 1 s reply at `cut` seconds and answers where the clip went on. */
+    async function resumedAt(speech: string, cut: number): Promise<number> {
+      engine.initMusic(lists([{ name: 'speech', url: `/speech.wav?${speech}` }]))
+      engine.mainHandle('play')
+      await ctx.advance(cut)
+      engine.addAudio({ name: '', url: '/reply.wav?1' }, () => undefined)
+      await ctx.advance(1)
+      const again = sourceOf('speech')[1]
+      expect(again.startedAt).toBeCloseTo(cut + 1)
+      return again.offset
+    }
+
+    it.each([
+      ['at the end of a pause shortly before the cut, half a pause of quiet kept', '6~1.2-1.5', 2, 1.425],
+      ['inside a pause that the cut falls into', '6~1-2.5', 2, 1.925],
+      ['0.3 s before the cut when the quiet stretch is shorter than 150 ms', '6~1.4-1.5', 2, 1.7],
+      ['0.3 s before the cut when the only pause is more than 3 s back', '8~0.5-1', 4.5, 4.2],
+      ['0.3 s before the cut when there is no pause at all', '6', 2, 1.7],
+      ['from 0 when cut in its first 0.3 s', '6', 0.2, 0],
+    ])('goes on %s', async (_, speech, cut, expected) => {
+      expect(await resumedAt(speech, cut)).toBeCloseTo(expected, 3)
+    })
+
+    it('never goes back before where it went on last time, so replies in a row cannot keep it from its end', async () => {
+      engine.initMusic(lists([{ name: 'speech', url: '/speech.wav?10' }, clip('next', 1)]))
+      engine.mainHandle('play')
+      let from = 0
+      for (let round = 0; round < 12; round++) {
+        await ctx.advance(1)
+        engine.addAudio({ name: '', url: '/reply.wav?2' }, () => undefined)
+        await ctx.advance(2)
+        const again = sourceOf('speech').at(-1)!
+        if (again.offset === 0 && round > 0) break
+        expect(again.offset).toBeGreaterThanOrEqual(from)
+        from = again.offset
+      }
+      await ctx.advance(10)
+      expect(mainTypes()).toContain('ready 1')
+    })
+
+    it('is not cut into by the script: a new list and "play" while the inserted clip sounds wait for its end', async () => {
+      engine.initMusic(lists([clip('a', 1)]))
+      engine.mainHandle('play')
+      await ctx.advance(0.5)
+      const insert: InsertEvent[] = []
+      engine.addAudio({ name: '', url: '/reply.wav?2' }, (e) => insert.push(e))
+      await settle()
+
+      engine.initMusic(lists([clip('b', 3)]))
+      engine.mainHandle('play')
+      await ctx.advance(1)
+      expect(ctx.sounding().map((s) => s.buffer?.url)).toEqual(['/reply.wav?2'])
+
+      await ctx.advance(1)
+      expect(insert.map((e) => e.type)).toEqual(['ready', 'allEnd'])
+      expect(sourceOf('b')[0]).toMatchObject({ startedAt: 2.5, offset: 0 })
+    })
+  })
+
+  describe('failures back off', () => {
+    const A = 'folder A'
+    const B = 'folder B'
+    // What the console does: "play" after an error, the next folder on "stop".
+    function consoleLike(folders: Record<string, PlaylistEntry[]>) {
+      const names = Object.keys(folders)
+      let folder = 0
+      const errors: number[] = []
+      const started: string[] = []
+      engine.mainListen((e) => {
+        main.push(e)
+        if (e.type === 'error') {
+          errors.push(Date.now())
+          engine.mainHandle('play')
+        } else if (e.type === 'ready') {
+          started.push(folders[names[folder]][e.playIndex].name)
+        } else if (e.type === 'stop') {
+          folder = (folder + 1) % names.length
+          engine.initMusic(lists(folders[names[folder]]))
+          engine.mainHandle('play')
+        }
+      })
+      engine.initMusic(lists(folders[names[0]]))
+      engine.mainHandle('play')
+      return { errors, started }
+    }
+
+    async function run(seconds: number) {
+      for (let t = 0; t < seconds * 10; t++) {
+        await vi.advanceTimersByTimeAsync(100)
+        await ctx.advance(0.1)
+      }
+    }
+
+    it.each([
+      ['a one-clip list', { [A]: [clip('gone', 404)] }],
+      ['a list whose every clip fails', { [A]: [clip('gone', 404), clip('broken', 'bad'), clip('lost', 404)] }],
+      ['every folder failing, across folder changes', { [A]: [clip('gone', 404)], [B]: [clip('broken', 'bad'), clip('lost', 404)] }],
+    ])('for %s: 2 s, 4 s, 8 s … apart, at most 30 s', async (_, folders) => {
+      vi.useFakeTimers()
+      const { errors } = consoleLike(folders)
+      await run(120)
+
+      const gaps = errors.slice(1).map((at, i) => at - errors[i])
+      // The first failure passes straight on; from the second on the waits double up to 30 s.
+      expect(gaps.slice(1, 5).map((g) => Math.round(g / 100) * 100)).toEqual([2000, 4000, 8000, 16000])
+      expect(Math.max(...gaps)).toBeLessThanOrEqual(30_100)
+      expect(errors.length).toBeLessThanOrEqual(9)
+    })
+
+    it('when the last clip of a list fails the rest of the live file keeps playing, without a spin', async () => {
+      vi.useFakeTimers()
+      const { errors, started } = consoleLike({ [A]: [clip('a', 2), clip('gone', 404)], [B]: [clip('b', 2)] })
+      await run(60)
+
+      // Each pass over the two folders takes the two good clips' 4 s.
+      expect(started.filter((n) => n === 'a').length).toBeGreaterThanOrEqual(14)
+      expect(started.filter((n) => n === 'b').length).toBeGreaterThanOrEqual(14)
+      expect(errors.length).toBeLessThanOrEqual(16)
+    })
+  })
+
+  it('varies a long clip by its entry: speed and pitch by resampling, level by a gain, and the next clip follows its new end', async () => {
+    const variation = { rate: 1.03, detuneCents: 30, gainDb: -2 }
+    engine.initMusic(lists([{ ...clip('long', 4), variation }, { ...clip('short', 2), variation }, clip('last', 1)]))
+    engine.mainHandle('play')
+    await settle()
+
+    const [long] = sourceOf('long')
+    expect([long.playbackRate.value, long.detune.value]).toEqual([1.03, 30])
+    const sped = 1.03 * 2 ** (30 / 1200)
+    expect(sourceOf('short')[0].startedAt).toBeCloseTo(4 / sped, 6)
+    await ctx.advance(5)
+    // Shorter than 3 s: played as recorded.
+    const [short] = sourceOf('short')
+    expect([short.playbackRate.value, short.detune.value]).toEqual([1, 0])
+    expect(sourceOf('last')[0].startedAt).toBeCloseTo(4 / sped + 2, 6)
+  })
+
+  it('skips to the next clip at once and tells where it is in the list', async () => {
+    engine.initMusic(lists([clip('a', 4), clip('b', 3)]))
+    engine.mainHandle('play')
+    await ctx.advance(1.5)
+    expect(engine.getMainPosition()).toEqual({ playIndex: 0, position: 1.5, duration: 4 })
+
+    engine.skip()
+    await settle()
+    expect(mainTypes()).toEqual(['ready 0', 'ready 1'])
+    expect(sourceOf('b').at(-1)).toMatchObject({ startedAt: 1.5, offset: 0 })
+    engine.skip()
+    await settle()
+    expect(mainTypes()).toEqual(['ready 0', 'ready 1', 'stop'])
   })
 
   it('leaves the background alone when ducking is switched off, and reports an insert that fails', async () => {

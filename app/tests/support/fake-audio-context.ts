@@ -1,5 +1,7 @@
 // A Web Audio stand-in with a clock the test moves: sources end when the clock passes their end,
 // and clip "files" are texts that name their length ("2.5"), fail to load ("404") or to decode ("bad").
+// A clip is loud throughout, except for quiet stretches named after its length: "4~1.2-1.5" is 4 s
+// long and quiet from 1.2 s to 1.5 s. Samples are kept at 1000 a second.
 
 class FakeParam {
   value = 1
@@ -13,8 +15,30 @@ class FakeNode {
   disconnect(): void {}
 }
 
+export const FAKE_SAMPLE_RATE = 1000
+
+export class FakeBuffer {
+  readonly sampleRate = FAKE_SAMPLE_RATE
+  readonly numberOfChannels = 1
+  constructor(
+    readonly url: string,
+    readonly duration: number,
+    private readonly quiet: [number, number][],
+  ) {}
+  get length(): number {
+    return Math.round(this.duration * this.sampleRate)
+  }
+  getChannelData(): Float32Array {
+    const data = new Float32Array(this.length).fill(0.5)
+    for (const [from, to] of this.quiet) data.fill(0.001, Math.round(from * this.sampleRate), Math.round(to * this.sampleRate))
+    return data
+  }
+}
+
 export class FakeSource extends FakeNode {
-  buffer: { duration: number; url: string } | null = null
+  buffer: FakeBuffer | null = null
+  playbackRate = new FakeParam()
+  detune = Object.assign(new FakeParam(), { value: 0 })
   onended: (() => void) | null = null
   startedAt: number | null = null
   offset = 0
@@ -33,8 +57,12 @@ export class FakeSource extends FakeNode {
     const handler = this.onended
     if (handler) queueMicrotask(handler)
   }
+  /** clip seconds per clock second */
+  get rate(): number {
+    return this.playbackRate.value * 2 ** (this.detune.value / 1200)
+  }
   get end(): number {
-    return (this.startedAt ?? Infinity) + (this.buffer?.duration ?? 0) - this.offset
+    return (this.startedAt ?? Infinity) + ((this.buffer?.duration ?? 0) - this.offset) / this.rate
   }
 }
 
@@ -92,9 +120,11 @@ export class FakeAudioContext {
   }
   async decodeAudioData(bytes: ArrayBuffer) {
     const [url, text] = new TextDecoder().decode(bytes).split('|')
-    const duration = Number(text)
+    const [length, ...stretches] = text.split('~')
+    const duration = Number(length)
     if (!(duration > 0)) throw new DOMException('Unable to decode audio data', 'EncodingError')
-    return { duration, url }
+    const quiet = stretches.map((stretch) => stretch.split('-').map(Number) as [number, number])
+    return new FakeBuffer(url, duration, quiet)
   }
   async resume() {
     this.state = 'running'

@@ -4,6 +4,7 @@ import type {
   InitMusicOptions,
   InsertEvent,
   MainEvent,
+  MainPosition,
   MusicState,
   PlayerCommand,
   PlaylistEntry,
@@ -51,6 +52,13 @@ export class FakeAudioEngine implements AudioEngine {
   preloaded: PlaylistEntry[][] = []
   preload(entries: PlaylistEntry[]): void {
     this.preloaded.push(entries)
+  }
+  skip(): void {
+    this.calls.push('skip')
+  }
+  position: MainPosition | null = null
+  getMainPosition(): MainPosition | null {
+    return this.position
   }
   stop(): void {
     this.calls.push('stop')

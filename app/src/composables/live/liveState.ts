@@ -1,4 +1,6 @@
 import { reactive } from 'vue'
+import type * as api from '@quenlo/contract'
+import type { DataOf } from '@quenlo/contract'
 import type { PlaylistEntry } from '@/platform/audio-engine'
 import type { BindType } from '@/composables/binding/platforms'
 
@@ -11,22 +13,25 @@ export interface LiveProduct {
 /** 0: Douyin group-buy product; 1: e-commerce product. */
 export type GoodsKind = 0 | 1 | undefined
 
-export interface LiveClip extends PlaylistEntry {
-  title?: string
-  audio_url?: string
-}
+type LiveFolderRow = DataOf<typeof api.fetchLiveList>[number]
+
+/** A clip as the service sent it, made into a playlist entry. */
+export type LiveClip = LiveFolderRow['children'][number] & PlaylistEntry
 
 /** A folder of the live file as loaded, its clips made into playlist entries. */
-export interface LiveGroup {
-  children: LiveClip[]
-  goods?: LiveProduct | null | ''
-  goods_type?: number | string | null
-  [field: string]: unknown
-}
+export type LiveGroup = Omit<LiveFolderRow, 'children'> & { children: LiveClip[] }
 
-export interface LiveTrack extends PlaylistEntry {
-  title?: string
-  video_url?: string
+/** A background track as the service sent it, made into a playlist entry. */
+export type LiveTrack = DataOf<typeof api.fetchLiveBg>[number] & PlaylistEntry
+
+/** A matched comment as the console shows it. */
+export interface LiveComment {
+  nickname: string
+  content: string
+  /** the comment's own time, ms since the epoch */
+  time: number
+  /** its rule's clip was played for it */
+  aloud: boolean
 }
 
 /** What a reply poll answers with (the same on the three platforms). */
@@ -35,6 +40,8 @@ export interface ReplyData {
   reply_audio?: string | null
   goods?: LiveProduct | null | ''
   liveCookies?: string
+  /** every matched comment this poll hands out, oldest first */
+  comments?: LiveComment[]
 }
 
 export const COMMENT_LIMIT = 10
@@ -53,6 +60,12 @@ export function createLiveState(audioId: string | number, bindType: BindType) {
     isReplying: false,
     breakOff: false,
     commentList: [] as string[],
+    /** The same comments with who wrote them, when, and whether they were answered aloud. */
+    comments: [] as LiveComment[],
+    /** The seller paused the script; the background and replies go on. */
+    scriptPaused: false,
+    /** Why the live file could not be loaded, for "开始直播" to say. */
+    loadProblem: '',
     liveCookies: '',
     hasSysViewPermission: false,
     /** The folder product pop-up is open. */

@@ -1,7 +1,17 @@
+import { shallowRef } from 'vue'
 import type { PlaylistEntry } from '@/platform/audio-engine'
+import { getStorageSync } from '@/platform/storage'
 import { shuffleArray } from '@/utils/tool'
+import { ANTI_REPEAT_KEY, antiRepeatOf, drawVariation } from './antiRepeat'
 import type { LiveContext } from './liveContext'
-import { kindOf, type LiveGroup } from './liveState'
+import { kindOf, type LiveClip, type LiveGroup } from './liveState'
+import { VARIATION_MIN_SECONDS } from '@/platform/audio-engine'
+
+/** The clip's length as the service gives it ("12.34" seconds, or "00:00:00" when unknown). */
+function knownSeconds(clip: LiveClip): number | undefined {
+  const seconds = Number(clip.audio_duration)
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : undefined
+}
 
 /**
  * Folder after folder, each in a fresh random order whose first clip is never the one just heard.
@@ -10,22 +20,35 @@ import { kindOf, type LiveGroup } from './liveState'
  */
 export function useFolderRotation(ctx: LiveContext) {
   const { state, engine } = ctx
-  let mainList: PlaylistEntry[] = []
+  /** the list the main player has, and the clip of it that sounds (-1 before the first) */
+  const onList = shallowRef<{ list: LiveClip[]; playIndex: number }>({ list: [], playIndex: -1 })
   let lastHeard: string | undefined
-  let upcoming: { index: number; list: PlaylistEntry[] } | null = null
+  let upcoming: { index: number; list: LiveClip[] } | null = null
 
-  function shuffled(group: LiveGroup | undefined): PlaylistEntry[] {
+  function shuffled(group: LiveGroup | undefined): LiveClip[] {
     const list = shuffleArray([...(group?.children ?? [])], ctx.random)
     if (list.length > 1 && lastHeard !== undefined && list[0].url === lastHeard) {
       const other = 1 + Math.floor(ctx.random() * (list.length - 1))
       ;[list[0], list[other]] = [list[other], list[0]]
     }
-    return list
+    return varied(list)
   }
 
-  function initMusic(list: PlaylistEntry[]): void {
-    mainList = list
-    engine.initMusic({ bgType: 'asc', bgVol: 0.2, bgAudio: state.bgAudioList, mainType: 'asc', mainVol: 1, mainAudio: list })
+  /** Each pass over a folder draws each clip's variation afresh, as the setting asks. */
+  function varied(list: LiveClip[]): LiveClip[] {
+    const level = antiRepeatOf(getStorageSync(ANTI_REPEAT_KEY))
+    return list.map((clip) => {
+      const { variation: _, ...plain } = clip
+      const seconds = knownSeconds(clip)
+      const variation = seconds !== undefined && seconds < VARIATION_MIN_SECONDS ? undefined : drawVariation(level, ctx.random)
+      return variation ? { ...plain, variation } : plain
+    })
+  }
+
+  function initMusic(list: LiveClip[]): void {
+    onList.value = { list, playIndex: -1 }
+    const mainAudio: PlaylistEntry[] = list
+    engine.initMusic({ bgType: 'asc', bgVol: 0.2, bgAudio: state.bgAudioList, mainType: 'asc', mainVol: 1, mainAudio })
   }
 
   /** Loads the folder at `currentEwIndex` (the lists have just been loaded). */
@@ -47,8 +70,10 @@ export function useFolderRotation(ctx: LiveContext) {
 
   /** The main player started clip `playIndex` of the current list. */
   function heard(playIndex: number): void {
-    lastHeard = mainList[playIndex]?.url
-    if (playIndex !== mainList.length - 1) return
+    const { list } = onList.value
+    onList.value = { list, playIndex }
+    lastHeard = list[playIndex]?.url
+    if (playIndex !== list.length - 1) return
     const index = nextIndex()
     if (index === undefined) return
     upcoming = { index, list: shuffled(state.initialAudioList[index]) }
@@ -72,5 +97,13 @@ export function useFolderRotation(ctx: LiveContext) {
     engine.bgHandle('play')
   }
 
-  return { loadCurrent, heard, advance }
+  /** The title of what comes after the clip that sounds: the next clip, or the next folder. */
+  function nextTitle(): string {
+    const { list, playIndex } = onList.value
+    if (playIndex + 1 < list.length) return list[playIndex + 1]?.title ?? ''
+    const index = nextIndex()
+    return index === undefined ? '' : String(state.initialAudioList[index].title ?? '')
+  }
+
+  return { onList, loadCurrent, heard, advance, nextTitle }
 }

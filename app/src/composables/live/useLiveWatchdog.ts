@@ -17,7 +17,7 @@ export function useLiveWatchdog(ctx: LiveContext) {
   const pollDown = ref(false)
   let timer: ReturnType<typeof setInterval> | undefined
   let silentTicks = 0
-  let failures = 0
+  const pollFailures = ref(0)
 
   const notice = computed(() => (silent.value ? SILENCE_NOTICE : pollDown.value ? POLL_NOTICE : ''))
 
@@ -33,12 +33,16 @@ export function useLiveWatchdog(ctx: LiveContext) {
     silentTicks = 0
   }
 
+  // A script the seller paused is meant to be quiet.
   function active(): boolean {
-    return state.playing && !state.breakOff
+    return state.playing && !state.breakOff && !state.scriptPaused
   }
 
   function check(): void {
-    if (!active()) return
+    if (!active()) {
+      silentTicks = 0
+      return
+    }
     engine.getMainMusicState((playerState) => {
       if (!active()) return
       if (playerState !== 0) return heard()
@@ -59,15 +63,15 @@ export function useLiveWatchdog(ctx: LiveContext) {
   }
 
   function pollSucceeded(): void {
-    failures = 0
+    pollFailures.value = 0
     pollDown.value = false
   }
 
   function pollFailed(err: unknown): void {
-    if (++failures !== POLL_FAILURE_LIMIT) return
+    if (++pollFailures.value !== POLL_FAILURE_LIMIT) return
     pollDown.value = true
     ctx.log('查询回复连续失败5次', err)
   }
 
-  return { notice, start, stop, heard, pollSucceeded, pollFailed }
+  return { notice, silent, pollFailures: computed(() => pollFailures.value), start, stop, heard, pollSucceeded, pollFailed }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, type EffectScope } from 'vue'
+import { effectScope, ref, type EffectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { useAppStore } from '@/store/app'
 import { setAudioEngine } from '@/platform/audio-engine'
@@ -7,7 +7,11 @@ import { emit } from '@/platform/events'
 import { POLL_NOTICE, SILENCE_NOTICE, useLiveEngine, type LiveEngineOptions } from '@/composables/live/useLiveEngine'
 import { KEEP_ALIVE_STYLE } from '@/composables/live/useKeepAlive'
 import { FakeAudioEngine } from '../../support/fake-audio-engine'
-import { answer, held, lastDialog, modal, ok, refused, resetFakes, toasts, ui } from '../../support/fakes'
+import { answer, held, lastDialog, modal, ok, refused, resetFakes, storage, toasts, ui } from '../../support/fakes'
+import { createWebAudioEngine } from '@/platform/web-audio-engine'
+import { ANTI_REPEAT_KEY, VARIATION_BOUNDS } from '@/composables/live/antiRepeat'
+import { CLIPS_DOWN } from '@/composables/live/useLiveHealth'
+import { FakeAudioContext, FakeMedia, fakeFetch } from '../../support/fake-audio-context'
 
 const live = vi.hoisted(() => ({
   fetchLiveList: vi.fn(),
@@ -20,7 +24,13 @@ const live = vi.hoisted(() => ({
   codeValue: (code: unknown) => Number(code),
 }))
 const device = vi.hoisted(() => ({ os: 'android' as 'android' | 'ios' }))
-const overlay = vi.hoisted(() => ({ showOverlay: vi.fn(), hideOverlay: vi.fn() }))
+const overlay = vi.hoisted(() => ({
+  showOverlay: vi.fn(),
+  hideOverlay: vi.fn(),
+  startLiveService: vi.fn(),
+  renameLiveService: vi.fn(),
+  stopLiveService: vi.fn(),
+}))
 const grants = vi.hoisted(() => ({ checkOverlayPermission: vi.fn(), openOverlaySettings: vi.fn() }))
 
 vi.mock('@/api', () => live)
@@ -30,6 +40,8 @@ vi.mock('@/platform/permissions', () => grants)
 vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
 vi.mock('@/utils/modal', () => import('../../support/fakes').then((m) => m.modal))
 vi.mock('@/platform/storage', () => import('../../support/fakes').then((m) => m.storage))
+const alarm = vi.hoisted(() => ({ soundAlarm: vi.fn() }))
+vi.mock('@/platform/alarm', () => alarm)
 
 type Product = { groupon_id: string }
 /** Folder `f` with `n` clips "/a/f-i.mp3", and its product. */
@@ -57,7 +69,8 @@ let logs: { name: string; message: string }[]
 beforeEach(() => {
   resetFakes()
   vi.useFakeTimers()
-  for (const fn of [...Object.values(live), ...Object.values(overlay), ...Object.values(grants)]) if (vi.isMockFunction(fn)) fn.mockReset()
+  for (const fn of [...Object.values(live), ...Object.values(overlay), ...Object.values(grants), alarm.soundAlarm])
+    if (vi.isMockFunction(fn)) fn.mockReset()
   device.os = 'android'
   engine = new FakeAudioEngine()
   setAudioEngine(engine)
@@ -127,10 +140,15 @@ describe('useLiveEngine', () => {
     })
 
     it.each([
-      ['the folder list is refused', () => live.fetchLiveList.mockImplementation(() => refused())],
-      ['the background list is refused', () => live.fetchLiveBg.mockImplementation(() => refused())],
-      ['the live file has no folders', () => live.fetchLiveList.mockImplementation(() => ok([]))],
-    ])('stays not ready when %s, and "开始直播" only toasts', async (_, arrange) => {
+      ['the folder list is refused', () => live.fetchLiveList.mockImplementation(() => refused('话术不存在')), '话术不存在'],
+      ['the background list is refused', () => live.fetchLiveBg.mockImplementation(() => refused('请先登录')), '请先登录'],
+      [
+        'the folder list cannot be reached',
+        () => live.fetchLiveList.mockImplementation(() => Promise.reject({ errMsg: 'request:fail' })),
+        '直播文件加载失败，请返回重试',
+      ],
+      ['the live file has no folders', () => live.fetchLiveList.mockImplementation(() => ok([])), '音频初始化中,请稍后操作'],
+    ])('stays not ready when %s, and "开始直播" only toasts why', async (_, arrange, why) => {
       arrange()
       const console = await opened()
       await console.startPlay()
@@ -138,7 +156,7 @@ describe('useLiveEngine', () => {
 
       expect(console.state.readyPlay).toBe(false)
       expect(console.state.playing).toBe(false)
-      expect(toasts()).toEqual(['音频初始化中,请稍后操作'])
+      expect(toasts()).toEqual([why])
       expect(ui.toast.mock.calls[0][1]).toEqual({ duration: 1500, icon: 'none' })
       expect(timer.start).not.toHaveBeenCalled()
       expect(engine.calls).not.toContain('bg:play')
@@ -255,10 +273,10 @@ describe('useLiveEngine', () => {
       await wait(28_000)
 
       expect(live.fetchReplyAudioByWx.mock.calls).toEqual([
-        [42, { liveCookies: '' }],
-        [42, { liveCookies: 'c1' }],
-        [42, { liveCookies: 'c1' }],
-        [42, { liveCookies: 'c2' }],
+        [42, { liveCookies: '', busy: 0 }],
+        [42, { liveCookies: 'c1', busy: 0 }],
+        [42, { liveCookies: 'c1', busy: 0 }],
+        [42, { liveCookies: 'c2', busy: 0 }],
       ])
     })
 
@@ -292,7 +310,7 @@ describe('useLiveEngine', () => {
       expect(engine.calls).not.toContain('addAudio')
     })
 
-    it('sends nothing while a reply plays, but handles a late answer to an earlier tick', async () => {
+    it('polls with busy=1 while a reply plays and for a moment after it, and handles a late answer to an earlier tick', async () => {
       bind({ isBindDouyin: true })
       const first = held()
       const second = held()
@@ -304,7 +322,8 @@ describe('useLiveEngine', () => {
       expect(console.state.isReplying).toBe(true)
 
       await wait(6000)
-      expect(live.fetchReplyAudioByDouyin).toHaveBeenCalledTimes(2)
+      const busy = () => live.fetchReplyAudioByDouyin.mock.calls.map((c) => c[0].busy)
+      expect(busy()).toEqual([0, 0, 1, 1, 1])
       first.answer({ douyin_comment: '价格', reply_audio: '/r/1.mp3', goods: '' })
       await flushPromises()
 
@@ -313,9 +332,10 @@ describe('useLiveEngine', () => {
         { name: '链接', url: '/r/2.mp3' },
         { name: '价格', url: '/r/1.mp3' },
       ])
+      // The reply ends at 10.2 s: the tick at 12 s still keeps replies back, the one at 14 s does not.
       engine.insert('allEnd')
-      await wait(2000)
-      expect(live.fetchReplyAudioByDouyin).toHaveBeenCalledTimes(3)
+      await wait(4000)
+      expect(busy().slice(5)).toEqual([1, 0])
     })
   })
 
@@ -511,6 +531,46 @@ describe('useLiveEngine', () => {
       expect(console.state.commentList).toEqual([])
     })
 
+    it('shows the live file in the playing notice from the start of the broadcast until the console closes', async () => {
+      const end = vi.fn()
+      const title = ref('')
+      const console = await opened({ service: { file: () => title.value, end } })
+      title.value = '周末专场'
+      expect(overlay.startLiveService).not.toHaveBeenCalled()
+      await console.startPlay()
+      expect(overlay.startLiveService).toHaveBeenCalledTimes(1)
+      const notice = overlay.startLiveService.mock.calls[0][0] as { file: string; onEnd: () => void }
+      expect(notice.file).toBe('周末专场')
+      notice.onEnd()
+      expect(end).toHaveBeenCalledTimes(1)
+      console.onHide()
+      console.onShow()
+      expect(overlay.stopLiveService).not.toHaveBeenCalled()
+      console.onUnload()
+      expect(overlay.stopLiveService).toHaveBeenCalledTimes(1)
+    })
+
+    it('renames the playing notice when the title of the live file arrives after the start, and not after the close', async () => {
+      const title = ref('')
+      const console = await opened({ service: { file: () => title.value, end: vi.fn() } })
+      await console.startPlay()
+      expect(overlay.startLiveService).toHaveBeenCalledWith(expect.objectContaining({ file: '' }))
+      title.value = '周末专场'
+      await flushPromises()
+      expect(overlay.renameLiveService).toHaveBeenCalledWith('周末专场')
+      console.onUnload()
+      title.value = '另一场'
+      await flushPromises()
+      expect(overlay.renameLiveService).toHaveBeenCalledTimes(1)
+    })
+
+    it('leaves the playing notice alone when the console closes before the broadcast started', async () => {
+      const console = await opened({ service: { file: () => '周末专场', end: vi.fn() } })
+      console.onUnload()
+      expect(overlay.startLiveService).not.toHaveBeenCalled()
+      expect(overlay.stopLiveService).not.toHaveBeenCalled()
+    })
+
     it('does not start the main player when the console closes within the first 200 ms', async () => {
       const console = await opened()
       await console.startPlay()
@@ -540,6 +600,316 @@ describe('useLiveEngine', () => {
       await console.startPlay()
       console.handleSelectCommodity()
       expect(toasts()).toEqual(['直播中无法设置'])
+    })
+  })
+
+  describe('matched comments on the console', () => {
+    it('shows every matched comment with its nickname and time, also those whose clip is held back', async () => {
+      const console = await started()
+      console.clearReply({
+        douyin_comment: '怎么买',
+        reply_audio: '/r/1.mp3',
+        goods: '',
+        comments: [
+          { nickname: '小白', content: '多少钱', time: 1_000, aloud: false },
+          { nickname: '阿花', content: '怎么买', time: 2_000, aloud: true },
+        ],
+      })
+      // Cooling down, or a reply still sounding: the comment comes without audio.
+      console.clearReply({
+        douyin_comment: '',
+        reply_audio: '',
+        goods: '',
+        comments: [{ nickname: '老王', content: '还有吗', time: 3_000, aloud: false }],
+      })
+
+      expect(console.comments).toEqual([
+        { nickname: '小白', content: '多少钱', time: 1_000, aloud: false },
+        { nickname: '阿花', content: '怎么买', time: 2_000, aloud: true },
+        { nickname: '老王', content: '还有吗', time: 3_000, aloud: false },
+      ])
+      expect(console.state.commentList).toEqual(['多少钱', '怎么买', '还有吗'])
+      expect(engine.inserted).toEqual([{ name: '怎么买', url: '/r/1.mp3' }])
+    })
+
+    it('keeps the ten latest, and takes the one comment of a service that does not list them', async () => {
+      const console = await started()
+      vi.setSystemTime(5_000)
+      for (let i = 1; i <= 11; i++) console.clearReply({ douyin_comment: `评论${i}`, reply_audio: i === 11 ? '/r/1.mp3' : '' })
+      expect(console.comments).toHaveLength(10)
+      expect(console.comments[0].content).toBe('评论2')
+      expect(console.comments.at(-1)).toEqual({ nickname: '', content: '评论11', time: 5_000, aloud: true })
+    })
+  })
+
+  describe('reply products of the wrong kind', () => {
+    it.each([
+      ['ds', 0, null],
+      ['ds', 1, 'showDsGoods'],
+      ['ds', undefined, 'showDsGoods'],
+      ['douyin', 1, null],
+      ['douyin', 0, 'showCommodity'],
+      ['wx', 0, null],
+    ] as const)('a "%s" broadcast pops a reply product of kind %s with %s', async (bindType, goods_type, endpoint) => {
+      live.fetchLiveList.mockImplementation(() => ok([folder(0, 2, { groupon_id: 'F1' }, bindType === 'ds' ? 1 : 0)]))
+      const console = await started({ bindType })
+      const goods = { groupon_id: 'R9', goods_name: '套餐', image: '', ...(goods_type === undefined ? {} : { goods_type }) }
+      console.clearReply({ douyin_comment: '多少钱', reply_audio: '/r/1.mp3', goods })
+      engine.insert('ready')
+
+      const pops = [
+        ...live.showCommodity.mock.calls.map((c) => c[0].groupon_id),
+        ...live.showDsGoods.mock.calls.map((c) => c[0].promotion_id),
+      ]
+      expect(pops).toEqual(endpoint ? ['R9'] : [])
+      if (endpoint === null) expect(console.state.goods).toEqual({ groupon_id: 'F1' })
+      expect(toasts()).toEqual([])
+    })
+  })
+
+  describe('diagnostics and the problem line', () => {
+    const failure = (url: string, playIndex = 0) => ({
+      type: 'error' as const,
+      kind: 'load' as const,
+      fatal: false as const,
+      message: 'HTTP 404',
+      url,
+      playIndex,
+    })
+
+    it('sends at most one remote record a minute per cause', async () => {
+      await started()
+      for (let second = 0; second < 125; second++) {
+        engine.main(failure('/a/0-0.mp3'))
+        if (second % 10 === 0) engine.main({ ...failure('/a/0-1.mp3', 1), kind: 'decode' })
+        await wait(1000)
+      }
+      const records = logs.map((l) => `${l.name} ${JSON.parse(l.message).url}`)
+      expect(records).toEqual([
+        'live_stream 主话术播放监听到错误 /a/0-0.mp3',
+        'live_stream 主话术播放监听到错误 /a/0-1.mp3',
+        'live_stream 主话术播放监听到错误 /a/0-0.mp3',
+        'live_stream 主话术播放监听到错误 /a/0-1.mp3',
+        'live_stream 主话术播放监听到错误 /a/0-0.mp3',
+        'live_stream 主话术播放监听到错误 /a/0-1.mp3',
+      ])
+    })
+
+    it('names the clip that cannot be played and why, once, until it plays', async () => {
+      const console = await started()
+      const name = engine.mainList[1].name
+      engine.main(failure(engine.mainList[1].url, 1))
+      const line = console.problem.value
+      expect(line).toBe(`音频「${name}」无法播放：文件无法下载（HTTP 404）`)
+      engine.main(failure(engine.mainList[1].url, 1))
+      expect(console.problem.value).toBe(line)
+      engine.ready(0)
+      expect(console.problem.value).toBe(line)
+      engine.ready(1)
+      expect(console.problem.value).toBe('')
+    })
+  })
+
+  describe('the health light', () => {
+    it('is green while all goes well, amber on a failing clip, red with one alarm after five in a row', async () => {
+      const console = await started()
+      expect(console.health.value).toEqual({ level: 'green', reason: '' })
+      const url = engine.mainList[0].url
+      engine.main({ type: 'error', kind: 'decode', fatal: false, message: '', url, playIndex: 0 })
+      expect(console.health.value.level).toBe('amber')
+      expect(console.health.value.reason).toContain('不是可以播放的音频')
+      for (let i = 0; i < 5; i++) engine.main({ type: 'error', kind: 'decode', fatal: false, message: '', url, playIndex: 0 })
+
+      expect(console.health.value).toEqual({ level: 'red', reason: CLIPS_DOWN })
+      expect(alarm.soundAlarm).toHaveBeenCalledTimes(1)
+      engine.ready(0)
+      expect(console.health.value).toEqual({ level: 'green', reason: '' })
+    })
+
+    it('is amber once the silence watchdog fires and red after five failed polls', async () => {
+      bind({ isBindDouyin: true })
+      const console = await started()
+      engine.mainState = 0
+      await wait(10_000)
+      expect(console.health.value).toEqual({ level: 'amber', reason: SILENCE_NOTICE })
+      live.fetchReplyAudioByDouyin.mockImplementation(() => refused())
+      await wait(10_000)
+      expect(console.health.value).toEqual({ level: 'red', reason: POLL_NOTICE })
+      expect(alarm.soundAlarm).toHaveBeenCalledTimes(1)
+    })
+  })
+
+  describe('operator controls', () => {
+    it('pauses the script with the background going on, keeps it paused through a reply, and resumes it', async () => {
+      device.os = 'android'
+      const console = await started()
+      engine.fresh()
+      console.pauseScript()
+      expect(console.scriptPaused.value).toBe(true)
+      console.clearReply(audio('/r/1.mp3'))
+      engine.insert('allEnd')
+      engine.mainState = 0
+      await wait(20_000)
+      expect(engine.fresh()).toEqual(['main:pause', 'addAudio'])
+      console.resumeScript()
+      expect(engine.fresh()).toEqual(['main:resume'])
+      expect(console.scriptPaused.value).toBe(false)
+    })
+
+    it('skips the clip on air', async () => {
+      const console = await started()
+      console.skipClip()
+      expect(engine.calls.at(-1)).toBe('skip')
+    })
+
+    it("plays the seller's own clip at once, or right after the inserted clip that sounds", async () => {
+      const console = await started()
+      console.playNow({ name: '口播', url: 'blob:own-1' })
+      expect(engine.inserted.map((e) => e.url)).toEqual(['blob:own-1'])
+      engine.insert('allEnd')
+
+      console.clearReply(audio('/r/1.mp3'))
+      console.playNow({ name: '口播', url: 'blob:own-2' })
+      expect(engine.inserted.map((e) => e.url)).toEqual(['blob:own-1', '/r/1.mp3'])
+      engine.fresh()
+      engine.insert('allEnd')
+      expect(engine.inserted.map((e) => e.url)).toEqual(['blob:own-1', '/r/1.mp3', 'blob:own-2'])
+      await wait(1000)
+      expect(engine.fresh()).toEqual(['addAudio'])
+      engine.insert('allEnd')
+      await wait(500)
+      expect(engine.fresh()).toEqual(['main:play'])
+    })
+  })
+
+  describe('on air', () => {
+    it('tells the folder, the clip number with its progress, and what comes next', async () => {
+      live.fetchLiveList.mockImplementation(() => ok([folder(0, 2), folder(1, 1)]))
+      const console = await started()
+      engine.ready(0)
+      engine.position = { playIndex: 0, position: 1.25, duration: 4 }
+      await wait(250)
+      expect(console.onAir.value).toEqual({
+        folderTitle: '文件夹0',
+        clipNumber: 1,
+        clipCount: 2,
+        position: 1.25,
+        duration: 4,
+        nextTitle: engine.mainList[1].title,
+      })
+      engine.ready(1)
+      expect(console.onAir.value).toMatchObject({ clipNumber: 2, nextTitle: '文件夹1' })
+    })
+  })
+
+  describe('less repetition', () => {
+    const long = (f: number) => ({
+      ...folder(f, 4),
+      children: folder(f, 4).children.map((c, i) => ({ ...c, audio_duration: i === 3 ? '2.50' : '12.00' })),
+    })
+
+    it.each([
+      ['off', undefined],
+      ['light', VARIATION_BOUNDS.light],
+      ['strong', VARIATION_BOUNDS.strong],
+      ['something else', undefined],
+    ] as const)('with "%s" each play varies within its bounds, clips under 3 s never', async (level, bounds) => {
+      storage.setStorageSync(ANTI_REPEAT_KEY, level)
+      live.fetchLiveList.mockImplementation(() => ok([long(0)]))
+      await started({ random: seeded(3) })
+      const seen = { rate: 0, detuneCents: 0, gainDb: 0 }
+      for (let pass = 0; pass < 50; pass++) {
+        for (const entry of engine.mainList) {
+          const short = entry.audio_duration === '2.50'
+          if (!bounds || short) {
+            expect(entry.variation).toBeUndefined()
+            continue
+          }
+          const v = entry.variation!
+          expect(Math.abs(v.rate - 1)).toBeLessThanOrEqual(bounds.rate)
+          expect(Math.abs(v.detuneCents)).toBeLessThanOrEqual(bounds.detuneCents)
+          expect(Math.abs(v.gainDb)).toBeLessThanOrEqual(bounds.gainDb)
+          seen.rate = Math.max(seen.rate, Math.abs(v.rate - 1))
+          seen.detuneCents = Math.max(seen.detuneCents, Math.abs(v.detuneCents))
+          seen.gainDb = Math.max(seen.gainDb, Math.abs(v.gainDb))
+        }
+        engine.end()
+      }
+      // The draws use the room they are given, not a sliver of it.
+      if (bounds) for (const key of ['rate', 'detuneCents', 'gainDb'] as const) expect(seen[key]).toBeGreaterThan(bounds[key] * 0.8)
+    })
+  })
+
+  describe('with the web engine', () => {
+    let ctx: FakeAudioContext
+    beforeEach(() => {
+      ctx = new FakeAudioContext()
+      setAudioEngine(
+        createWebAudioEngine({
+          createContext: () => ctx as unknown as AudioContext,
+          createMedia: () => new FakeMedia() as unknown as HTMLAudioElement,
+          fetch: fakeFetch(),
+        }),
+      )
+    })
+
+    /** Both clocks on together, a tenth of a second at a time. */
+    async function run(seconds: number, each?: (second: number) => void) {
+      for (let step = 0; step < seconds * 10; step++) {
+        if (step % 10 === 0) each?.(step / 10)
+        await vi.advanceTimersByTimeAsync(100)
+        await ctx.advance(0.1)
+      }
+    }
+    const heard = (name: string) => ctx.started.filter((s) => s.buffer?.url.startsWith(name))
+
+    it('lets a 10 s clip finish and the next folder start with a reply every 4 s', async () => {
+      bind({ isBindDouyin: true })
+      live.fetchLiveList.mockImplementation(() =>
+        ok([
+          { ...folder(0, 0), children: [{ id: 1, title: '长段', audio_url: '/long.wav?10', audio_duration: '10.00' }] },
+          { ...folder(1, 0), children: [{ id: 2, title: '短段', audio_url: '/short.wav?2', audio_duration: '2.00' }] },
+        ]),
+      )
+      live.fetchLiveBg.mockImplementation(() => ok([]))
+      // A viewer asks every 4 s; the service holds a reply back while the phone says it is busy.
+      let waiting = 0
+      live.fetchReplyAudioByDouyin.mockImplementation(({ busy }: { busy: number }) => {
+        if (busy || waiting === 0) return ok({ douyin_comment: '', reply_audio: '', goods: '' })
+        waiting = 0
+        return ok({ douyin_comment: '多少钱', reply_audio: '/reply.wav?2', goods: '' })
+      })
+      await started()
+      await run(60, (second) => {
+        if (second % 4 === 0) waiting++
+      })
+
+      // Passes over folder A: each starts the clip from 0, each cut goes on from further in.
+      const long = heard('/long.wav')
+      const second = long.findIndex((s, i) => i > 0 && s.offset === 0)
+      const first = long.slice(0, second).map((s) => s.offset)
+      expect(first.length).toBeGreaterThan(1)
+      expect(first.slice(1).every((offset, i) => offset > first[i])).toBe(true)
+      // Folder B comes between the first pass and the second.
+      const short = heard('/short.wav').map((s) => s.startedAt!)
+      expect(short[0]).toBeGreaterThan(long[second - 1].startedAt!)
+      expect(short[0]).toBeLessThan(long[second].startedAt!)
+      expect(heard('/reply.wav').length).toBeGreaterThanOrEqual(5)
+    })
+
+    it('sends a bounded number of records for a one-clip list whose clip cannot load', async () => {
+      live.fetchLiveList.mockImplementation(() =>
+        ok([{ ...folder(0, 0), children: [{ id: 1, title: '坏段', audio_url: '/gone.wav?404', audio_duration: '5.00' }] }]),
+      )
+      live.fetchLiveBg.mockImplementation(() => ok([]))
+      const console = await started()
+      await run(15 * 60)
+
+      // The first at once, then at most one a minute; and one for the silence it leaves.
+      expect(logs.filter((l) => l.name === 'live_stream 主话术播放监听到错误').length).toBeLessThanOrEqual(16)
+      expect(logs.length).toBeLessThanOrEqual(17)
+      expect(ctx.started).toEqual([])
+      expect(console.problem.value).toBe('音频「坏段」无法播放：文件无法下载（HTTP 404）')
     })
   })
 })

@@ -65,9 +65,15 @@ export async function updateReply(db: Db, sellerId: number, id: number, values: 
   return Number(result.numUpdatedRows) > 0
 }
 
-export async function deleteReply(db: Db, sellerId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('replies').where('id', '=', id).where('user_id', '=', sellerId).executeTakeFirst()
-  return Number(result.numDeletedRows) > 0
+/** Answers the removed rule's reply clips; undefined when the seller has no such rule. */
+export async function deleteReply(db: Db, sellerId: number, id: number): Promise<string | undefined> {
+  const row = await db
+    .deleteFrom('replies')
+    .where('id', '=', id)
+    .where('user_id', '=', sellerId)
+    .returning('reply_audio')
+    .executeTakeFirst()
+  return row?.reply_audio
 }
 
 /** Which of `ids` are the seller's scripts. */

@@ -6,6 +6,7 @@ import { isBlank } from '../../http/text.js'
 import { codePointLength } from '../discourse/text-length.js'
 import { productOf, resolveProduct, type Product, type ProductLookup, type ProductRowColumns } from '../dir/product.js'
 import { isSellerFile, type FileDeps } from '../oss/files.js'
+import { releaseFiles } from '../oss/release.js'
 import * as replies from './reply.repository.js'
 import type { ReplyRow } from './tables.js'
 
@@ -166,13 +167,17 @@ export async function editReply(deps: Deps, sellerId: number, id: number, input:
   if (!present) return refuse(NO_REPLY)
   const values = await ruleValues(deps, sellerId, input, present)
   if (typeof values === 'string') return refuse(values)
-  if (!(await replies.updateReply(deps.db, sellerId, id, values, deps.clock.now()))) return refuse(NO_REPLY)
+  const now = deps.clock.now()
+  if (!(await replies.updateReply(deps.db, sellerId, id, values, now))) return refuse(NO_REPLY)
   deps.changed(sellerId)
+  await releaseFiles(deps.files, sellerId, splitList(present.reply_audio), now)
   return ok(null, '修改成功')
 }
 
 export async function deleteReply(deps: Deps, sellerId: number, id: number): Promise<Envelope<null>> {
-  if (!(await replies.deleteReply(deps.db, sellerId, id))) return refuse(NO_REPLY)
+  const clips = await replies.deleteReply(deps.db, sellerId, id)
+  if (clips === undefined) return refuse(NO_REPLY)
   deps.changed(sellerId)
+  await releaseFiles(deps.files, sellerId, splitList(clips), deps.clock.now())
   return ok(null, '删除成功')
 }
