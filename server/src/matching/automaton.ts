@@ -30,28 +30,25 @@ export interface Layout {
 }
 
 export interface Automaton {
-  /**
-   * Full table: code unit u → column lo[(hi[u >>> 5] << 5) | (u & 31)], the class (0 = in no
-   * keyword). Empty otherwise.
-   */
-  readonly hi: Uint16Array
-  readonly lo: Uint16Array
-  /**
-   * Otherwise code unit → column cls[u], the class + 1, so that 0 can pad the lists: one read is
-   * worth its 128 KiB beside a large table. Empty for a full table.
-   */
-  readonly cls: Uint16Array
   /** Whether every state has a full row. */
   readonly dense: boolean
   /**
-   * Full table: a state is the offset x of its row, a multiple of 4, and full[x + column] is the
-   * next state's offset / 4. Empty otherwise.
+   * Full table: first the class map, code unit u → column full[full[u >>> 5] + (u & 31)], the
+   * class (0 = in no keyword); then the rows. A state is the offset x of its row, a multiple of
+   * 4, and full[x + column] is the next state's offset / 4. Empty otherwise.
    */
   readonly full: Uint16Array
   /** Row length of the full table: the classes, rounded up to a multiple of 4. */
   readonly width: number
-  /** Full table: the state number of each row. */
+  /** Full table: the state number of each row, from the first after the class map. */
   readonly rowState: Int32Array
+  /**
+   * Otherwise code unit u → column cls[u], the class + 1, so that 0 can pad the lists. Empty for
+   * a full table.
+   */
+  readonly cls: Uint16Array
+  /** The root's offset. */
+  readonly start: number
   /** A state (offset) at or above this one ends a pattern. */
   readonly out: number
   /** Best pattern ending at each state, its own or a suffix's; -1 for none (by state number). */
@@ -85,6 +82,7 @@ export interface Automaton {
 
 const A = 65
 const Z = 90
+const CODE_UNITS = 65536
 
 /** Lower-cases ASCII A–Z only; everything else is left as it is. */
 export function foldAscii(text: string): string {
@@ -189,7 +187,11 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
   // be long); every other state lists the classes on which it does not go where its fallback row
   // (the first state with a row on its failure chain) goes: its own edges and those of the states
   // without a row in between. Lists stay short and no step walks a failure chain.
-  const dense = states * ((classes + 3) & ~3) <= Math.min(denseBudget, DENSE_BUDGET)
+  // The full table starts with its class map: the step then reads one array only, which leaves
+  // the engine registers to spare.
+  const map = classMap(cls)
+  const mapEnd = ((map?.length ?? 0) + 3) & ~3
+  const dense = map !== undefined && mapEnd + states * ((classes + 3) & ~3) <= Math.min(denseBudget, DENSE_BUDGET)
   const hasRow = new Uint8Array(states)
   hasRow[0] = 1
   if (dense) hasRow.fill(1)
@@ -283,24 +285,26 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
   for (let st = 0; st < states; st++) if (!endsPattern(st)) tableOrder[firstOut++] = st
   for (let st = 0, k = firstOut; st < states; st++) if (endsPattern(st)) tableOrder[k++] = st
 
-  const { hi, lo } = dense ? classMap(cls) : { hi: new Uint16Array(0), lo: new Uint16Array(0) }
-  const columnOf = dense ? new Uint16Array(0) : cls.map((c) => c + 1)
   let full = new Uint16Array(0)
+  let columnOf = new Uint16Array(0)
   let rowState = new Int32Array(0)
   let table = new Int32Array(0)
   let width = 0
+  let start: number
   let out: number
   if (dense) {
     width = (classes + 3) & ~3
     const rowOf = new Int32Array(states)
     tableOrder.forEach((st, row) => (rowOf[st] = row))
     rowState = tableOrder.slice()
-    full = new Uint16Array(states * width)
+    full = new Uint16Array(mapEnd + states * width)
+    full.set(map!)
     for (let row = 0; row < states; row++) {
       const st = tableOrder[row]
-      for (let c = 0; c < classes; c++) full[row * width + c] = (rowOf[delta[st * classes + c]] * width) >>> 2
+      for (let c = 0; c < classes; c++) full[mapEnd + row * width + c] = (mapEnd + rowOf[delta[st * classes + c]] * width) >>> 2
     }
-    out = firstOut * width
+    start = mapEnd
+    out = mapEnd + firstOut * width
   } else {
     // The rows go after every list, so that the lists of the states a scan visits most (the
     // shallow ones, first in breadth-first order) sit together in the cache.
@@ -317,6 +321,8 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
     // Columns start at 1: a row's column c is table[base + c].
     const rowBase = size - 1
     table = new Int32Array(size + rows * classes)
+    columnOf = cls.map((c) => c + 1)
+    start = at[0]
     for (let st = 0; st < states; st++) {
       const x = at[st]
       table[x + 2] = st
@@ -337,12 +343,11 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
   }
 
   const automaton = {
-    hi,
-    lo,
-    cls: columnOf,
     dense,
     full,
+    cls: columnOf,
     width,
+    start,
     rowState,
     out,
     best,
@@ -361,24 +366,31 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
   return automaton
 }
 
-/** The two-level map of `cls` (class per code unit). */
-function classMap(cls: Uint16Array): { hi: Uint16Array; lo: Uint16Array } {
-  const hi = new Uint16Array(65536 >>> 5)
-  let blocks = 1
-  for (let b = 0; b < hi.length; b++) {
+/**
+ * The two-level map of `cls` (class per code unit): map[u >>> 5] is where the 32 classes of u's
+ * block start in `map`; blocks without a keyword unit share one block of zeros.
+ */
+function classMap(cls: Uint16Array): Uint16Array | undefined {
+  const blocks = CODE_UNITS >>> 5
+  const blockAt = new Int32Array(blocks)
+  let size = blocks + 32
+  for (let b = 0; b < blocks; b++) {
     for (let u = b << 5; u < (b + 1) << 5; u++) {
       if (cls[u] !== 0) {
-        hi[b] = blocks++
+        blockAt[b] = size
+        size += 32
         break
       }
     }
   }
-  const lo = new Uint16Array(blocks << 5)
-  for (let b = 0; b < hi.length; b++) {
-    if (hi[b] === 0) continue
-    for (let k = 0; k < 32; k++) lo[(hi[b] << 5) | k] = cls[(b << 5) | k]
+  // A larger map could not be addressed by its 16-bit entries.
+  if (size > 65535) return undefined
+  const map = new Uint16Array(size)
+  for (let b = 0; b < blocks; b++) {
+    map[b] = blockAt[b] === 0 ? blocks : blockAt[b]
+    if (blockAt[b] !== 0) map.set(cls.subarray(b << 5, (b + 1) << 5), blockAt[b])
   }
-  return { hi, lo }
+  return map
 }
 
 function classString(k: Uint16Array): string {

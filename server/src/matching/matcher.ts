@@ -111,16 +111,16 @@ const hitState = new Int32Array(1)
 
 /** End offset of the earliest match, or -1; its state number goes to hitState. */
 function firstHit(a: Automaton, text: string): number {
-  const { out } = a
+  const { start, out } = a
   const n = text.length
-  let x = 0
+  let x = start
   if (a.dense) {
-    const { hi, lo, full, width, rowState } = a
+    const { full, width, rowState } = a
     for (let i = 0; i < n; i++) {
       const u = text.charCodeAt(i)
-      x = full[x + lo[(hi[u >>> 5] << 5) | (u & 31)]] << 2
+      x = full[x + full[full[u >>> 5] + (u & 31)]] << 2
       if (x >= out) {
-        hitState[0] = rowState[(x / width) | 0]
+        hitState[0] = rowState[((x - start) / width) | 0]
         return i + 1
       }
     }
@@ -200,20 +200,24 @@ function reportNoted(a: Automaton, noted: Int32Array, count: number, after: numb
   for (let k = 0; k < count; k += 2) {
     if (noted[k + 1] <= after) continue
     const x = noted[k]
-    report(a, a.dense ? a.rowState[(x / a.width) | 0] : a.table[x + 2], noted[k + 1], visit)
+    report(a, a.dense ? a.rowState[((x - a.start) / a.width) | 0] : a.table[x + 2], noted[k + 1], visit)
   }
 }
 
+// The loops below come in two kinds, for the full table and for the other, rather than one loop
+// that tests which: each step then reads one array, and the few values the loop keeps fit the
+// processor's registers, which is worth a third of the speed.
+
 function denseRun(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
-  const { hi, lo, full, out } = a
+  const { full, out } = a
   const noted = new Int32Array(2 * BATCH)
-  let x = 0
+  let x = a.start
   let i = s0
   while (i < to) {
     let count = 0
     for (; i < to; i++) {
       const u = text.charCodeAt(i)
-      x = full[x + lo[(hi[u >>> 5] << 5) | (u & 31)]] << 2
+      x = full[x + full[full[u >>> 5] + (u & 31)]] << 2
       if (x >= out) {
         noted[count] = x
         noted[count + 1] = i + 1
@@ -231,7 +235,7 @@ function denseRun(a: Automaton, text: string, visit: Visit, from: number, s0: nu
 function hybridRun(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
   const { cls, table, out } = a
   const noted = new Int32Array(2 * BATCH)
-  let x = 0
+  let x = a.start
   let i = s0
   while (i < to) {
     let count = 0
@@ -254,14 +258,14 @@ function hybridRun(a: Automaton, text: string, visit: Visit, from: number, s0: n
 // The first half is reported batch by batch; what the second half finds is kept until the
 // first half is done. Its first `longest` positions only bring it into step.
 function denseHalves(a: Automaton, text: string, visit: Visit, from: number, s0: number, m: number, to: number): void {
-  const { hi, lo, full, out, longest } = a
+  const { full, out, longest } = a
   const b = m - longest
   const span = m - s0
   const noted = new Int32Array(2 * BATCH + 2)
   let later = new Int32Array(2 * BATCH + 2)
   let held = 0
-  let x = 0
-  let y = 0
+  let x = a.start
+  let y = a.start
   let k = 0
   while (k < span) {
     let count = 0
@@ -269,8 +273,8 @@ function denseHalves(a: Automaton, text: string, visit: Visit, from: number, s0:
     for (; k < span; k++) {
       const u = text.charCodeAt(s0 + k)
       const v = text.charCodeAt(b + k)
-      x = full[x + lo[(hi[u >>> 5] << 5) | (u & 31)]] << 2
-      y = full[y + lo[(hi[v >>> 5] << 5) | (v & 31)]] << 2
+      x = full[x + full[full[u >>> 5] + (u & 31)]] << 2
+      y = full[y + full[full[v >>> 5] + (v & 31)]] << 2
       if (x >= out || y >= out) {
         if (x >= out) {
           noted[count] = x
@@ -295,7 +299,7 @@ function denseHalves(a: Automaton, text: string, visit: Visit, from: number, s0:
     const room = later.length - 2
     for (; i < to; i++) {
       const v = text.charCodeAt(i)
-      y = full[y + lo[(hi[v >>> 5] << 5) | (v & 31)]] << 2
+      y = full[y + full[full[v >>> 5] + (v & 31)]] << 2
       if (y >= out) {
         later[held] = y
         later[held + 1] = i + 1
@@ -318,8 +322,8 @@ function hybridHalves(a: Automaton, text: string, visit: Visit, from: number, s0
   const noted = new Int32Array(2 * BATCH + 2)
   let later = new Int32Array(2 * BATCH + 2)
   let held = 0
-  let x = 0
-  let y = 0
+  let x = a.start
+  let y = a.start
   let k = 0
   while (k < span) {
     let count = 0
