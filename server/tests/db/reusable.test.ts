@@ -112,7 +112,9 @@ describe('reusable', () => {
       const { db, file, all } = await table()
       const other = new SQLite(file)
       other.pragma('busy_timeout = 100')
-      onTestFinished(() => other.close())
+      onTestFinished(() => {
+        other.close()
+      })
       expect(await all(db, 0)).toEqual([])
       other.prepare('insert into t (a) values (?)').run(5)
       await nextTurn()
