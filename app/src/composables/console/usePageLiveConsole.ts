@@ -11,6 +11,7 @@ import { useLiveEngine, type ConsoleTimer } from '@/composables/live/useLiveEngi
 import { useFloatWindow } from './useFloatWindow'
 import { useHoldToTalk } from './useHoldToTalk'
 import { useLiveViewers } from './useLiveViewers'
+import { usePreLiveCheck } from './usePreLiveCheck'
 
 export interface VideoRecord {
   video_url: string
@@ -40,6 +41,13 @@ export function usePageLiveConsole() {
   const float = ios ? useFloatWindow() : null
   const { viewers } = useLiveViewers(engine.state.bindType, () => engine.state.playing)
   const talk = useHoldToTalk(engine.playNow)
+  const check = usePreLiveCheck(() => Number(engine.state.audioId), engine.startPlay)
+
+  /** "开始直播": a live file that is ready is checked first; otherwise the engine says why not. */
+  function start(): void {
+    if (engine.state.readyPlay && !engine.state.playing) void check.startChecked()
+    else void engine.startPlay()
+  }
 
   const isCanUseVideo = ref(false)
   const videoList = ref<VideoRecord[]>([])
@@ -122,6 +130,8 @@ export function usePageLiveConsole() {
     showVideo,
     openVideos,
     askEnd,
+    start,
+    check,
     leave: () => navigateBack(),
     openFloatView: () => float?.open(),
   }
