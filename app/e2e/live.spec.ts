@@ -142,6 +142,34 @@ test.describe('a live broadcast', () => {
     await expect(text(page, '正在直播中')).toHaveCount(0)
   })
 
+  test('a scheduled start opens the console at the time and goes live by itself', async ({ page, seller }) => {
+    const api = await apiAs(seller)
+    await bindDouyin(seller, api)
+    await makeLiveFile(api, '定时开播直播')
+    await page.clock.install()
+    await page.clock.resume()
+    await loginSeller(page, seller)
+    await page.goto(LIVE_FILE)
+    await onPage(page, LIVE_FILE)
+    await button(page, '定时开播').click()
+    const sheet = shown(page.locator('.scheduled-start'))
+    await expect(sheet.getByRole('button', { name: '定时开播直播' })).toBeVisible()
+    await expect(sheet.getByRole('button', { name: '团购直播' })).toBeVisible()
+    const inTwoMinutes = await page.evaluate(() => {
+      const d = new Date(Date.now() + 2 * 60_000)
+      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
+    })
+    await sheet.getByLabel('开播时间').fill(inTwoMinutes)
+    await shot(page, 'live-file-scheduled-start')
+    await sheet.getByRole('button', { name: '确定' }).click()
+    await expect(shown(page.locator('.live-file__plan'))).toContainText('自动开播「定时开播直播」· 团购直播')
+    await page.clock.fastForward('01:10')
+    await expect(text(page, '1分钟后将自动开播「定时开播直播」')).toBeVisible()
+    await page.clock.fastForward('01:00')
+    await expect(page).toHaveURL((url) => url.pathname === CONSOLE && url.searchParams.get('autostart') === '1')
+    await expect(text(page, '正在直播中')).toBeVisible()
+  })
+
   // One journey per platform: its poll endpoint, its kind of product and, on Channels, the cursor
   // each answer hands to the next poll.
   const journeys = [

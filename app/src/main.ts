@@ -45,6 +45,8 @@ async function main(): Promise<void> {
   // The first-start prompt opens over the first screen as soon as that has been drawn, rather
   // than holding back its first paint with the long terms text.
   void painted.then(openPrivacyPrompt)
+  // A scheduled start kept from before comes back once the first screen is up.
+  void painted.then(() => import('./composables/console/useScheduledStart')).then((m) => m.restoreScheduledStart())
   app.mount('#app')
 }
 

@@ -1,4 +1,4 @@
-import { onMounted, onUnmounted, reactive, ref } from 'vue'
+import { onMounted, onUnmounted, reactive, ref, watch } from 'vue'
 import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue'
 import { fetchPermissionOfVideo, fetchVideoList, userDetail } from '@/api'
 import { navigateBack, pageQuery, useBackInterceptor } from '@/platform/navigation'
@@ -13,6 +13,7 @@ import { useHoldToTalk } from './useHoldToTalk'
 import { useLiveViewers } from './useLiveViewers'
 import { usePreLiveCheck } from './usePreLiveCheck'
 import { END_AFTER_MINUTES, useScheduledEnd } from './useScheduledEnd'
+import { AUTOSTART } from './useScheduledStart'
 
 export interface VideoRecord {
   video_url: string
@@ -47,6 +48,18 @@ export function usePageLiveConsole() {
   const scheduledEnd = useScheduledEnd(() => navigateBack())
   const choosingEnd = ref(false)
   const endChoices = [...END_AFTER_MINUTES.map((m) => ({ name: `${m}分钟后下播` })), { name: '取消定时下播' }]
+
+  // A scheduled start opens the console with the flag: it goes live once the lists are loaded.
+  if (query[AUTOSTART] === '1') {
+    const stopWatch = watch(
+      () => engine.state.readyPlay,
+      (ready) => {
+        if (!ready) return
+        stopWatch()
+        if (!engine.state.playing) void engine.startPlay()
+      },
+    )
+  }
 
   function chooseEnd(index: number): void {
     choosingEnd.value = false

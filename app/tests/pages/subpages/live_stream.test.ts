@@ -153,6 +153,17 @@ describe('live console', () => {
     expect(timerText(page)).toBe('01:02:05')
   })
 
+  it('opened by a scheduled start, goes live by itself once the lists are in', async () => {
+    const page = await open()
+    expect(fake.calls).not.toContain('bg:play')
+    navigation.pageQuery.mockReturnValue({ id: '9', bindType: 'douyin', autostart: '1' })
+    const scheduled = await visit(LiveStream)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(fake.calls).toContain('bg:play')
+    expect(scheduled.get('.live-stream__action').text()).toBe('结束直播')
+    page.unmount()
+  })
+
   describe('the check before going live', () => {
     const HITS = [
       { word: '第一', where: '文件夹「开场」', kind: 'folder' },
