@@ -3,9 +3,10 @@
 // PostgreSQL. Each ratio is bare requests per second ÷ Quenlo's; for the three typical reads (user
 // info, library page, folder list) the goal 2.5 is Quenlo at 0.4× bare Fastify or better. On
 // PostgreSQL the same reads also run on a second service whose reads all go through the query
-// builder's plain dialect (one pool, no read lanes), measured in the same rounds. Also: how much
-// slower the playlist of one broadcast (200 clips) gets when the seller's material grows from 2,000
-// to 200,000 clips, and start-up time and idle memory against a bare Fastify.
+// builder's plain dialect (one pool, no read lanes), measured in the same rounds; that ratio is
+// the plain dialect's requests per second ÷ Quenlo's, goal 1 ÷ 1.3 (the lanes 1.3× faster). Also:
+// how much slower the playlist of one broadcast (200 clips) gets when the seller's material grows
+// from 2,000 to 200,000 clips, and start-up time and idle memory against a bare Fastify.
 //
 // The machine may be busy with other work: each read is measured in alternating rounds and the
 // best round of each side counts.
@@ -41,26 +42,26 @@ function reads(seeded) {
 
 async function readRatios(label, databaseUrl, ratios, goals, { plain = false } = {}) {
   const quenlo = await startService('quenlo', { databaseUrl: await databaseUrl?.(), seed: { clips: 2000 } })
-  const baseline = plain
-    ? await startService('quenlo', { databaseUrl: await databaseUrl?.(), plainDialect: true, seed: { clips: 2000 } })
-    : undefined
-  const list = reads(quenlo.seeded)
-  const routes = []
-  for (const [, url] of list) {
-    routes.push({
-      method: 'GET',
-      path: url.split('?')[0],
-      body: await replyOf(quenlo.origin, { path: url, headers: { 'access-token': quenlo.seeded.token } }),
-    })
-    if (baseline) await replyOf(baseline.origin, { path: url, headers: { 'access-token': baseline.seeded.token } })
-  }
-  const bare = await startService('bare', { routes })
-  // Each side with the address of a read on it; the seeded ids are the same on both services.
-  const sides = [quenlo, bare, baseline].filter(Boolean).map((service) => ({
-    service,
-    headers: service.seeded.token ? { 'access-token': service.seeded.token } : {},
-  }))
+  let baseline
+  let bare
   try {
+    if (plain) baseline = await startService('quenlo', { databaseUrl: await databaseUrl?.(), plainDialect: true, seed: { clips: 2000 } })
+    const list = reads(quenlo.seeded)
+    const routes = []
+    for (const [, url] of list) {
+      routes.push({
+        method: 'GET',
+        path: url.split('?')[0],
+        body: await replyOf(quenlo.origin, { path: url, headers: { 'access-token': quenlo.seeded.token } }),
+      })
+      if (baseline) await replyOf(baseline.origin, { path: url, headers: { 'access-token': baseline.seeded.token } })
+    }
+    bare = await startService('bare', { routes })
+    // Each side with the address of a read on it; the seeded ids are the same on both services.
+    const sides = [quenlo, bare, baseline].filter(Boolean).map((service) => ({
+      service,
+      headers: service.seeded.token ? { 'access-token': service.seeded.token } : {},
+    }))
     for (const [name, url] of list) {
       // A short warm-up lets each reach its steady state (compiled code, prepared statements).
       for (const side of sides) await cannon({ url: side.service.origin + url, headers: side.headers, seconds: 1 })
@@ -86,7 +87,7 @@ async function readRatios(label, databaseUrl, ratios, goals, { plain = false } =
       console.log(line)
     }
   } finally {
-    await bare.stop()
+    await bare?.stop()
     await baseline?.stop()
     await quenlo.stop()
   }

@@ -94,6 +94,54 @@ test.describe('a live broadcast', () => {
     await expect(shown(page.locator('.live-file__row'))).toHaveCount(1)
   })
 
+  test('a prohibited word in a folder text is listed before going live, and the seller may go on', async ({ page, seller }) => {
+    const api = await apiAs(seller)
+    await bindDouyin(seller, api)
+    const file = await makeLiveFile(api, '违禁词检查直播')
+    const folder = await api.post('/api/diraudio/addMyDiscourseDir', {
+      discourse_id: file.id,
+      title: '爆款',
+      content: '这款橙子全网销量第一',
+    })
+    expect(Number(folder.code)).toBe(1)
+
+    await loginSeller(page, seller)
+    await page.goto(`${CONSOLE}?id=${file.id}&bindType=douyin`)
+    await settled(page)
+    await expect(text(page, '准备开始直播')).toBeVisible()
+    await button(page, '开始直播').click()
+    await expect(text(page, '检测到违禁词')).toBeVisible()
+    await expect(shown(page.locator('.pre-live-check__hit')).first()).toContainText('文件夹「爆款」')
+    await expect(text(page, '准备开始直播')).toBeVisible()
+    await shot(page, 'live-console-prohibited')
+    await button(page, '继续开播').click()
+    await expect(text(page, '正在直播中')).toBeVisible()
+  })
+
+  test('a scheduled end ends the broadcast by itself, warning a minute before', async ({ page, seller }) => {
+    const api = await apiAs(seller)
+    await bindDouyin(seller, api)
+    const file = await makeLiveFile(api, '定时下播直播')
+    await page.clock.install()
+    await page.clock.resume()
+    await loginSeller(page, seller)
+    await page.goto(`${CONSOLE}?id=${file.id}&bindType=douyin`)
+    await settled(page)
+    await button(page, '开始直播').click()
+    await expect(text(page, '正在直播中')).toBeVisible()
+    await button(page, '定时下播').click()
+    await text(page, '15分钟后下播').click()
+    await button(page, '确定').click()
+    await expect(shown(page.locator('.live-stream__end-timer'))).toHaveText(/^1[45]:\d\d 后下播$/)
+    await shot(page, 'live-console-scheduled-end')
+    await page.clock.fastForward('14:30')
+    await expect(text(page, '直播将在1分钟后自动结束')).toBeVisible()
+    await page.clock.fastForward('01:00')
+    // Ended as "结束直播" ends it: the console is left (opened directly, it goes back home).
+    await expect(page).toHaveURL((url) => url.pathname !== CONSOLE)
+    await expect(text(page, '正在直播中')).toHaveCount(0)
+  })
+
   // One journey per platform: its poll endpoint, its kind of product and, on Channels, the cursor
   // each answer hands to the next poll.
   const journeys = [

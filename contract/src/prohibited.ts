@@ -12,3 +12,19 @@ export const checkProhWords = endpoint({
     list: Type.Array(Type.Object({ words: Type.String() })),
   }),
 })
+
+/** Before a broadcast: the prohibited words in its folder texts and in the reply texts that answer in it. */
+export const checkLiveFile = endpoint({
+  method: 'POST',
+  url: '/api/prohibited/checkLiveFile',
+  body: Type.Object({ play_id: Type.Integer({ minimum: 1, maximum: 2147483647, title: '直播文件编号' }) }),
+  data: Type.Object({
+    hits: Type.Array(
+      Type.Object({
+        word: Type.String(),
+        where: Type.String(),
+        kind: Type.Union([Type.Literal('folder'), Type.Literal('reply')]),
+      }),
+    ),
+  }),
+})

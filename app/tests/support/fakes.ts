@@ -58,6 +58,7 @@ export const api = {
   fetchCommodityList: vi.fn(),
   fetchCommodityListBy: vi.fn(),
   // live broadcast
+  checkLiveFile: vi.fn(),
   fetchAllLiveFile: vi.fn(),
   userDetail: vi.fn(),
   fetchPermissionOfVideo: vi.fn(),
@@ -175,6 +176,8 @@ export function resetFakes(): void {
   album.savePictureToAlbum.mockResolvedValue(undefined)
   dialog.systemAlert.mockResolvedValue(undefined)
   api.codeValue.mockImplementation((code: unknown) => Number(code))
+  // Nothing prohibited unless a test says otherwise: the console goes live as before.
+  api.checkLiveFile.mockImplementation(() => Promise.resolve({ code: 1, msg: 'ok', data: { hits: [] } }))
   memory.clear()
 }
 

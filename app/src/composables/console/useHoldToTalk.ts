@@ -25,7 +25,8 @@ export interface Take {
   at: number
 }
 
-const clock = (at: number) => new Date(at).toLocaleTimeString('zh-CN', { hour12: false })
+const clock = (at: number) =>
+  new Date(at).toLocaleTimeString('zh-CN', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false })
 
 /**
  * Hold to talk on the console: pressing records, releasing hands the take to the engine to play

@@ -11,6 +11,8 @@ import { useLiveEngine, type ConsoleTimer } from '@/composables/live/useLiveEngi
 import { useFloatWindow } from './useFloatWindow'
 import { useHoldToTalk } from './useHoldToTalk'
 import { useLiveViewers } from './useLiveViewers'
+import { usePreLiveCheck } from './usePreLiveCheck'
+import { END_AFTER_MINUTES, useScheduledEnd } from './useScheduledEnd'
 
 export interface VideoRecord {
   video_url: string
@@ -40,6 +42,24 @@ export function usePageLiveConsole() {
   const float = ios ? useFloatWindow() : null
   const { viewers } = useLiveViewers(engine.state.bindType, () => engine.state.playing)
   const talk = useHoldToTalk(engine.playNow)
+  const check = usePreLiveCheck(() => Number(engine.state.audioId), engine.startPlay)
+  // Ending on time leaves the console, which ends the broadcast as "确认" in the end dialog does.
+  const scheduledEnd = useScheduledEnd(() => navigateBack())
+  const choosingEnd = ref(false)
+  const endChoices = [...END_AFTER_MINUTES.map((m) => ({ name: `${m}分钟后下播` })), { name: '取消定时下播' }]
+
+  function chooseEnd(index: number): void {
+    choosingEnd.value = false
+    const minutes = END_AFTER_MINUTES[index]
+    if (minutes) scheduledEnd.set(minutes)
+    else scheduledEnd.cancel()
+  }
+
+  /** "开始直播": a live file that is ready is checked first; otherwise the engine says why not. */
+  function start(): void {
+    if (engine.state.readyPlay && !engine.state.playing) void check.startChecked()
+    else void engine.startPlay()
+  }
 
   const isCanUseVideo = ref(false)
   const videoList = ref<VideoRecord[]>([])
@@ -122,6 +142,12 @@ export function usePageLiveConsole() {
     showVideo,
     openVideos,
     askEnd,
+    start,
+    check,
+    scheduledEnd,
+    choosingEnd,
+    endChoices,
+    chooseEnd,
     leave: () => navigateBack(),
     openFloatView: () => float?.open(),
   }

@@ -153,6 +153,44 @@ describe('live console', () => {
     expect(timerText(page)).toBe('01:02:05')
   })
 
+  describe('the check before going live', () => {
+    const HITS = [
+      { word: '第一', where: '文件夹「开场」', kind: 'folder' },
+      { word: '最好', where: '回复规则「价格」', kind: 'reply' },
+    ]
+
+    it('lists what it found before anything plays; "继续开播" goes live', async () => {
+      api.checkLiveFile.mockImplementation(() => ok({ hits: HITS }))
+      const page = await open()
+      await start(page)
+      expect(api.checkLiveFile).toHaveBeenCalledWith({ play_id: 9 })
+      expect(fake.calls).not.toContain('bg:play')
+      expect(page.findAll('.pre-live-check__hit').map((li) => li.text())).toEqual(['第一文件夹「开场」', '最好回复规则「价格」'])
+      await tap(page, '继续开播')
+      await vi.advanceTimersByTimeAsync(200)
+      expect(fake.calls).toContain('bg:play')
+      expect(action(page)).toBe('结束直播')
+    })
+
+    it('"去修改" opens the folders of the live file and does not go live', async () => {
+      api.checkLiveFile.mockImplementation(() => ok({ hits: HITS }))
+      const page = await open()
+      await start(page)
+      await tap(page, '去修改')
+      expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/subpages/dir_list/dir_list?id=9')
+      expect(fake.calls).not.toContain('bg:play')
+      expect(action(page)).toBe('开始直播')
+    })
+
+    it('a check that fails does not hold the broadcast back', async () => {
+      api.checkLiveFile.mockImplementation(() => refused('服务繁忙'))
+      const page = await open()
+      await start(page)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(fake.calls).toContain('bg:play')
+    })
+  })
+
   it('"开始直播" before the lists have loaded only says so; the timer stays at zero', async () => {
     navigation.pageQuery.mockReturnValue({ id: '9' })
     api.userDetail.mockImplementation(() => ok({ title: 't', content: 'c' }))
@@ -475,7 +513,7 @@ describe('live console', () => {
         audio_url: 'https://oss/take.webm',
         audio_duration: '1.50',
       })
-      expect(loadings()).toEqual(['上传中', '保存中'])
+      expect(loadings()).toEqual(['检测违禁词中', '上传中', '保存中'])
       expect(toasts()).toEqual(['添加成功'])
       expect(page.find('.console-controls__take').exists()).toBe(false)
     })

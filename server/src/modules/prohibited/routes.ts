@@ -2,7 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import * as api from '@quenlo/contract'
 import { refuse, ok } from '../../http/envelope.js'
 import { schemaOf } from '../../http/schema.js'
+import { sellerOf } from '../../http/auth.js'
 import { checkProhWordsInSlices, contentRefusal, MAX_CONTENT_LENGTH } from '../../matching/prohibited.js'
+import { checkLiveFile } from './live-check.js'
 
 // The longest text with every code unit escaped as \uXXXX in the JSON body, and the body's frame.
 export const CHECK_BODY_LIMIT = 6 * MAX_CONTENT_LENGTH + 1024
@@ -14,6 +16,9 @@ const prohibitedRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (refusal) return refuse(refusal)
     return ok(await checkProhWordsInSlices(content), '检测完成')
   })
+  app.post(api.checkLiveFile.url, { schema: schemaOf(api.checkLiveFile) }, async (request) =>
+    checkLiveFile(app.db, sellerOf(request).userId, request.body.play_id),
+  )
 }
 
 export default prohibitedRoutes

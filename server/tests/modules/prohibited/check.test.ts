@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { build, injectAs, signUp } from '../../helpers.js'
+import { postJson } from '../discourse/material.js'
+import { replySeller } from '../reply/fixture.js'
 
 describe('the prohibited-word check', () => {
   it('names the distinct words in order of first appearance with their counts', async () => {
@@ -43,5 +45,42 @@ describe('the prohibited-word check', () => {
     const longest = (await post(escaped(2_000_000))).json()
     expect(longest).toMatchObject({ code: 1, data: { is_pass: 1 } })
     expect((await post(escaped(2_000_000, 2048))).json()).toMatchObject({ code: 0, msg: '请求内容过大' })
+  })
+})
+
+describe('POST /api/prohibited/checkLiveFile', () => {
+  it('names each prohibited word of the folder texts and of the replies that answer in this live file', async () => {
+    const t = await build()
+    const r = await replySeller(t)
+    await r.material.dir(r.liveFile, '开场', '欢迎大家')
+    await r.material.dir(r.liveFile, '第一波福利', '今天的橙子销量第一')
+    await r.create({ title: '价格', reply_connent: '价格是第一低的' })
+    await r.create({ title: '发货', key_world: '发货', reply_connent: '' })
+    // A rule of another live file says nothing in this broadcast.
+    const other = await r.material.script('别的话术', '你好')
+    await r.create({ title: '别处', key_world: '别处', audio_id: String(other), reply_connent: '最好' })
+
+    const res = await postJson(r.as, '/api/prohibited/checkLiveFile', { play_id: r.liveFile })
+    expect(res.code).toBe(1)
+    expect(res.data.hits).toEqual([
+      { word: '第一', where: '文件夹「第一波福利」的名称', kind: 'folder' },
+      // Nested words are each named, as the check names them.
+      { word: '销量第一', where: '文件夹「第一波福利」', kind: 'folder' },
+      { word: '第一', where: '文件夹「第一波福利」', kind: 'folder' },
+      { word: '第一', where: '回复规则「价格」', kind: 'reply' },
+    ])
+  })
+
+  it('answers no hits for a clean live file, and refuses another seller’s', async () => {
+    const t = await build()
+    const r = await replySeller(t)
+    await r.material.dir(r.liveFile, '开场', '欢迎大家')
+    expect((await postJson(r.as, '/api/prohibited/checkLiveFile', { play_id: r.liveFile })).data).toEqual({ hits: [] })
+    const stranger = injectAs(t.app, await signUp(t))
+    expect(await postJson(stranger, '/api/prohibited/checkLiveFile', { play_id: r.liveFile })).toEqual({
+      code: 0,
+      msg: '直播文件不存在',
+      data: null,
+    })
   })
 })
