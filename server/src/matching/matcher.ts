@@ -142,8 +142,6 @@ const SPLIT_MIN = 4096
 
 function hybridStep(table: Int32Array, x: number, c: number): number {
   const n = table[x + 1]
-  // The root, the other states with a row, and those that list nothing.
-  if (n === 0) return table[table[x + 3] + c]
   if (n <= SHORT_LIST) {
     // Padded to SHORT_LIST pairs with column 0, which no code unit has: no loop, no length test.
     return table[x + 4] === c

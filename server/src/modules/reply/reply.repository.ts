@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.js'
+import { lockSellerRow } from '../../db/locks.js'
 import type { ProductRowColumns } from '../dir/product.js'
 import type { ReplyRow } from './tables.js'
 
@@ -39,12 +40,7 @@ export async function insertReplyUnder(
   now: number,
 ): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
-    // Touching the seller's row makes parallel creates of one seller wait for each other.
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ updatetime: eb.ref('updatetime') }))
-      .where('id', '=', sellerId)
-      .execute()
+    await lockSellerRow(trx, sellerId)
     const { count } = await trx
       .selectFrom('replies')
       .select((eb) => eb.fn.countAll().as('count'))
