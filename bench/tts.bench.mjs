@@ -129,11 +129,11 @@ export default async function () {
   const { createSpeechEngine, loadTtsSettings, VoiceBook, readVoiceSeed } = await import('../server/src/tts/index.ts')
   unregister()
 
-  const tts = loadTtsSettings({ TTS_QUEUE_SIZE: '64', TTS_TIMEOUT_MS: '600000' })
+  // TTS_CONCURRENCY from the environment measures another worker count than the default.
+  const base = { TTS_QUEUE_SIZE: '64', TTS_TIMEOUT_MS: '600000', TTS_CONCURRENCY: process.env.TTS_CONCURRENCY }
+  const tts = loadTtsSettings(base)
   const engine = createSpeechEngine(tts)
-  const idling = createSpeechEngine(
-    loadTtsSettings({ TTS_QUEUE_SIZE: '64', TTS_TIMEOUT_MS: '600000', TTS_IDLE_SECONDS: String(IDLE_SECONDS) }),
-  )
+  const idling = createSpeechEngine(loadTtsSettings({ ...base, TTS_IDLE_SECONDS: String(IDLE_SECONDS) }))
   const voice = new VoiceBook(readVoiceSeed(), tts).paramsFor('zhixing')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-bench-'))
   const app = await buildApp(

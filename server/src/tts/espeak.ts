@@ -61,7 +61,7 @@ export class EspeakEngine implements SpeechEngine {
 
   constructor(options: EspeakOptions = {}) {
     this.size = Math.max(1, options.workers ?? os.availableParallelism())
-    this.niceness = options.niceness ?? 19
+    this.niceness = options.niceness ?? 10
     this.idleMs = options.idleMs ?? DEFAULT_IDLE_MS
     this.workerFile = options.workerFile ?? ESPEAK_WORKER_FILE
   }

@@ -19,11 +19,13 @@ export interface TtsSettings {
 export const WORKER_BYTES = 180 * 1024 * 1024
 
 /**
- * Syntheses to run at once when nothing is set: one per core, but no more workers than half the
- * free memory holds, so that a burst cannot push the machine into swapping or the OOM killer.
+ * Syntheses to run at once when nothing is set: one per two cores, so that the other half stays
+ * with the service's requests (the reply polls of live broadcasts above all) however many sellers
+ * synthesise, and no more workers than half the free memory holds, so that a burst cannot push the
+ * machine into swapping or the OOM killer.
  */
 export function defaultConcurrency(cpus: number, freeBytes: number): number {
-  return Math.max(1, Math.min(cpus, Math.floor(freeBytes / 2 / WORKER_BYTES)))
+  return Math.max(1, Math.min(Math.floor(cpus / 2), Math.floor(freeBytes / 2 / WORKER_BYTES)))
 }
 
 type Env = Record<string, string | undefined>

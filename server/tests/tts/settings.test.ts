@@ -8,7 +8,7 @@ const MB = 1024 * 1024
 describe('loadTtsSettings', () => {
   afterEach(() => vi.restoreAllMocks())
 
-  it('runs espeak-ng with one synthesis per core, as many waiting, a 30 s deadline and a minute of idling by default', () => {
+  it('runs espeak-ng with one synthesis per two cores, a place waiting per core, a 30 s deadline and a minute of idling by default', () => {
     const cores = os.availableParallelism()
     vi.spyOn(os, 'freemem').mockReturnValue(1024 * 1024 * MB)
     expect(loadTtsSettings({})).toEqual({
@@ -17,7 +17,7 @@ describe('loadTtsSettings', () => {
       apiKey: undefined,
       model: 'tts-1',
       voiceMap: {},
-      concurrency: cores,
+      concurrency: Math.max(1, Math.floor(cores / 2)),
       queueSize: cores,
       timeoutMs: 30_000,
       idleSeconds: 60,
@@ -60,13 +60,15 @@ describe('loadTtsSettings', () => {
 })
 
 describe('defaultConcurrency', () => {
-  // A worker is counted at 180 MB and half the free memory may go to workers.
+  // Half the cores stay with the service; a worker is counted at 180 MB, and half the free memory may go to workers.
   it.each([
-    [16, 64 * 1024 * MB, 16],
-    [16, 16 * 360 * MB, 16],
-    [16, 16 * 360 * MB - 1, 15],
-    [16, 3 * 1024 * MB, 8],
-    [2, 64 * 1024 * MB, 2],
+    [16, 64 * 1024 * MB, 8],
+    [15, 64 * 1024 * MB, 7],
+    [16, 6 * 360 * MB, 6],
+    [16, 6 * 360 * MB - 1, 5],
+    [16, 2 * 1024 * MB, 5],
+    [2, 64 * 1024 * MB, 1],
+    [1, 64 * 1024 * MB, 1],
     [8, 300 * MB, 1],
     [8, 0, 1],
   ])('%i cores, %i bytes free: %i', (cpus, free, expected) => {
