@@ -42,8 +42,11 @@ export function useOnAir(ctx: LiveContext, folders: ReturnType<typeof useFolderR
 
   function start(): void {
     stop()
+    // An engine that cannot tell its position leaves the progress at the clip's start.
+    const read = engine.getMainPosition?.bind(engine)
+    if (!read) return
     timer = setInterval(() => {
-      const now = engine.getMainPosition?.()
+      const now = read()
       if (now) position.value = now
     }, ON_AIR_TICK_MS)
   }
