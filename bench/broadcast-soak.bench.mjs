@@ -6,6 +6,7 @@
 // growth after the first 2 minutes (goal ≤ 10 %), remote log records a minute with nothing failing
 // (goal ≤ 1) and the median silence at a join (goal < 20 ms), each beside the quiet room's.
 // BENCH_SOAK_MINUTES (default 20) sets the length.
+import { createServer } from 'node:http'
 import { chromium } from '@playwright/test'
 import { findChromium } from '../scripts/lib/chromium.mjs'
 import { pageScript, wav } from './lib/engine-page.mjs'
@@ -21,7 +22,7 @@ const REPLY_MS = 1000
 // A folder not finished this long after the previous one is stuck.
 const STUCK_SECONDS = 60
 
-const ok = (data) => ({ body: JSON.stringify({ code: 1, msg: 'ok', data }), contentType: 'application/json' })
+const ok = (data) => [JSON.stringify({ code: 1, msg: 'ok', data }), 'application/json']
 
 /** The folders of the live file: short clips of 1.2 to 2.1 s, each folder in its own pitches. */
 function folders(origin) {
@@ -49,55 +50,64 @@ function folders(origin) {
   }))
 }
 
-/** One page's broadcast and the service it talks to; `busy` rooms get a comment every 3 s. */
-async function openRoom(browser, origin, script, busyRoom) {
-  const page = await browser.newPage()
-  page.on('pageerror', (err) => console.error(`  ${origin}: ${err.message}`))
-  const room = { records: 0, waiting: [], replyDue: false, timer: undefined }
-  await page.route(`${origin}/**`, async (route) => {
-    const url = new URL(route.request().url())
+/**
+ * One page's broadcast and the service it talks to, on a loopback server of its own (not answered
+ * through the browser's devtools, which would keep every answer in the page's memory). A busy room
+ * gets a comment every 3 s.
+ */
+async function openRoom(browser, host, script, busyRoom) {
+  const room = { records: 0, waiting: [], due: null, timer: undefined, server: undefined }
+  let origin = ''
+  const answer = (req) => {
+    const url = new URL(req.url, origin)
     const clip = /^\/clips\/(\d+)-(\d+)-\w+\.wav$/.exec(url.pathname)
-    if (clip) return route.fulfill({ body: wav(Number(clip[1]), Number(clip[2])), contentType: 'audio/wav' })
+    if (clip) return [wav(Number(clip[1]), Number(clip[2])), 'audio/wav']
     switch (url.pathname) {
       case '/soak.js':
-        return route.fulfill({ body: script, contentType: 'text/javascript' })
+        return [script, 'text/javascript']
       case '/':
-        return route.fulfill({ body: '<!doctype html><script type="module" src="/soak.js"></script>', contentType: 'text/html' })
+        return ['<!doctype html><script type="module" src="/soak.js"></script>', 'text/html']
       case '/api/diraudio/getDiscourseAudioList':
-        return route.fulfill(ok(folders(origin)))
+        return ok(folders(origin))
       case '/api/bgmusic/playBgMusicList':
-        return route.fulfill(ok([]))
+        return ok([])
       case '/api/log/setLog':
         room.records++
-        return route.fulfill(ok(null))
+        return ok(null)
       case '/api/live/getOneReply': {
         // As the service does: every matched comment goes out; the reply waits while the phone is busy.
-        const busy = url.searchParams.get('busy') === '1'
-        const aloud = !busy && room.replyDue
-        const comments = room.waiting.splice(0).map((c, i, all) => ({ ...c, aloud: aloud && i === all.length - 1 }))
-        if (aloud) room.replyDue = false
-        const last = comments.at(-1)
-        return route.fulfill(
-          ok({
-            douyin_comment: aloud ? last.content : '',
-            reply_audio: aloud ? `${origin}/clips/${REPLY_HZ}-${REPLY_MS}-reply.wav` : '',
-            goods: null,
-            comments,
-          }),
-        )
+        const due = url.searchParams.get('busy') === '1' ? null : room.due
+        if (due) room.due = null
+        const comments = room.waiting.splice(0).map((c) => ({ ...c, aloud: c === due }))
+        return ok({
+          douyin_comment: due ? due.content : '',
+          reply_audio: due ? `${origin}/clips/${REPLY_HZ}-${REPLY_MS}-reply.wav` : '',
+          goods: null,
+          comments,
+        })
       }
       default:
-        return route.fulfill(ok(null))
+        return ok(null)
     }
+  }
+  room.server = createServer((req, res) => {
+    const [body, type] = answer(req)
+    res.writeHead(200, { 'content-type': type })
+    res.end(body)
   })
+  await new Promise((resolve) => room.server.listen(0, '127.0.0.1', resolve))
+  origin = `http://${host}:${room.server.address().port}`
+  const page = await browser.newPage()
+  page.on('pageerror', (err) => console.error(`  ${origin}: ${err.message}`))
   await page.goto(`${origin}/`)
   await page.waitForFunction(() => Boolean(window.soak))
   await page.evaluate(() => window.soak.start())
   if (busyRoom) {
     let n = 0
     room.timer = setInterval(() => {
-      room.waiting.push({ nickname: `观众${++n}`, content: '这个多少钱', time: Date.now() })
-      room.replyDue = true
+      const comment = { nickname: `观众${++n}`, content: '这个多少钱', time: Date.now() }
+      room.waiting.push(comment)
+      room.due = comment
     }, COMMENT_EVERY_MS)
   }
   return { page, room }
@@ -151,10 +161,13 @@ export default async function bench() {
       '--enable-precise-memory-info',
     ],
   })
+  const rooms = []
   try {
     // Two sites, so each broadcast has a renderer (and a heap) of its own.
-    const busy = await openRoom(browser, 'http://busy.soak.test', script, true)
-    const quiet = await openRoom(browser, 'http://quiet.soak.test', script, false)
+    const busy = await openRoom(browser, '127.0.0.1', script, true)
+    rooms.push(busy.room)
+    const quiet = await openRoom(browser, 'localhost', script, false)
+    rooms.push(quiet.room)
     await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS))
     const [busyHeap, quietHeap] = [await heap(busy.page), await heap(quiet.page)]
     await new Promise((resolve) => setTimeout(resolve, MINUTES * 60_000 - WARM_UP_MS))
@@ -186,5 +199,9 @@ export default async function bench() {
     }
   } finally {
     await browser.close()
+    for (const room of rooms) {
+      clearInterval(room.timer)
+      room.server.close()
+    }
   }
 }
