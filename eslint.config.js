@@ -24,6 +24,9 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    // `<script setup>` runs once per instance, but the rule reads it as module code run once, so a
+    // module counter that the next instance reads looks like a useless assignment.
+    rules: { 'no-useless-assignment': 'off' },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

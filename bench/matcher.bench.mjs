@@ -1,13 +1,17 @@
 // Keyword matcher: comments per second (first match of each comment) and characters per second
 // (every occurrence in one long text) at 100, 1,000 and 10,000 keywords, against
 // @monyone/aho-corasick (fast variant), a naive indexOf loop and the scan floor (one pass over
-// the code units). All matchers must find the same matches.
+// the code units). All matchers must find the same matches. Then how long the event loop waits
+// while a seller's largest rule set is rebuilt and while 8 long prohibited-word checks run, against
+// the same work done on the event loop in one go.
 import { AhoCorasick } from '@monyone/aho-corasick/fast'
+import { readFileSync } from 'node:fs'
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import { tsImport } from 'tsx/esm/api'
 
 const { compileMatcher } = await tsImport('../server/src/matching/matcher.ts', import.meta.url)
+const { matcherBuilder } = await tsImport('../server/src/matching/matcher-builder.ts', import.meta.url)
 const { prohibitedChecker, dictionaryFile, parseProhibitedWords } = await tsImport('../server/src/matching/prohibited.ts', import.meta.url)
-const { readFileSync } = await import('node:fs')
 
 const SIZES = (process.env.BENCH_SIZES ?? '100,1000,10000').split(',').map(Number)
 const LAYOUT = JSON.parse(process.env.MATCHER_LAYOUT ?? '{}')
@@ -16,6 +20,48 @@ const TEXT_LENGTH = 2_000_000
 // Lowest acceptable share of the scan floor's speed per size.
 const FLOOR_SHARE = { 100: 0.6, 1000: 0.35, 10000: 0.2 }
 const LIBRARY_SPEEDUP = 10
+// No other request may wait longer than this for the event loop.
+const LAG_GOAL_MS = 50
+const RULES_MAX = 500
+const RULE_KEYWORDS_MAX = 50
+const LONG_CHECK = 1_300_000
+const PARALLEL_CHECKS = 8
+
+/** The machine's per-core data caches, on which the matcher's ratios depend. */
+function coreCaches() {
+  const out = []
+  for (let i = 0; i < 8; i++) {
+    try {
+      const dir = `/sys/devices/system/cpu/cpu0/cache/index${i}`
+      const type = readFileSync(`${dir}/type`, 'utf8').trim()
+      if (type === 'Instruction') continue
+      out.push(`L${readFileSync(`${dir}/level`, 'utf8').trim()} ${readFileSync(`${dir}/size`, 'utf8').trim()}`)
+    } catch {
+      break
+    }
+  }
+  return out.length > 0 ? out.join(', ') : 'unknown'
+}
+
+/** How late a 1 ms timer fires while `work` runs: 99th percentile and worst, in ms. The worst is
+ * how long work done in one go holds the loop. */
+async function lagWhile(work) {
+  const delays = []
+  let last = performance.now()
+  const probe = setInterval(() => {
+    const now = performance.now()
+    delays.push(Math.max(0, now - last - 1))
+    last = now
+  }, 1)
+  const t0 = performance.now()
+  await work()
+  const ms = performance.now() - t0
+  // The probe's last turn is the one that tells how long the work held the loop.
+  await new Promise((resolve) => setTimeout(resolve, 5))
+  clearInterval(probe)
+  delays.sort((x, y) => x - y)
+  return { p99: delays[Math.floor(0.99 * (delays.length - 1))] ?? 0, max: delays.at(-1) ?? 0, ms }
+}
 
 function mulberry32(seed) {
   return () => {
@@ -187,6 +233,7 @@ function same(what, a, b) {
 }
 
 export default async function bench() {
+  console.log(`  data caches per core: ${coreCaches()}`)
   const ratios = {}
   const goals = {}
   const rows = []
@@ -283,5 +330,48 @@ export default async function bench() {
   )
   ratios['prohibited check, 2,000,000 characters: time vs. library scan'] = check.ms / lib.ms
   goals['prohibited check, 2,000,000 characters: time vs. library scan'] = 1 / LIBRARY_SPEEDUP
+
+  // A seller with the most rules and keywords allowed: the rebuild after a change, in the worker,
+  // against the same build on the event loop.
+  const largest = makeKeywords(RULES_MAX * RULE_KEYWORDS_MAX)
+  const rules = Array.from({ length: RULES_MAX }, (_, r) => ({
+    id: r,
+    order: r,
+    keywords: largest.slice(r * RULE_KEYWORDS_MAX, (r + 1) * RULE_KEYWORDS_MAX),
+  }))
+  await matcherBuilder.build(rules.slice(0, 40)) // the worker's start is not a rebuild
+  const inline = await lagWhile(async () => {
+    await nextTurn()
+    compileMatcher(rules)
+  })
+  let rebuilt
+  const worker = await lagWhile(async () => {
+    rebuilt = await matcherBuilder.build(rules)
+  })
+  same(
+    'rebuild: worker vs. inline',
+    rebuilt.findAll(copy.slice(0, 20000)).length,
+    compileMatcher(rules).findAll(copy.slice(0, 20000)).length,
+  )
+  console.log(
+    `  rebuild of ${RULES_MAX} rules × ${RULE_KEYWORDS_MAX} keywords: on the event loop ${inline.ms.toFixed(0)} ms (held it ${inline.max.toFixed(0)} ms); in the worker ${worker.ms.toFixed(0)} ms, lag p99 ${worker.p99.toFixed(1)} ms, worst ${worker.max.toFixed(1)} ms`,
+  )
+  ratios['rebuild, 500 rules × 50 keywords: event-loop lag p99 vs. building on it'] = worker.p99 / inline.max
+  goals['rebuild, 500 rules × 50 keywords: event-loop lag p99 vs. building on it'] = Number((LAG_GOAL_MS / inline.max).toFixed(3))
+
+  // Eight long checks at once, as eight requests would run them: in slices, against one pass each.
+  const long = copy.slice(0, LONG_CHECK)
+  const parallel = (check) => Promise.all(Array.from({ length: PARALLEL_CHECKS }, () => nextTurn().then(() => check(long))))
+  checker.check(long)
+  const [whole, sliced] = [
+    await lagWhile(() => parallel(async (text) => checker.check(text))),
+    await lagWhile(() => parallel((text) => checker.checkInSlices(text))),
+  ]
+  console.log(
+    `  ${PARALLEL_CHECKS} parallel checks of ${LONG_CHECK} characters: in one pass each, the loop held ${whole.max.toFixed(0)} ms (${whole.ms.toFixed(0)} ms in all); in slices, lag p99 ${sliced.p99.toFixed(1)} ms, worst ${sliced.max.toFixed(1)} ms (${sliced.ms.toFixed(0)} ms in all)`,
+  )
+  ratios['8 parallel 1.3 M checks: event-loop lag p99 vs. one pass each'] = sliced.p99 / whole.max
+  goals['8 parallel 1.3 M checks: event-loop lag p99 vs. one pass each'] = Number((LAG_GOAL_MS / whole.max).toFixed(3))
+  await matcherBuilder.close()
   return { ...ratios, goals }
 }

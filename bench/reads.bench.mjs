@@ -1,9 +1,12 @@
 // The app's typical reads against a bare Fastify 5 route answering the same JSON, with 50
 // connections, on SQLite and (when a throw-away cluster can be started, see lib/postgres.mjs) on
 // PostgreSQL. Each ratio is bare requests per second ÷ Quenlo's; for the three typical reads (user
-// info, library page, folder list) the goal 2.5 is Quenlo at 0.4× bare Fastify or better. Also: how much slower the playlist of one broadcast (200 clips) gets
-// when the seller's material grows from 2,000 to 200,000 clips, and start-up time and idle memory
-// against a bare Fastify.
+// info, library page, folder list) the goal 2.5 is Quenlo at 0.4× bare Fastify or better. On
+// PostgreSQL the same reads also run on a second service whose reads all go through the query
+// builder's plain dialect (one pool, no read lanes), measured in the same rounds; that ratio is
+// the plain dialect's requests per second ÷ Quenlo's, goal 1 ÷ 1.3 (the lanes 1.3× faster). Also:
+// how much slower the playlist of one broadcast (200 clips) gets when the seller's material grows
+// from 2,000 to 200,000 clips, and start-up time and idle memory against a bare Fastify.
 //
 // The machine may be busy with other work: each read is measured in alternating rounds and the
 // best round of each side counts.
@@ -18,6 +21,11 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 2)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const READ_GOAL = 2.5
 const TYPICAL = new Set(['user info', 'library page', 'folder list'])
+// On PostgreSQL every read also goes through the query builder's plain dialect; the service's own
+// read lanes are worth their code only while they make these typical reads this much faster (the
+// library page is answered from memory, and shows nothing of them).
+const LANES_GOAL = 1.3
+const THROUGH_LANES = new Set(['user info', 'folder list'])
 
 function reads(seeded) {
   return [
@@ -32,35 +40,55 @@ function reads(seeded) {
   ]
 }
 
-async function readRatios(label, databaseUrl, ratios, goals) {
+async function readRatios(label, databaseUrl, ratios, goals, { plain = false } = {}) {
   const quenlo = await startService('quenlo', { databaseUrl: await databaseUrl?.(), seed: { clips: 2000 } })
-  const headers = { 'access-token': quenlo.seeded.token }
-  const list = reads(quenlo.seeded)
-  const routes = []
-  for (const [, url] of list)
-    routes.push({ method: 'GET', path: url.split('?')[0], body: await replyOf(quenlo.origin, { path: url, headers }) })
-  const bare = await startService('bare', { routes })
+  let baseline
+  let bare
   try {
+    if (plain) baseline = await startService('quenlo', { databaseUrl: await databaseUrl?.(), plainDialect: true, seed: { clips: 2000 } })
+    const list = reads(quenlo.seeded)
+    const routes = []
+    for (const [, url] of list) {
+      routes.push({
+        method: 'GET',
+        path: url.split('?')[0],
+        body: await replyOf(quenlo.origin, { path: url, headers: { 'access-token': quenlo.seeded.token } }),
+      })
+      if (baseline) await replyOf(baseline.origin, { path: url, headers: { 'access-token': baseline.seeded.token } })
+    }
+    bare = await startService('bare', { routes })
+    // Each side with the address of a read on it; the seeded ids are the same on both services.
+    const sides = [quenlo, bare, baseline].filter(Boolean).map((service) => ({
+      service,
+      headers: service.seeded.token ? { 'access-token': service.seeded.token } : {},
+    }))
     for (const [name, url] of list) {
-      // A short warm-up lets both reach their steady state (compiled code, prepared statements).
-      await cannon({ url: quenlo.origin + url, headers, seconds: 1 })
-      await cannon({ url: bare.origin + url, seconds: 1 })
-      let ours
-      let base
+      // A short warm-up lets each reach its steady state (compiled code, prepared statements).
+      for (const side of sides) await cannon({ url: side.service.origin + url, headers: side.headers, seconds: 1 })
+      const best = sides.map(() => undefined)
       for (let round = 0; round < ROUNDS; round++) {
-        const a = await cannon({ url: quenlo.origin + url, headers, seconds: SECONDS })
-        const b = await cannon({ url: bare.origin + url, seconds: SECONDS })
-        if (a.errors) throw new Error(`${label} ${name}: ${a.errors} failed requests`)
-        if (!ours || a.rps > ours.rps) ours = a
-        if (!base || b.rps > base.rps) base = b
+        for (const [i, side] of sides.entries()) {
+          const run = await cannon({ url: side.service.origin + url, headers: side.headers, seconds: SECONDS })
+          if (run.errors && side.service !== bare) throw new Error(`${label} ${name}: ${run.errors} failed requests`)
+          if (!best[i] || run.rps > best[i].rps) best[i] = run
+        }
       }
+      const [ours, base, other] = best
       const key = `${label} ${name}: bare ÷ Quenlo requests/s`
       ratios[key] = base.rps / ours.rps
       if (TYPICAL.has(name)) goals[key] = READ_GOAL
-      console.log(`  ${label} ${name}: Quenlo ${ours.rps.toFixed(0)}/s (p99 ${ours.p99} ms), bare ${base.rps.toFixed(0)}/s`)
+      let line = `  ${label} ${name}: Quenlo ${ours.rps.toFixed(0)}/s (p99 ${ours.p99} ms), bare ${base.rps.toFixed(0)}/s`
+      if (other) {
+        const plainKey = `${label} ${name}: plain dialect ÷ Quenlo requests/s`
+        ratios[plainKey] = other.rps / ours.rps
+        if (THROUGH_LANES.has(name)) goals[plainKey] = Number((1 / LANES_GOAL).toFixed(3))
+        line += `, plain dialect ${other.rps.toFixed(0)}/s (p99 ${other.p99} ms): lanes ${(ours.rps / other.rps).toFixed(2)}× plain`
+      }
+      console.log(line)
     }
   } finally {
-    await bare.stop()
+    await bare?.stop()
+    await baseline?.stop()
     await quenlo.stop()
   }
 }
@@ -109,7 +137,7 @@ export default async function () {
     console.log(`  PostgreSQL skipped: ${pg.skip}`)
   } else {
     try {
-      await readRatios('PostgreSQL', pg.database, ratios, goals)
+      await readRatios('PostgreSQL', pg.database, ratios, goals, { plain: true })
       await playlistGrowth('PostgreSQL', pg.database, ratios, goals)
     } finally {
       await pg.stop()

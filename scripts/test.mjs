@@ -7,7 +7,7 @@ import { mkdirSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findChromium } from './lib/chromium.mjs'
-import { countReport, sumCounts, summaryLine } from './lib/reports.mjs'
+import { countReport, skippedFiles, sumCounts, summaryLine } from './lib/reports.mjs'
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)))
 const reports = join(root, 'test-results')
@@ -83,6 +83,36 @@ for (const part of parts) {
   if (!passed || count.failed > 0) ok = false
   console.log(`(${part.title}: passed ${count.passed}, failed ${count.failed})`)
   counts.push(count)
+}
+
+// The service suite runs here on SQLite and local files; these runs need a server of their own
+// (CI starts both), and the tests that only they can run are skipped without them.
+const OPTIONAL_RUNS = [
+  {
+    what: 'the service tests on PostgreSQL',
+    needs: ['TEST_DATABASE_URL'],
+    example: 'TEST_DATABASE_URL=postgres://user@127.0.0.1:5432/postgres',
+  },
+  {
+    what: 'the service tests on an S3-compatible store',
+    needs: ['TEST_S3_ENDPOINT'],
+    example: 'TEST_S3_ENDPOINT=http://127.0.0.1:4568 (with TEST_S3_BUCKET, TEST_S3_ACCESS_KEY_ID, TEST_S3_SECRET_ACCESS_KEY)',
+  },
+  {
+    what: 'the database restart under load',
+    needs: ['TEST_DATABASE_URL', 'TEST_PG_RESTART'],
+    example: 'TEST_DATABASE_URL and TEST_PG_RESTART=<a command that restarts that PostgreSQL server>',
+  },
+]
+const notRun = OPTIONAL_RUNS.filter((run) => run.needs.some((name) => !process.env[name]))
+const skipped = skippedFiles(join(reports, 'server.json'), root)
+if (notRun.length > 0 || skipped.length > 0) {
+  console.log('\nNot run here:')
+  for (const run of notRun) console.log(`- ${run.what}: set ${run.example}`)
+  if (skipped.length > 0) {
+    console.log('Service tests skipped in this run, by file:')
+    for (const { file, skipped: n } of skipped) console.log(`- ${file} (${n} skipped)`)
+  }
 }
 
 console.log('')

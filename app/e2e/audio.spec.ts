@@ -124,8 +124,8 @@ async function uploadSound(page: Page, file: string, popup: string, name: string
   await expect(shown(page.locator('.sound-row__title').getByText(name, { exact: true }))).toBeVisible()
 }
 
-async function newFolder(api: ApiClient): Promise<string> {
-  const script = await api.post<number>('/api/discourse/addDiscourse', { title: '橙子专场', content: FOLDER_TEXT })
+async function newFolder(api: ApiClient, content = FOLDER_TEXT): Promise<string> {
+  const script = await api.post<number>('/api/discourse/addDiscourse', { title: '橙子专场', content })
   expect(Number(script.code), script.msg).toBe(1)
   const folder = await api.post<number>('/api/diraudio/addMyDiscourseDir', {
     discourse_id: script.data,
@@ -233,6 +233,13 @@ test.describe('audio production', () => {
     await openRecorder(page, shown(page.getByRole('button', { name: '继续录制' })))
     await recordClip(page, 1, 'audio-add-teleprompter', async () => {
       await expect.poll(() => region.evaluate((el) => el.scrollTop), { timeout: 30_000 }).toBeGreaterThan(0)
+      // The sheet does not dim, so the text stays in reach: touching and scrolling it keeps the take going.
+      await region.click()
+      const before = await region.evaluate((el) => el.scrollTop)
+      await region.hover()
+      await page.mouse.wheel(0, 400)
+      await expect.poll(() => region.evaluate((el) => el.scrollTop)).toBeGreaterThan(before)
+      await expect(recorder(page).getByRole('button', { name: '停止录制' })).toBeVisible()
     })
     await expect.poll(() => clipTitles(page), { timeout: 30_000 }).toEqual(['第 1 段音频话术', '第 2 段音频话术'])
     const recorded = (await clipTimes(page)).map((t) => Number(t.replace('时长: ', '')))
@@ -326,6 +333,31 @@ test.describe('audio production', () => {
     await onPage(page, FOLDER_AUDIO)
     await expect(text(page, '暂无文件夹音频～')).toBeVisible()
     expect((await api.get<Clip[]>('/api/user/detailAudioContent', { id: folderId })).data).toEqual([])
+  })
+
+  test('a folder text with nothing to say is not synthesised, and the seller is told', async ({ page, seller }) => {
+    const api = await apiAs(seller)
+    const folderId = await newFolder(api, '……！！\n😀👍')
+    const voices = (await api.get<Voice[]>('/api/huoshan/yinseList')).data
+    const voice = voices.find((v) => v.speaker_id !== undefined && v.speaker_id !== null && v.speaker_id !== '')
+    if (!voice) throw new Error('the service offers no voice with a speaker')
+    await loginSeller(page, seller)
+    await page.goto(`${ADD_AUDIO}?id=${folderId}`)
+    await onPage(page, ADD_AUDIO)
+    let syntheses = 0
+    page.on('request', (request) => {
+      if (request.url().includes('/api/huoshan/makeNewAudio')) syntheses++
+    })
+    await noMask(page)
+    await shown(page.getByRole('button', { name: '合成人声' })).click()
+    await shown(page.locator('.synthetic-vocals__voice').filter({ hasText: voice.name }))
+      .first()
+      .click()
+    await button(page, '确定').click()
+    await expect(text(page, '没有可合成的文字')).toBeVisible()
+    await shot(page, 'audio-add-nothing-to-say')
+    expect(syntheses).toBe(0)
+    await expect(shown(page.locator('.add-audio__list .tem-play-audio__name'))).toHaveCount(0)
   })
 
   test('background tracks: one from a file, chosen and not, and background sound off and on', async ({ page, seller }) => {

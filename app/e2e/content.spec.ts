@@ -106,6 +106,7 @@ test.describe('messages', () => {
     await input.fill('人工客服')
     await input.press('Enter')
     await expect(text(page, '客服繁忙中')).toBeVisible()
+    await expect(shown(page.locator('.chat-message__answer')).last()).toContainText('support@quenlo.app')
     await expect(input).toHaveValue('')
     await input.fill('你好')
     await input.press('Enter')

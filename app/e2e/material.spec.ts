@@ -323,4 +323,33 @@ test.describe('live material', () => {
     await button(page, '确定').click()
     await expect(text(page, '暂无数据～')).toBeVisible()
   })
+
+  test('a whole pasted script becomes the script and its folders, adjusted before saving', async ({ page }) => {
+    await registerSeller(page)
+    await page.goto(EDITOR)
+    await onPage(page, EDITOR)
+    await shown(page.getByPlaceholder('请输入标题,字数20个以内')).fill('橙子专场')
+    await button(page, '粘贴整篇话术').click()
+    const sheet = shown(page.locator('.script-split'))
+    await sheet
+      .getByLabel('整篇话术')
+      .fill(
+        '【开场】\n欢迎来到直播间！\n点点关注不迷路。\n\n【产品介绍】\n这款橙子皮薄多汁。\n现在下单还送一斤。\n\n【逼单】\n库存不多了，抓紧下单。',
+      )
+    await sheet.getByRole('button', { name: '拆分预览' }).click()
+    await expect(sheet.getByText('拆分预览（3个文件夹）')).toBeVisible()
+    const names = sheet.getByLabel('文件夹名称')
+    await expect(names).toHaveCount(3)
+    await expect(names.nth(1)).toHaveValue('产品介绍')
+    // The last line of the product part belongs to the close: the boundary moves up by one.
+    await sheet.locator('.script-split__seam').nth(1).getByRole('button', { name: '分界上移' }).click()
+    await expect(sheet.locator('.script-split__body').nth(2)).toHaveText('现在下单还送一斤。\n库存不多了，抓紧下单。')
+    await names.nth(2).fill('促单')
+    await names.nth(2).blur()
+    await shot(page, 'scripts-split-preview')
+    await sheet.getByRole('button', { name: '保存话术和文件夹' }).click()
+    await onPage(page, DIR_LIST)
+    await expect(shown(page.locator('.dir-card__title'))).toHaveText(['开场', '产品介绍', '促单'])
+    await shot(page, 'scripts-split-folders')
+  })
 })

@@ -55,6 +55,8 @@ test.describe('live records and figures', () => {
     await expect(cell(page, '新增粉丝')).toHaveText('1人')
     await expect(cell(page, '成交订单数')).toHaveText('1单')
     await expect(cell(page, '成交金额')).toHaveText('9.90元')
+    await expect(shown(page.locator('.live-record-card__duration'))).toHaveText(/^时长 \d+秒$/)
+    await expect(shown(page.locator('.live-trend'))).toBeVisible()
     const startTime = (await shown(page.locator('.live-record-card__time')).innerText()).trim()
     await shot(page, 'records-list')
 
@@ -66,7 +68,8 @@ test.describe('live records and figures', () => {
     await expect(shown(page.locator('.live-data__date'))).toHaveText(startTime.slice(0, 10))
     await expect(shown(page.locator('.live-figure-card'))).toHaveCount(13)
     await expect(figure(page, '累计观看人数')).toHaveText('2人')
-    await expect(figure(page, '在线人数')).toHaveText('1人')
+    // A finished broadcast shows how many watched at once, not the nobody online after it.
+    await expect(figure(page, '峰值在线')).toHaveText('2人')
     await expect(figure(page, '新增粉丝')).toHaveText('1人')
     await expect(figure(page, '商品点击率')).toHaveText('50.0%')
     await expect(figure(page, '点击成交转化率')).toHaveText('100.0%')
@@ -74,7 +77,12 @@ test.describe('live records and figures', () => {
     await expect(figure(page, '成交金额')).toHaveText('9.90元')
     await expect(figure(page, '千次观看成交金额')).toHaveText('4950.00元')
     await expect(shown(page.locator('.live-figure-card img'))).toHaveCount(10)
+    // Below the figures, the course of the broadcast: two viewers at the peak and the order on the line.
+    await expect(shown(page.locator('.live-chart svg'))).toHaveAttribute('aria-label', '峰值在线2人')
+    await expect(shown(page.locator('.live-chart__order'))).toHaveCount(1)
     await shot(page, 'records-detail')
+    await shown(page.locator('.live-chart')).scrollIntoViewIfNeeded()
+    await shot(page, 'records-detail-chart')
 
     await back(page)
     await onPage(page, RECORDS)

@@ -62,6 +62,7 @@ test.describe('keyword replies', () => {
     await shown(page.locator('.keyword__row')).filter({ hasText: '关联商品' }).click()
     await shown(page.locator('.select-commodity__row')).filter({ hasText: product.goods_name }).click()
     await expect(shown(page.locator('.keyword__row')).filter({ hasText: '关联商品' })).toContainText(product.goods_name)
+    await expect(shown(page.locator('.keyword__fits'))).toHaveText('仅适用于团购直播')
 
     // The microphone check answers shortly after the screen opens; until then a tap only toasts.
     await noMask(page)

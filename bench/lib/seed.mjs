@@ -93,6 +93,14 @@ export async function seed(
   await app.store.put(key, Buffer.from('ID3 bench clip'), { contentType: 'audio/mpeg' })
   const audioUrl = fileUrlOf(app.settings.publicUrl, key)
 
+  // A table that grew this large over months had its statistics refreshed on the way; one filled
+  // in seconds may keep those of some point during the filling, and PostgreSQL plans by them.
+  const { isPostgres } = await dist('src/db/migrations/helpers.js')
+  if (isPostgres(db)) {
+    const { sql } = await import('kysely')
+    await sql`analyze`.execute(db)
+  }
+
   const category = await db.selectFrom('library_categories').select('id').orderBy('sort').limit(1).executeTakeFirstOrThrow()
   return { token, tokens: tokenList, scriptId, dirId: dirIds[0], dirIds, fillerDirIds: fillerDirs, cateId: category.id, audioUrl }
 }

@@ -1,6 +1,8 @@
 // A service for a benchmark, in a process of its own so that the load generator does not share
 // its event loop. Started by service.mjs over IPC:
 //   mode "quenlo": the real service on a fresh SQLite file (or DATABASE_URL), with one seller;
+//                  with `plainDialect`, its PostgreSQL reads all go through the query builder's
+//                  own driver over one plain pool of the same size, as a baseline for its lanes;
 //   mode "bare":   a bare Fastify answering each given path with the given JSON.
 import fs from 'node:fs'
 import os from 'node:os'
@@ -23,7 +25,7 @@ async function quenlo(options) {
     ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
   })
   // Log lines go to standard output as in production; service.mjs points it at /dev/null.
-  const app = await buildApp(settings)
+  const app = await buildApp(settings, options.plainDialect ? { openDatabase: await plainPostgres() } : {})
   const seeded = await (await import(pathToFileURL(path.join(import.meta.dirname, 'seed.mjs')).href)).seed(app, distDir, options.seed ?? {})
   await app.listen({ port: 0, host: '127.0.0.1' })
   return {
@@ -33,6 +35,17 @@ async function quenlo(options) {
       await app.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+/** Kysely's PostgreSQL dialect over one pool of the same driver, same settings and statements. */
+async function plainPostgres() {
+  const { Kysely, PostgresDialect } = await import('kysely')
+  const { createSql, kyselyPool, preparing } = await dist('src/db/postgres.js')
+  const { DEFAULT_POOL_SIZE } = await dist('src/settings.js')
+  return async (settings, onConnectionError) => {
+    const sql = createSql(settings, onConnectionError, settings.databasePoolSize ?? DEFAULT_POOL_SIZE)
+    return new Kysely({ dialect: new PostgresDialect({ pool: kyselyPool(sql, preparing()) }) })
   }
 }
 

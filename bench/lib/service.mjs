@@ -22,7 +22,7 @@ export function ensureBuilt() {
 }
 
 /**
- * Starts "quenlo" (options: databaseUrl, logLevel, seed) or "bare" (options: routes) in a child
+ * Starts "quenlo" (options: databaseUrl, plainDialect, logLevel, seed) or "bare" (options: routes) in a child
  * process on 127.0.0.1; answers its origin, what was seeded, and `stop()`.
  */
 export async function startService(mode, options = {}) {

@@ -16,6 +16,10 @@ export const LiveRecord = Type.Object({
   start_time: Type.String(),
   /** The headline figures of the card. */
   items: Type.Array(LiveFigure),
+  /** Seconds from the start to the end, or to now while it runs. */
+  duration: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** Viewers online at evenly spaced moments, for a small trend line; empty when unknown. */
+  trend: Type.Optional(Type.Array(Type.Integer({ minimum: 0 }))),
 })
 
 /** Newest first; without `page` the first page. */
@@ -34,4 +38,29 @@ export const fetchLivedetail = endpoint({
   url: '/api/live/liveData',
   query: Type.Object({ room_id: Type.Integer({ minimum: 1, maximum: 2147483647, title: '直播记录编号' }) }),
   data: Type.Array(LiveFigure),
+})
+
+/** The audience of the broadcast running now in the seller's room on the console's platform. */
+export const fetchLiveViewers = endpoint({
+  method: 'GET',
+  url: '/api/live/liveViewers',
+  query: Type.Object({
+    bindType: Type.Union([Type.Literal('douyin'), Type.Literal('ds'), Type.Literal('wx')], { title: '直播平台' }),
+  }),
+  data: Type.Object({ online: Type.Integer({ minimum: 0 }), entered: Type.Integer({ minimum: 0 }) }),
+})
+
+/** The course of one broadcast, for its chart; times in seconds since the epoch. */
+export const fetchLiveTimeline = endpoint({
+  method: 'GET',
+  url: '/api/live/liveTimeline',
+  query: Type.Object({ room_id: Type.Integer({ minimum: 1, maximum: 2147483647, title: '直播记录编号' }) }),
+  data: Type.Object({
+    start: Type.Integer(),
+    end: Type.Integer(),
+    /** [time, viewers online from then on], in time order */
+    online: Type.Array(Type.Tuple([Type.Integer(), Type.Integer({ minimum: 0 })])),
+    /** the time of each paid order */
+    orders: Type.Array(Type.Integer()),
+  }),
 })

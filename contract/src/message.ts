@@ -24,7 +24,13 @@ export const getMessagesList = endpoint({
 export const fetchCustomer = endpoint({
   method: 'GET',
   url: '/api/message/customer',
-  data: Type.Object({ title: Type.String(), desc: Type.String(), start_msg: Type.String() }),
+  data: Type.Object({
+    title: Type.String(),
+    desc: Type.String(),
+    start_msg: Type.String(),
+    /** how to reach a person, shown after the busy answer to a human request */
+    contact: Type.Optional(Type.String()),
+  }),
 })
 export const fetchQuestions = endpoint({
   method: 'GET',

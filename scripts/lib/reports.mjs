@@ -1,5 +1,6 @@
 // Reads the JSON reports that Vitest and Playwright write and turns them into pass/fail counts.
 import { readFileSync } from 'node:fs'
+import { relative } from 'node:path'
 
 /**
  * Counts one report file. A missing or unreadable report, or a run that failed without any
@@ -32,6 +33,24 @@ function countPlaywright(report) {
   let failed = unexpected
   if (failed === 0 && Array.isArray(report.errors) && report.errors.length > 0) failed = report.errors.length
   return { passed: expected + flaky, failed, skipped, broken: false }
+}
+
+/** The test files of a Vitest report with skipped tests, relative to `root`, and how many each skipped. */
+export function skippedFiles(file, root) {
+  let report
+  try {
+    report = JSON.parse(readFileSync(file, 'utf8'))
+  } catch {
+    return []
+  }
+  const out = []
+  for (const result of report?.testResults ?? []) {
+    const skipped = (result.assertionResults ?? []).filter(
+      (a) => a.status === 'skipped' || a.status === 'pending' || a.status === 'todo',
+    ).length
+    if (skipped > 0) out.push({ file: relative(root, result.name), skipped })
+  }
+  return out.sort((a, b) => a.file.localeCompare(b.file))
 }
 
 export function sumCounts(counts) {

@@ -7,15 +7,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import pino from 'pino'
 import { systemClock, type Clock } from './clock.js'
-import { TimeAnnouncer } from './modules/timecast/announcer.js'
-import dbPlugin from './db/plugin.js'
+import dbPlugin, { type DatabaseOpener } from './db/plugin.js'
+import notificationsPlugin from './db/notifications.js'
 import authPlugin from './http/auth.js'
 import { messages, refuse } from './http/envelope.js'
 import { registerCors } from './http/cors.js'
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandler } from './http/errors.js'
 import { registerSecurityHeaders } from './http/headers.js'
 import { installSchemaCompilers } from './http/validation.js'
-import { createRateLimits, type RateLimits } from './http/rate-limit.js'
+import limitsPlugin from './http/limits.plugin.js'
 import { applyServerLimits, serverOptions } from './http/timeouts.js'
 import { installRequestLog } from './http/request-log.js'
 import audioRoutes from './modules/audio/routes.js'
@@ -42,6 +42,8 @@ import courseRoutes from './modules/course/routes.js'
 import messageRoutes from './modules/message/routes.js'
 import videoMaterialRoutes, { type VideoMaterialOptions } from './modules/videomaterial/routes.js'
 import commentsPlugin from './modules/comments/plugin.js'
+import productLookupPlugin from './modules/dir/product.plugin.js'
+import timeAnnouncerPlugin from './modules/timecast/plugin.js'
 import commentRoutes from './modules/comments/routes.js'
 import prohibitedRoutes from './modules/prohibited/routes.js'
 import replyRoutes from './modules/reply/routes.js'
@@ -57,9 +59,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
     clock: Clock
-    timeAnnouncer: TimeAnnouncer
     secret: Buffer
-    limits: RateLimits
     smsSender: SmsSender
   }
 }
@@ -76,6 +76,8 @@ export interface BuildOptions {
   speechEngine?: SpeechEngine
   /** E.g. another ffmpeg binary for video covers. */
   videoMaterial?: VideoMaterialOptions
+  /** Opens the database instead of `createDb`, e.g. a benchmark's other way of reaching it. */
+  openDatabase?: DatabaseOpener
 }
 
 // Our own pictures and sounds from the seed folder, by address prefix.
@@ -135,7 +137,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('settings', settings)
   app.decorate('clock', clock)
   app.decorate('secret', loadSecret(settings))
-  app.decorate('limits', createRateLimits(clock, settings.logPerAddressPerMinute))
   installSchemaCompilers(app)
   installErrorHandler(app)
   installRequestLog(app)
@@ -144,13 +145,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Before every route, so replies, pages and the app's files all go out compressed when asked.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false })
 
-  await app.register(dbPlugin)
+  await app.register(dbPlugin, { open: options.openDatabase })
+  await app.register(notificationsPlugin)
+  await app.register(limitsPlugin)
   app.decorate('smsSender', options.smsSender ?? outboxSender(app.db, clock))
   await app.register(storagePlugin)
   await app.register(authPlugin)
   await app.register(platformsPlugin)
   await app.register(commentsPlugin)
-  app.decorate('timeAnnouncer', new TimeAnnouncer(app.db, clock, app.log, settings.timeBroadcastSeconds))
+  await app.register(timeAnnouncerPlugin)
+  await app.register(productLookupPlugin)
   await importSeeds(app.db, clock, { overwrite: false })
 
   await app.register(userRoutes)

@@ -24,6 +24,8 @@ export interface Settings {
   /** How long a platform login QR code stays scannable. */
   qrExpirySeconds: number
   siteName: string
+  /** How a seller reaches a person from the help desk; empty = the seeded text. */
+  supportContact: string
   minVersion: number
   androidMinVersion: number
   downloadUrl: string
@@ -57,6 +59,12 @@ export interface Settings {
   smsDailyLimitPerMobile: number
   /** Remote log records accepted per client address and minute. */
   logPerAddressPerMinute: number
+  /** Estimated memory the compiled keyword matchers of all live files may take together. */
+  matcherCacheBytes: number
+  /** The ffmpeg that takes video covers, when set; else the system's on the PATH, else the bundled one. */
+  ffmpegPath?: string
+  /** Video cover jobs that run at once. */
+  coverConcurrency: number
   /** Speech synthesis: engine, queue and deadline. */
   tts: TtsSettings
   /** The keyword reply pipeline's windows, in seconds. */
@@ -152,6 +160,7 @@ export function loadSettings(given: Env = process.env, defaults: Env = {}): Sett
     sandbox: flag(env, 'SANDBOX', false),
     qrExpirySeconds: integer(env, 'QR_EXPIRY_SECONDS', 120),
     siteName: text(env, 'SITE_NAME') ?? 'Quenlo',
+    supportContact: text(env, 'SUPPORT_CONTACT') ?? '',
     minVersion: integer(env, 'MIN_VERSION', 105),
     androidMinVersion: integer(env, 'ANDROID_MIN_VERSION', 105),
     downloadUrl: text(env, 'DOWNLOAD_URL') ?? '',
@@ -176,6 +185,9 @@ export function loadSettings(given: Env = process.env, defaults: Env = {}): Sett
     unusedUploadGraceSeconds: Math.max(1, integer(env, 'UNUSED_UPLOAD_GRACE_HOURS', 24)) * 3600,
     smsDailyLimitPerMobile: integer(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10),
     logPerAddressPerMinute: integer(env, 'LOG_PER_ADDRESS_PER_MINUTE', 60),
+    matcherCacheBytes: Math.max(1, integer(env, 'MATCHER_CACHE_MB', 256)) * 1024 * 1024,
+    ffmpegPath: text(env, 'FFMPEG_PATH'),
+    coverConcurrency: Math.max(1, integer(env, 'COVER_CONCURRENCY', 2)),
     tts: loadTtsSettings(env),
     replies: {
       idleSeconds: Math.max(1, integer(env, 'REPLY_IDLE_SECONDS', 60)),

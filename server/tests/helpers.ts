@@ -102,12 +102,15 @@ async function freshBucket(): Promise<{ env: Record<string, string>; drop: () =>
   }
 }
 
-/** Builds the app on a fresh database and store; it is closed when the calling test ends. */
+/**
+ * Builds the app on a fresh database and store; it is closed when the calling test ends. A
+ * `DATABASE_URL` in `env` is used as it is, e.g. one that another instance shares.
+ */
 export async function build(env: Record<string, string> = {}, options: Omit<BuildOptions, 'clock' | 'logStream'> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-test-'))
   const cleanups: (() => Promise<void>)[] = [async () => fs.rmSync(dataDir, { recursive: true, force: true })]
   const extra: Record<string, string> = {}
-  if (process.env.TEST_DATABASE_URL) {
+  if (process.env.TEST_DATABASE_URL && !env.DATABASE_URL) {
     const db = await freshDatabase()
     extra.DATABASE_URL = db.url
     cleanups.push(db.drop)
@@ -142,6 +145,15 @@ export async function build(env: Record<string, string> = {}, options: Omit<Buil
     for (const cleanup of cleanups.reverse()) await cleanup()
   })
   return { app, clock, settings, logs, dataDir }
+}
+
+/** Two instances of the service on one fresh PostgreSQL database, as two service processes are. */
+export async function buildTwo(env: Record<string, string> = {}): Promise<[TestApp, TestApp]> {
+  const database = await freshDatabase()
+  // Finished-test hooks run last to first: the database goes after both instances are closed.
+  onTestFinished(() => database.drop())
+  const shared = { ...env, DATABASE_URL: database.url }
+  return [await build(shared), await build(shared)]
 }
 
 export interface Seller {

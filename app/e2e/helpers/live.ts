@@ -61,17 +61,29 @@ export async function uploadTone(api: ApiClient, seconds: number, freq: number):
   return signed.data.fileUrl as string
 }
 
-/** A script with one folder holding two uploaded clips; answers the script's id and the clip addresses. */
-export async function makeLiveFile(api: ApiClient, title: string): Promise<{ id: number; clips: string[] }> {
+/** Name, length in seconds and pitch of each clip of a live file's folder. */
+export type ToneClip = readonly [name: string, seconds: number, freq: number]
+
+const TWO_SHORT_CLIPS: readonly ToneClip[] = [
+  ['欢迎', 2, 440],
+  ['介绍', 3, 660],
+]
+
+/**
+ * A script with one folder "开场" holding uploaded tones (two short ones unless told); answers the
+ * script's and the folder's ids and the clip addresses.
+ */
+export async function makeLiveFile(
+  api: ApiClient,
+  title: string,
+  tones: readonly ToneClip[] = TWO_SHORT_CLIPS,
+): Promise<{ id: number; folder: number; clips: string[] }> {
   const script = await api.post('/api/discourse/addDiscourse', { title, content: '欢迎来到直播间，今天的福利马上开始' })
   expect(Number(script.code), `script refused: ${script.msg}`).toBe(1)
   const folder = await api.post('/api/diraudio/addMyDiscourseDir', { discourse_id: script.data, title: '开场', content: '开场白' })
   expect(Number(folder.code), `folder refused: ${folder.msg}`).toBe(1)
   const clips: string[] = []
-  for (const [name, seconds, freq] of [
-    ['欢迎', 2, 440],
-    ['介绍', 3, 660],
-  ] as const) {
+  for (const [name, seconds, freq] of tones) {
     const url = await uploadTone(api, seconds, freq)
     const added = await api.post('/api/diraudio/dirAppendAudio', {
       id: folder.data,
@@ -83,7 +95,7 @@ export async function makeLiveFile(api: ApiClient, title: string): Promise<{ id:
     expect(Number(added.code), `clip refused: ${added.msg}`).toBe(1)
     clips.push(url)
   }
-  return { id: script.data as number, clips }
+  return { id: script.data as number, folder: folder.data as number, clips }
 }
 
 /** Counts the sounds the page starts: every buffer source started, with its length. */

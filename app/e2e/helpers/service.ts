@@ -111,7 +111,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const message = `${(error as Error).message}; log ${logFile}:\n${tail(logFile)}`
     options.keep = true
     await stop()
-    throw new Error(message)
+    throw new Error(message, { cause: error })
   }
   return { url, port, dataDir, logFile, stop }
 }

@@ -22,3 +22,5 @@ export const fetchCommodityListBy = (params?: In<E['fetchCommodityListBy']>) =>
 export const bindCommodity = (params: In<E['bindCommodity']>) => post<Out<E['bindCommodity']>>('/api/user/bindGoods', params)
 export const fetchLiveRecord = (params?: In<E['fetchLiveRecord']>) => get<Out<E['fetchLiveRecord']>>('/api/live/liveList', params)
 export const fetchLivedetail = (params: In<E['fetchLivedetail']>) => get<Out<E['fetchLivedetail']>>('/api/live/liveData', params)
+export const fetchLiveViewers = (params: In<E['fetchLiveViewers']>) => get<Out<E['fetchLiveViewers']>>('/api/live/liveViewers', params)
+export const fetchLiveTimeline = (params: In<E['fetchLiveTimeline']>) => get<Out<E['fetchLiveTimeline']>>('/api/live/liveTimeline', params)

@@ -1,7 +1,7 @@
 import { onUnmounted } from 'vue'
 import { useRoute, type LocationQuery, type Router } from 'vue-router'
 import type { AnimationBuilder, UseIonRouterResult } from '@ionic/vue'
-import { HOME_PATH, NOT_BUILT_ROUTE, tabOf } from '@/router/tabs'
+import { HOME_PATH, NOT_BUILT_ROUTE, tabOf } from '@/router/paths'
 import { toast } from './ui'
 
 // Ionic's navigation manager: only the part used here.
@@ -20,6 +20,11 @@ const interceptors: { path: string; handler: BackHandler }[] = []
 // Above Ionic's own router back (priority 0), below its overlays (100) so an open sheet closes first.
 const BACK_PRIORITY = 50
 
+// Set while a back that must not be intercepted is on its way through the history.
+let leaving = false
+// The navigation now starting came from the browser's back (gesture, button or hardware back).
+let poppedBack = false
+
 /** Called once from the root component, where Ionic's router and navigation manager can be injected. */
 export function bindNavigation(vueRouter: Router, ionRouter: UseIonRouterResult, navManager?: NavManager): void {
   router = vueRouter
@@ -27,8 +32,26 @@ export function bindNavigation(vueRouter: Router, ionRouter: UseIonRouterResult,
   nav = navManager ?? null
   document.addEventListener('ionBackButton', (ev) => {
     ;(ev as CustomEvent).detail.register(BACK_PRIORITY, (next: () => void) => {
-      if (!interceptCurrent()) next()
+      if (interceptCurrent()) return
+      leaving = true
+      next()
     })
+  })
+  // In a browser or an installed web app the back gesture is a history pop, which the router
+  // follows before any handler of ours runs; the screen gets the same say, and a pop it handles
+  // is undone by the router.
+  vueRouter.options.history.listen((_to, _from, info) => {
+    poppedBack = info.direction === 'back' && !leaving
+    leaving = false
+  })
+  vueRouter.beforeEach(() => {
+    const fromBack = poppedBack
+    poppedBack = false
+    if (fromBack && interceptCurrent()) return false
+  })
+  vueRouter.afterEach(() => {
+    // A back that went as a replacement rather than a pop is over too.
+    leaving = false
   })
 }
 
@@ -63,6 +86,7 @@ export function navigateTo(url: string, opts: { animation?: AnimationBuilder } =
 export function navigateBack(delta = 1): void {
   const { router, ion } = requireRouter()
   const steps = Math.max(1, Math.floor(delta))
+  leaving = true
   if (!ion.canGoBack(steps)) {
     // Opened directly (a reload or a deep link): there is nothing below, so start over at home.
     reLaunch(HOME_PATH)
@@ -129,7 +153,10 @@ export function requestBack(): void {
   if (!interceptCurrent()) navigateBack()
 }
 
-/** For a screen's setup: `handler` returns true when it has dealt with the back action itself. */
+/**
+ * For a screen's setup: `handler` returns true when it has dealt with the back action itself
+ * (the back arrow, the hardware back or the browser's back).
+ */
 export function useBackInterceptor(handler: BackHandler): void {
   const entry = { path: useRoute().path, handler }
   interceptors.push(entry)

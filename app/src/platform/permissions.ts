@@ -116,11 +116,18 @@ export async function requestRecordPermission(): Promise<boolean> {
   return (await isGranted(RECORD_AUDIO)) || ask(RECORD_AUDIO)
 }
 
-/** Android's "display over other apps" grant; a web view has nothing to grant. */
+const androidShell = () => Capacitor.isNativePlatform() && Capacitor.getPlatform() === 'android'
+
+// The foreground-service plugin also answers for, and opens the system screen of, the overlay grant.
+const foregroundService = async () => (await import('@capawesome-team/capacitor-android-foreground-service')).ForegroundService
+
+/** Android's "display over other apps" grant; a browser or iOS has nothing to grant. */
 export async function checkOverlayPermission(): Promise<boolean> {
-  return true
+  if (!androidShell()) return true
+  return (await (await foregroundService()).checkManageOverlayPermission()).granted
 }
 
+/** Opens the system screen where the seller lets the app draw over other apps. */
 export async function openOverlaySettings(): Promise<void> {
-  // Nothing to open outside a native shell.
+  if (androidShell()) await (await foregroundService()).requestManageOverlayPermission()
 }

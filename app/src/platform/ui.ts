@@ -54,6 +54,11 @@ let closing: Promise<void> = Promise.resolve()
 
 /** Shows a blocking loading indicator with a mask; calling it again only changes the text. */
 export function showLoading(title: string): void {
+  // A message from before the wait would sit over the mask and hide what the seller waits for;
+  // one asked for during the wait is news and shows.
+  toastSeq++
+  currentToast?.dismiss().catch(() => undefined)
+  currentToast = null
   if (loading) {
     void loading.then((el) => {
       if (el) el.message = title

@@ -1,9 +1,8 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteRecordRaw } from 'vue-router'
 import TabsPage from '@/pages/tabs/TabsPage.vue'
-import { TAB_ROOT } from './paths'
+import { HOME_PATH, NOT_BUILT_ROUTE, TAB_ROOT } from './paths'
 import { SCREENS, type Screen } from './screens'
-import { HOME_PATH, NOT_BUILT_ROUTE } from './tabs'
 
 function record({ name, path, component }: Screen, parent = ''): RouteRecordRaw {
   return { name, path: path.slice(parent.length), component }

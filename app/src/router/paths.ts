@@ -1,3 +1,6 @@
+// Layers below the pages (platform, composables, components) import names from here; this file
+// must import no screen, or every page would sit below them in the import graph.
+
 /**
  * Every path the app navigates to. Screens that are not built yet are listed too: links to them
  * keep their address, and the router sends them to the home tab until they exist.
@@ -60,3 +63,22 @@ export type RoutePath = (typeof routes)[RouteName]
 
 /** The tab screens share this prefix; the tab frame is mounted on it. */
 export const TAB_ROOT = '/pages/'
+
+const TAB_NAMES = ['index', 'templata', 'message', 'user'] as const satisfies readonly RouteName[]
+
+/** The tab screens, in tab-bar order; `name` is the tab id the tab frame uses (the page folder). */
+export const TABS = TAB_NAMES.map((name) => ({ name: routes[name].split('/')[2], path: routes[name] }))
+
+export function isTab(name: RouteName): boolean {
+  return (TAB_NAMES as readonly RouteName[]).includes(name)
+}
+
+export const HOME_PATH = routes.index
+
+export function tabOf(path: string): string | undefined {
+  const clean = path.split('?')[0].split('#')[0]
+  return TABS.find((t) => t.path === clean)?.name
+}
+
+/** Name of the catch-all route: an address the app has no screen for (yet). */
+export const NOT_BUILT_ROUTE = 'not-built'

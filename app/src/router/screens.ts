@@ -1,25 +1,25 @@
 import type { RouteComponent } from 'vue-router'
-import { routes, type RouteName } from './paths'
+import { isTab, routes, type RouteName } from './paths'
 
 export interface Screen {
   name: RouteName
   path: string
   /** Every screen is its own chunk, loaded when first opened. */
   component: () => Promise<RouteComponent | { default: RouteComponent }>
-  /** Shown inside the tab frame, in tab-bar order. */
-  tab?: boolean
+  /** Shown inside the tab frame. */
+  tab: boolean
 }
 
-function screen(name: RouteName, component: Screen['component'], tab = false): Screen {
-  return { name, path: routes[name], component, tab }
+function screen(name: RouteName, component: Screen['component']): Screen {
+  return { name, path: routes[name], component, tab: isTab(name) }
 }
 
 /** The built screens; the router table is generated from this list. */
 export const SCREENS: readonly Screen[] = [
-  screen('index', () => import('@/pages/index/index.vue'), true),
-  screen('templata', () => import('@/pages/templata/templata.vue'), true),
-  screen('message', () => import('@/pages/message/message.vue'), true),
-  screen('user', () => import('@/pages/user/user.vue'), true),
+  screen('index', () => import('@/pages/index/index.vue')),
+  screen('templata', () => import('@/pages/templata/templata.vue')),
+  screen('message', () => import('@/pages/message/message.vue')),
+  screen('user', () => import('@/pages/user/user.vue')),
   screen('login', () => import('@/pages/subpages/login/login.vue')),
   screen('register', () => import('@/pages/subpages/register/register.vue')),
   screen('forgetPwd', () => import('@/pages/subpages/forget_pwd/forget_pwd.vue')),
@@ -61,6 +61,3 @@ export const SCREENS: readonly Screen[] = [
   screen('messageList', () => import('@/pages/subpages/message_list/message_list.vue')),
   screen('customerService', () => import('@/pages/subpages/customer_service/customer_service.vue')),
 ]
-
-/** The tab screens, in tab-bar order; `name` is the tab id the tab frame uses (the page folder). */
-export const TABS = SCREENS.filter((s) => s.tab).map((s) => ({ name: s.path.split('/')[2], path: s.path }))

@@ -73,17 +73,23 @@ describe('tem-recording', () => {
     expect(w.emitted('confirm')).toEqual([[{ time: '3.46', path: 'blob:rec#a.m4a' }]])
   })
 
-  it('closing while recording stops it and still delivers the clip', async () => {
+  it('lets touches through to the screen: only its own button ends a take', async () => {
     const w = open()
+    const shade = w.get('.center-popup')
+    expect(shade.classes()).toContain('center-popup--modeless')
     await button(w).trigger('click')
-    await w.get('.center-popup').trigger('click')
-    expect(w.emitted('close')).toHaveLength(1)
-    expect(w.emitted('end')).toHaveLength(1)
+    await shade.trigger('click')
+    expect(w.emitted('close')).toBeUndefined()
+    expect(w.emitted('end')).toBeUndefined()
+    expect(fakeRec.recorder.stops).toBe(0)
+    // No close button while recording: the stop button is the one way out.
+    expect(w.find('[aria-label="关闭"]').exists()).toBe(false)
+  })
 
-    fakeRec.recorder.deliver('blob:rec2')
-    fakeRec.meter.duration = 1
-    fakeRec.meter.fire('canplay')
-    expect(w.emitted('confirm')).toHaveLength(1)
+  it('the close button of an idle sheet closes it', async () => {
+    const w = open()
+    await w.get('[aria-label="关闭"]').trigger('click')
+    expect(w.emitted('close')).toHaveLength(1)
   })
 
   it('toasts a recorder error and closes', async () => {

@@ -31,6 +31,9 @@ const nav = { changeTab: vi.fn(), getCurrentRouteInfo: vi.fn((): { routerDirecti
 const NOT_YET = '/pages/subpages/user_reply/user_reply'
 const router = {
   go: vi.fn(),
+  options: { history: { listen: vi.fn() } },
+  beforeEach: vi.fn(),
+  afterEach: vi.fn(),
   currentRoute: { value: route },
   // The app's route list has no screen for NOT_YET: it falls to the catch-all.
   resolve: vi.fn((url: string) => ({ name: url.split('?')[0] === NOT_YET ? 'not-built' : undefined })),

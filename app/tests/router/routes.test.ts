@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { LINK_ROWS } from '@/composables/settings/useSettings'
 import { routeTable } from '@/router'
-import { routes } from '@/router/paths'
-import { SCREENS, TABS } from '@/router/screens'
-import { NOT_BUILT_ROUTE, tabOf } from '@/router/tabs'
+import { NOT_BUILT_ROUTE, routes, TABS, tabOf } from '@/router/paths'
+import { SCREENS } from '@/router/screens'
 
 /** Full path of every record that renders a screen. */
 function screenPaths(records: RouteRecordRaw[], parent = ''): string[] {

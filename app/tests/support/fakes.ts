@@ -67,6 +67,7 @@ export const api = {
   fetchReplyAudioByDouyin: vi.fn(),
   fetchReplyAudioByDs: vi.fn(),
   fetchReplyAudioByWx: vi.fn(),
+  fetchLiveViewers: vi.fn(),
   showCommodity: vi.fn(),
   showDsGoods: vi.fn(),
   // a helper of the client, not an endpoint: resetFakes gives it its real behaviour back

@@ -43,7 +43,7 @@ const OPTIMIZE_EVERY_MS = 60 * 60 * 1000
 // SQLite plans by the statistics ANALYZE keeps, and gathers none by itself: refresh them as its
 // documentation advises, at start (after migrations), every few hours and at close.
 function withStatistics(database: ReusingFile): ReusingFile {
-  const timer = setInterval(() => database.file.pragma('optimize'), OPTIMIZE_EVERY_MS)
+  const timer = setInterval(() => database.pragma('optimize'), OPTIMIZE_EVERY_MS)
   timer.unref()
   return {
     ...database,
@@ -52,7 +52,7 @@ function withStatistics(database: ReusingFile): ReusingFile {
     },
     close() {
       clearInterval(timer)
-      database.file.pragma('optimize')
+      database.pragma('optimize')
       database.close()
     },
   }

@@ -12,3 +12,13 @@ export async function lockForAppend(trx: Db, table: 'discourses' | 'discourse_di
   if (!isPostgres(trx)) return
   await sql`select id from ${sql.table(table)} where id = ${id} for no key update`.execute(trx)
 }
+
+/**
+ * Holds the seller's row until the transaction ends, so that checks of what the seller may still
+ * add (the storage quota) and the additions they guard run one after the other per seller. SQLite
+ * needs no lock, as above.
+ */
+export async function lockSellerRow(trx: Db, sellerId: number): Promise<void> {
+  if (!isPostgres(trx)) return
+  await sql`select id from users where id = ${sellerId} for no key update`.execute(trx)
+}

@@ -1,3 +1,5 @@
+// PostgreSQL connections: one pool for Kysely and, from 4 connections on, lanes for the read path
+// (see reusable.ts and docs/read-path.md).
 import type { PostgresPool, PostgresPoolClient } from 'kysely'
 import postgres, { type Sql } from 'postgres'
 import type { Settings } from '../settings.js'
@@ -18,6 +20,16 @@ const DEFAULT_TIMEOUTS: TimeoutSettings = {
 // database that stopped answering. The driver's clock also runs while a query waits for a
 // connection, so that wait is added.
 const CLIENT_GRACE_SECONDS = 2
+
+// Longest wait between two attempts to reach a database that is down. The driver's own wait grows
+// to 20 s, and while it waits every query is refused, so a database back after an outage went
+// unused for up to that long. One attempt a second per pool is still nothing to a recovering server.
+export const RECONNECT_MAX_SECONDS = 1
+
+/** Seconds before the `attempt`th reconnection: the driver's growth and jitter, capped. */
+export function reconnectBackoff(attempt: number): number {
+  return (0.5 + Math.random() / 2) * Math.min(3 ** attempt / 100, RECONNECT_MAX_SECONDS)
+}
 
 export type PostgresSettings = Pick<Settings, 'databaseUrl'> & Partial<TimeoutSettings> & Partial<Pick<Settings, 'databasePoolSize'>>
 
@@ -43,6 +55,7 @@ export function createSql(settings: PostgresSettings, onConnectionError: (err: E
     // A query so timed out is cancelled first; a database that does not answer the cancel either
     // loses the connection after this long.
     cancel_timeout: CLIENT_GRACE_SECONDS,
+    backoff: reconnectBackoff,
     connection,
     // COUNT(*) and bigint columns come back as int8; our values fit in a JS number.
     types: { int8: { to: 20, from: [20], serialize: String, parse: Number } },

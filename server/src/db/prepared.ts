@@ -7,9 +7,10 @@ export const MAX_KEPT = 500
 export const MAX_SQL_LENGTH = 4000
 
 export type ReusingFile = SqliteDatabase & {
-  readonly file: SqliteFile
   /** The rows of a reading query, at once; undefined when a transaction is open or `sql` writes. */
   readNow(sql: string, parameters: readonly unknown[]): unknown[] | undefined
+  /** Runs a pragma on the file, outside any read still open. */
+  pragma(source: string): unknown
 }
 
 /** A reading statement that answers rows as arrays, and the names of their columns. */
@@ -24,17 +25,32 @@ function readerOf(file: SqliteFile, sql: string): Reader | undefined {
   return { statement: statement.raw(true), columns: statement.columns().map((column) => column.name) }
 }
 
-/** A SQLite file whose statements are compiled once per text instead of once per query. */
+/**
+ * A SQLite file whose statements are compiled once per text instead of once per query.
+ *
+ * The reads of one turn of the event loop share one read transaction: beginning and ending one
+ * cost more than a small read itself, and under load the reads of dozens of requests come in one
+ * turn. Such a read sees the file as it was at the turn's first read. Any other statement on the
+ * connection (every query of the query builder, its transactions) ends that read first.
+ */
 export function reusingStatements(file: SqliteFile): ReusingFile {
   const kept = new Map<string, Statement>()
   const readers = new Map<string, Reader | undefined>()
   const keeps = (cache: Map<string, unknown>, sql: string) => cache.size < MAX_KEPT && sql.length <= MAX_SQL_LENGTH
+  const begin = file.prepare('begin')
+  const commit = file.prepare('commit')
+  let reading = false
+  const endRead = () => {
+    if (!reading) return
+    reading = false
+    if (file.inTransaction) commit.run()
+  }
   return {
-    file,
     get inTransaction() {
-      return file.inTransaction
+      return file.inTransaction && !reading
     },
     prepare(sql: string) {
+      endRead()
       let statement = kept.get(sql)
       if (!statement) {
         statement = file.prepare(sql)
@@ -45,13 +61,18 @@ export function reusingStatements(file: SqliteFile): ReusingFile {
     // The one connection is shared: while a transaction is open on it, a read must wait its turn
     // in Kysely rather than see that transaction's uncommitted rows.
     readNow(sql: string, parameters: readonly unknown[]) {
-      if (file.inTransaction) return undefined
+      if (file.inTransaction && !reading) return undefined
       let reader = readers.get(sql)
       if (!readers.has(sql)) {
         reader = readerOf(file, sql)
         if (keeps(readers, sql)) readers.set(sql, reader)
       }
       if (!reader) return undefined
+      if (!reading) {
+        begin.run()
+        reading = true
+        setImmediate(endRead)
+      }
       // better-sqlite3 builds row objects far more slowly than rows of one shape built here.
       const values = reader.statement.all(parameters) as unknown[][]
       let { columns } = reader
@@ -64,7 +85,12 @@ export function reusingStatements(file: SqliteFile): ReusingFile {
       }
       return rows
     },
+    pragma(source: string) {
+      endRead()
+      return file.pragma(source)
+    },
     close() {
+      endRead()
       kept.clear()
       readers.clear()
       file.close()

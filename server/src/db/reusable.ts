@@ -1,3 +1,17 @@
+/**
+ * The read path: the small reads every request makes (token, account, folders, clips) are built
+ * with `reusable` in their repositories and skip Kysely's connection handling.
+ *
+ * - PostgreSQL (`postgres.ts`): the reads asked for in one turn of the event loop go out together,
+ *   pipelined, on connections of their own (half the pool from 4 connections on), as few as their
+ *   number needs. The reads bench measures them against Kysely's plain dialect in the same run.
+ * - SQLite (`prepared.ts`): a read runs at once on a kept statement; the reads of one turn share
+ *   one read transaction.
+ *
+ * Everything else, and any read given a transaction, goes through Kysely. A new query on this
+ * path must be a read, take each argument once in order and no other value, and keep one SQL
+ * text whatever its arguments. docs/read-path.md says more.
+ */
 import { CompiledQuery, type Compilable } from 'kysely'
 import type { Db } from './index.js'
 

@@ -1,4 +1,5 @@
 import type { Clock } from '../clock.js'
+import type { CounterStore, WindowCounter } from './counters.js'
 
 /**
  * Sliding-window counter kept in memory. Good enough for one process; a restart forgets the
@@ -63,19 +64,37 @@ export class RateLimiter {
   }
 }
 
+/** Uses one key may make of something within a window; the count is the store's. */
+export class Allowance {
+  constructor(
+    private readonly counter: WindowCounter,
+    readonly limit: number,
+  ) {}
+
+  /** Counts one use unless the allowance is used up; false means refused. */
+  async take(key: string): Promise<boolean> {
+    if ((await this.counter.hit(key)) <= this.limit) return true
+    // A refused use is not counted, so that asking again and again does not prolong the wait.
+    await this.counter.undo(key)
+    return false
+  }
+}
+
+/** Texted codes one client address may ask for within an hour. */
+export const SMS_PER_ADDRESS_PER_HOUR = 20
 /** Cooperation requests one client address may send within an hour. */
 export const COOPERATION_PER_ADDRESS_PER_HOUR = 10
 
 export interface RateLimits {
-  smsPerAddress: RateLimiter
-  logPerAddress: RateLimiter
-  cooperationPerAddress: RateLimiter
+  smsPerAddress: Allowance
+  logPerAddress: Allowance
+  cooperationPerAddress: Allowance
 }
 
-export function createRateLimits(clock: Clock, logPerAddressPerMinute = 60): RateLimits {
+export function createRateLimits(counters: CounterStore, logPerAddressPerMinute = 60): RateLimits {
   return {
-    smsPerAddress: new RateLimiter(20, 60 * 60, clock),
-    logPerAddress: new RateLimiter(logPerAddressPerMinute, 60, clock),
-    cooperationPerAddress: new RateLimiter(COOPERATION_PER_ADDRESS_PER_HOUR, 60 * 60, clock),
+    smsPerAddress: new Allowance(counters.counter('sms-address', 60 * 60), SMS_PER_ADDRESS_PER_HOUR),
+    logPerAddress: new Allowance(counters.counter('log-address', 60), logPerAddressPerMinute),
+    cooperationPerAddress: new Allowance(counters.counter('cooperation-address', 60 * 60), COOPERATION_PER_ADDRESS_PER_HOUR),
   }
 }

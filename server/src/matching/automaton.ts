@@ -1,13 +1,17 @@
 // Aho–Corasick automaton over UTF-16 code units, kept entirely in typed arrays.
 //
 // Every code unit that occurs in some keyword gets a small class number (0 = in no keyword);
-// ASCII A–Z share the class of a–z, so case-insensitive matching costs nothing at scan time.
-// A small keyword set gets a full transition table (one read per code unit). A large one keeps
-// full rows for the root and the states with many children only; the others list just the
-// classes on which they do not go where their fallback row goes. That bounds memory at large
-// keyword sets (see buildAutomaton).
+// ASCII A–Z share the class of a–z, so case-insensitive matching costs nothing at scan time. The
+// class map has two levels, blocks of 32 units shared by all blocks without a keyword unit, so a
+// small matcher stays small: the cache holds thousands of them.
+// A small keyword set gets a full transition table of 16-bit entries (one read per code unit),
+// so that it stays in a core's L2 cache. A large one keeps full rows for the root and the states
+// with many children only; the others list just the classes on which they do not go where their
+// fallback row goes. That bounds memory at large keyword sets (see buildAutomaton).
+// In both, the states that end a pattern come last, so a scan tests for a match by comparing the
+// state it is in with one number, without reading anything.
 
-/** Largest full table (Int32 entries): 1 MiB, so that it stays in a core's cache. */
+/** Largest full table, in 16-bit entries: 512 KiB, as far as 16-bit offsets in steps of 4 reach. */
 export const DENSE_BUDGET = 1 << 18
 /** Entries the rows of a large automaton may take together: 16 MiB. */
 export const ROW_BUDGET = 1 << 22
@@ -26,21 +30,37 @@ export interface Layout {
 }
 
 export interface Automaton {
-  /** Code unit → column: 1 for a unit in no keyword, 2 and up by class. */
-  readonly cls: Uint16Array
   /** Whether every state has a full row. */
   readonly dense: boolean
-  /** Row length of a full table: an output word and one column per class. */
-  readonly width: number
   /**
-   * The scan table. A state is an offset x into it; table[x] is its best pattern + 1 (0 = none),
-   * so the output test reads the cache line the step has just read.
-   * Full table: table[x + column] is the next state.
-   * Otherwise every state reads alike, so the step has no branch on its kind: table[x + 1] = n,
+   * Full table: first the class map, code unit u → column full[full[u >>> 5] + (u & 31)], the
+   * class (0 = in no keyword); then the rows. A state is the offset x of its row, a multiple of
+   * 4, and full[x + column] is the next state's offset / 4. Empty otherwise.
+   */
+  readonly full: Uint16Array
+  /** Row length of the full table: the classes, rounded up to a multiple of 4. */
+  readonly width: number
+  /** Full table: the state number of each row, from the first after the class map. */
+  readonly rowState: Int32Array
+  /**
+   * Otherwise code unit u → column cls[u], the class + 1, so that 0 can pad the lists. Empty for
+   * a full table.
+   */
+  readonly cls: Uint16Array
+  /** The root's offset. */
+  readonly start: number
+  /** A state (offset) at or above this one ends a pattern. */
+  readonly out: number
+  /** Best pattern ending at each state, its own or a suffix's; -1 for none (by state number). */
+  readonly best: Int32Array
+  /**
+   * The scan table when not every state has a row (empty otherwise). A state is an offset x
+   * into it; every state reads alike, so the step has no branch on its kind: table[x + 1] = n,
    * table[x + 2] = the state's number, table[x + 3] = the base of its fallback row, then n pairs
    * (column, next state), columns ascending, padded with column 0 (never read) to at least
    * SHORT_LIST pairs; table[base + column] is the next state when the column is not listed. A
-   * state with a row lists nothing and is its own fallback.
+   * state with a row lists nothing and is its own fallback. table[x] is unused. The rows follow
+   * all the lists.
    */
   readonly table: Int32Array
   /** States with a full row. */
@@ -62,6 +82,7 @@ export interface Automaton {
 
 const A = 65
 const Z = 90
+const CODE_UNITS = 65536
 
 /** Lower-cases ASCII A–Z only; everything else is left as it is. */
 export function foldAscii(text: string): string {
@@ -166,7 +187,11 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
   // be long); every other state lists the classes on which it does not go where its fallback row
   // (the first state with a row on its failure chain) goes: its own edges and those of the states
   // without a row in between. Lists stay short and no step walks a failure chain.
-  const dense = states * classes <= denseBudget
+  // The full table starts with its class map: the step then reads one array only, which leaves
+  // the engine registers to spare.
+  const map = classMap(cls)
+  const mapEnd = ((map?.length ?? 0) + 3) & ~3
+  const dense = map !== undefined && mapEnd + states * ((classes + 3) & ~3) <= Math.min(denseBudget, DENSE_BUDGET)
   const hasRow = new Uint8Array(states)
   hasRow[0] = 1
   if (dense) hasRow.fill(1)
@@ -253,38 +278,63 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
     best[s] = patternStart[s + 1] > patternStart[s] ? patternAt[patternStart[s]] : best[f]
   }
 
-  const scanCls = new Uint16Array(65536)
-  for (let u = 0; u < 65536; u++) scanCls[u] = cls[u] + 1
-  const width = classes + 1
-  let table: Int32Array
+  const endsPattern = (st: number) => best[st] >= 0
+  // States in table order: those that end no pattern first (the root among them), then the rest.
+  const tableOrder = new Int32Array(states)
+  let firstOut = 0
+  for (let st = 0; st < states; st++) if (!endsPattern(st)) tableOrder[firstOut++] = st
+  for (let st = 0, k = firstOut; st < states; st++) if (endsPattern(st)) tableOrder[k++] = st
+
+  let full = new Uint16Array(0)
+  let columnOf = new Uint16Array(0)
+  let rowState = new Int32Array(0)
+  let table = new Int32Array(0)
+  let width = 0
+  let start: number
+  let out: number
   if (dense) {
-    table = new Int32Array(states * width)
-    for (let st = 0; st < states; st++) {
-      const x = st * width
-      table[x] = best[st] + 1
-      for (let c = 0; c < classes; c++) table[x + 1 + c] = delta[st * classes + c] * width
+    width = (classes + 3) & ~3
+    const rowOf = new Int32Array(states)
+    tableOrder.forEach((st, row) => (rowOf[st] = row))
+    rowState = tableOrder.slice()
+    full = new Uint16Array(mapEnd + states * width)
+    full.set(map!)
+    for (let row = 0; row < states; row++) {
+      const st = tableOrder[row]
+      for (let c = 0; c < classes; c++) full[mapEnd + row * width + c] = (mapEnd + rowOf[delta[st * classes + c]] * width) >>> 2
     }
+    start = mapEnd
+    out = mapEnd + firstOut * width
   } else {
+    // The rows go after every list, so that the lists of the states a scan visits most (the
+    // shallow ones, first in breadth-first order) sit together in the cache.
     const at = new Int32Array(states)
     let size = 0
-    for (let st = 0; st < states; st++) {
+    out = 0
+    for (let k = 0; k < states; k++) {
+      const st = tableOrder[k]
+      if (k === firstOut) out = size
       at[st] = size
-      size += 4 + 2 * (hasRow[st] ? SHORT_LIST : Math.max(SHORT_LIST, ovStart[st + 1] - ovStart[st])) + (hasRow[st] ? classes : 0)
+      size += 4 + 2 * (hasRow[st] ? SHORT_LIST : Math.max(SHORT_LIST, ovStart[st + 1] - ovStart[st]))
     }
-    table = new Int32Array(size)
+    if (firstOut === states) out = size
+    // Columns start at 1: a row's column c is table[base + c].
+    const rowBase = size - 1
+    table = new Int32Array(size + rows * classes)
+    columnOf = cls.map((c) => c + 1)
+    start = at[0]
     for (let st = 0; st < states; st++) {
       const x = at[st]
-      table[x] = best[st] + 1
       table[x + 2] = st
       if (hasRow[st]) {
-        const base = x + 3 + 2 * SHORT_LIST
+        const base = rowBase + rowIndex[st] * classes
         table[x + 3] = base
         const row = rowIndex[st] * classes
         for (let c = 0; c < classes; c++) table[base + 1 + c] = at[delta[row + c]]
         continue
       }
       table[x + 1] = ovStart[st + 1] - ovStart[st]
-      table[x + 3] = at[fallback[st]] + 3 + 2 * SHORT_LIST
+      table[x + 3] = rowBase + rowIndex[fallback[st]] * classes
       for (let k = ovStart[st], y = x + 4; k < ovStart[st + 1]; k++, y += 2) {
         table[y] = ovCls[k] + 1
         table[y + 1] = at[ovNext[k]]
@@ -292,13 +342,64 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
     }
   }
 
-  const arrays = [scanCls, table, dict, patternStart, patternAt, length]
-  const bytes = arrays.reduce((sum, a) => sum + a.byteLength, 0)
-  return { cls: scanCls, dense, width, table, rows, classes, states, dict, patternStart, patternAt, length, longest, bytes }
+  const automaton = {
+    dense,
+    full,
+    cls: columnOf,
+    width,
+    start,
+    rowState,
+    out,
+    best,
+    table,
+    rows,
+    classes,
+    states,
+    dict,
+    patternStart,
+    patternAt,
+    length,
+    longest,
+    bytes: 0,
+  }
+  automaton.bytes = buffersOf(automaton).reduce((sum, b) => sum + b.byteLength, 0)
+  return automaton
+}
+
+/**
+ * The two-level map of `cls` (class per code unit): map[u >>> 5] is where the 32 classes of u's
+ * block start in `map`; blocks without a keyword unit share one block of zeros.
+ */
+function classMap(cls: Uint16Array): Uint16Array | undefined {
+  const blocks = CODE_UNITS >>> 5
+  const blockAt = new Int32Array(blocks)
+  let size = blocks + 32
+  for (let b = 0; b < blocks; b++) {
+    for (let u = b << 5; u < (b + 1) << 5; u++) {
+      if (cls[u] !== 0) {
+        blockAt[b] = size
+        size += 32
+        break
+      }
+    }
+  }
+  // A larger map could not be addressed by its 16-bit entries.
+  if (size > 65535) return undefined
+  const map = new Uint16Array(size)
+  for (let b = 0; b < blocks; b++) {
+    map[b] = blockAt[b] === 0 ? blocks : blockAt[b]
+    if (blockAt[b] !== 0) map.set(cls.subarray(b << 5, (b + 1) << 5), blockAt[b])
+  }
+  return map
 }
 
 function classString(k: Uint16Array): string {
   let out = ''
   for (let i = 0; i < k.length; i += 8192) out += String.fromCharCode(...k.subarray(i, i + 8192))
   return out
+}
+
+/** The buffers of the automaton's typed arrays, to hand it to another thread without copying. */
+export function buffersOf(a: Automaton): ArrayBuffer[] {
+  return Object.values(a).flatMap((v) => (ArrayBuffer.isView(v) ? [v.buffer as ArrayBuffer] : []))
 }

@@ -35,32 +35,53 @@ export interface Matcher<Id = number> {
   firstMatch(text: string): Match<Id> | undefined
   /** Every occurrence of every keyword, nested and overlapping ones included, by end then length. */
   findAll(text: string): Match<Id>[]
-  /** Calls `visit` for every occurrence, as findAll orders them, without building objects. */
-  forEach(text: string, visit: (pattern: number, end: number) => void): void
+  /**
+   * Calls `visit` for every occurrence, as findAll orders them, without building objects. With
+   * `from` and `to`, only for those ending in from + 1 .. to: consecutive ranges of one text
+   * together report exactly what the whole text does.
+   */
+  forEach(text: string, visit: (pattern: number, end: number) => void, from?: number, to?: number): void
   /** The (rule, keyword) pairs that `forEach` numbers. */
   readonly patterns: readonly { ruleId: Id; keyword: string }[]
   readonly stats: MatcherStats
 }
 
-/**
- * Compiles the keywords of `rules` into one matcher. Empty and blank keywords are ignored: they
- * would answer every comment (or every one with a space) with that rule.
- */
-export function compileMatcher<Id>(rules: readonly MatchRule<Id>[], layout: Layout = {}): Matcher<Id> {
-  const patterns: { ruleId: Id; keyword: string }[] = []
-  const orderOf: number[] = []
+/** The keywords of `rules` as the automaton takes them, with their (rule, keyword) pairs. */
+export interface PatternSet<Id> {
+  patterns: { ruleId: Id; keyword: string }[]
+  keywords: string[]
+  /** The order of each keyword's rule. */
+  orders: number[]
+}
+
+/** Empty and blank keywords are left out: they would answer every comment (or every one with a space). */
+export function patternSetOf<Id>(rules: readonly MatchRule<Id>[]): PatternSet<Id> {
+  const set: PatternSet<Id> = { patterns: [], keywords: [], orders: [] }
   for (const rule of rules) {
     for (const keyword of rule.keywords) {
       if (keyword.trim() === '') continue
-      patterns.push({ ruleId: rule.id, keyword })
-      orderOf.push(rule.order)
+      set.patterns.push({ ruleId: rule.id, keyword })
+      set.keywords.push(keyword)
+      set.orders.push(rule.order)
     }
   }
-  const a = buildAutomaton(
-    patterns.map((p) => p.keyword),
-    (x, y) => orderOf[x] - orderOf[y] || x - y,
-    layout,
-  )
+  return set
+}
+
+/** The older rule first, then the keyword listed first. */
+export const rankOf =
+  (orders: ArrayLike<number>) =>
+  (x: number, y: number): number =>
+    orders[x] - orders[y] || x - y
+
+/** Compiles the keywords of `rules` into one matcher, on this thread. */
+export function compileMatcher<Id>(rules: readonly MatchRule<Id>[], layout: Layout = {}): Matcher<Id> {
+  const set = patternSetOf(rules)
+  return matcherOf(set.patterns, buildAutomaton(set.keywords, rankOf(set.orders), layout))
+}
+
+/** The matcher over an automaton built for `patterns`' keywords, in their order. */
+export function matcherOf<Id>(patterns: { ruleId: Id; keyword: string }[], a: Automaton): Matcher<Id> {
   const toMatch = (pattern: number, end: number): Match<Id> => ({
     ruleId: patterns[pattern].ruleId,
     keyword: patterns[pattern].keyword,
@@ -72,15 +93,15 @@ export function compileMatcher<Id>(rules: readonly MatchRule<Id>[], layout: Layo
     stats: { keywords: patterns.length, states: a.states, classes: a.classes, dense: a.dense, rows: a.rows, bytes: a.bytes },
     firstMatch(text) {
       const end = firstHit(a, text)
-      return end < 0 ? undefined : toMatch(a.table[hitState[0]] - 1, end)
+      return end < 0 ? undefined : toMatch(a.best[hitState[0]], end)
     },
     findAll(text) {
       const out: Match<Id>[] = []
-      scanAll(a, text, (pattern, end) => out.push(toMatch(pattern, end)))
+      scanAll(a, text, (pattern, end) => out.push(toMatch(pattern, end)), 0, text.length)
       return out
     },
-    forEach(text, visit) {
-      scanAll(a, text, visit)
+    forEach(text, visit, from = 0, to = text.length) {
+      scanAll(a, text, visit, Math.max(0, from), Math.min(text.length, to))
     },
   }
 }
@@ -88,25 +109,28 @@ export function compileMatcher<Id>(rules: readonly MatchRule<Id>[], layout: Layo
 // The state firstHit stopped in, passed back without allocating.
 const hitState = new Int32Array(1)
 
-/** End offset of the earliest match, or -1; its state goes to hitState. */
+/** End offset of the earliest match, or -1; its state number goes to hitState. */
 function firstHit(a: Automaton, text: string): number {
-  const { cls, table } = a
+  const { start, out } = a
   const n = text.length
-  let x = 0
+  let x = start
   if (a.dense) {
+    const { full, width, rowState } = a
     for (let i = 0; i < n; i++) {
-      x = table[x + cls[text.charCodeAt(i)]]
-      if (table[x] !== 0) {
-        hitState[0] = x
+      const u = text.charCodeAt(i)
+      x = full[x + full[full[u >>> 5] + (u & 31)]] << 2
+      if (x >= out) {
+        hitState[0] = rowState[((x - start) / width) | 0]
         return i + 1
       }
     }
     return -1
   }
+  const { cls, table } = a
   for (let i = 0; i < n; i++) {
     x = hybridStep(table, x, cls[text.charCodeAt(i)])
-    if (table[x] !== 0) {
-      hitState[0] = x
+    if (x >= out) {
+      hitState[0] = table[x + 2]
       return i + 1
     }
   }
@@ -118,6 +142,8 @@ const SPLIT_MIN = 4096
 
 function hybridStep(table: Int32Array, x: number, c: number): number {
   const n = table[x + 1]
+  // The root, the other states with a row, and those that list nothing.
+  if (n === 0) return table[table[x + 3] + c]
   if (n <= SHORT_LIST) {
     // Padded to SHORT_LIST pairs with column 0, which no code unit has: no loop, no length test.
     return table[x + 4] === c
@@ -144,63 +170,207 @@ function hybridStep(table: Int32Array, x: number, c: number): number {
 // A step waits for the table read of the step before it; two independent halves of a long text
 // give the processor a second chain to work on meanwhile. The second half starts `longest` code
 // units early: no state is deeper than that, so by its first own position it is in the state a
-// single scan would be in; what it finds before then belongs to the first half.
-function scanAll(a: Automaton, text: string, visit: (pattern: number, end: number) => void, splitMin = SPLIT_MIN): void {
-  const { cls, table, width, longest } = a
-  const n = text.length
-  const split = n >= splitMin && n >= 8 * longest
-  const m = split ? (n + longest) >>> 1 : n
-  const b = m - longest
-  let later = new Int32Array(split ? 256 : 0)
-  let held = 0
-  const hold = (state: number, end: number) => {
-    if (held + 2 > later.length) {
-      const grown = new Int32Array(later.length * 2)
-      grown.set(later)
-      later = grown
-    }
-    later[held++] = state
-    later[held++] = end
-  }
-  let x = 0
-  let y = 0
-  if (a.dense) {
-    if (split) {
-      for (let k = 0; k < m; k++) {
-        x = table[x + cls[text.charCodeAt(k)]]
-        y = table[y + cls[text.charCodeAt(b + k)]]
-        if (table[x] !== 0) report(a, (x / width) | 0, k + 1, visit)
-        if (table[y] !== 0 && b + k >= m) hold((y / width) | 0, b + k + 1)
-      }
-      for (let i = b + m; i < n; i++) {
-        y = table[y + cls[text.charCodeAt(i)]]
-        if (table[y] !== 0) hold((y / width) | 0, i + 1)
-      }
-    } else {
-      for (let i = 0; i < n; i++) {
-        x = table[x + cls[text.charCodeAt(i)]]
-        if (table[x] !== 0) report(a, (x / width) | 0, i + 1, visit)
-      }
-    }
-  } else if (split) {
-    for (let k = 0; k < m; k++) {
-      x = hybridStep(table, x, cls[text.charCodeAt(k)])
-      y = hybridStep(table, y, cls[text.charCodeAt(b + k)])
-      if (table[x] !== 0) report(a, table[x + 2], k + 1, visit)
-      if (table[y] !== 0 && b + k >= m) hold(table[y + 2], b + k + 1)
-    }
-    for (let i = b + m; i < n; i++) {
-      y = hybridStep(table, y, cls[text.charCodeAt(i)])
-      if (table[y] !== 0) hold(table[y + 2], i + 1)
-    }
-  } else {
-    for (let i = 0; i < n; i++) {
-      x = hybridStep(table, x, cls[text.charCodeAt(i)])
-      if (table[x] !== 0) report(a, table[x + 2], i + 1, visit)
-    }
-  }
-  for (let k = 0; k < held; k += 2) report(a, later[k], later[k + 1], visit)
+// single scan would be in; what it finds before then belongs to the first half. A range starts
+// `longest` units early for the same reason.
+//
+// The scanning loops call nothing: a call would make the engine reload every table's bounds at
+// each step. They note the states that end a pattern in a batch, which is reported between runs.
+function scanAll(a: Automaton, text: string, visit: Visit, from: number, to: number): void {
+  const s0 = Math.max(0, from - a.longest)
+  const n = to - s0
+  if (n >= SPLIT_MIN && n >= 8 * a.longest) {
+    const m = s0 + ((n + a.longest) >>> 1)
+    if (a.dense) denseHalves(a, text, visit, from, s0, m, to)
+    else hybridHalves(a, text, visit, from, s0, m, to)
+  } else if (a.dense) denseRun(a, text, visit, from, s0, to)
+  else hybridRun(a, text, visit, from, s0, to)
 }
+
+/** Pairs (state, end) noted before they are reported. */
+const BATCH = 256
+
+function grown(held: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const next = new Int32Array(held.length * 2)
+  next.set(held)
+  return next
+}
+
+/** Reports the noted (offset, end) pairs that end after `after`. */
+function reportNoted(a: Automaton, noted: Int32Array, count: number, after: number, visit: Visit): void {
+  for (let k = 0; k < count; k += 2) {
+    if (noted[k + 1] <= after) continue
+    const x = noted[k]
+    report(a, a.dense ? a.rowState[((x - a.start) / a.width) | 0] : a.table[x + 2], noted[k + 1], visit)
+  }
+}
+
+// The loops below come in two kinds, for the full table and for the other, rather than one loop
+// that tests which: each step then reads one array, and the few values the loop keeps fit the
+// processor's registers, which is worth a third of the speed.
+
+function denseRun(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
+  const { full, out } = a
+  const noted = new Int32Array(2 * BATCH)
+  let x = a.start
+  let i = s0
+  while (i < to) {
+    let count = 0
+    for (; i < to; i++) {
+      const u = text.charCodeAt(i)
+      x = full[x + full[full[u >>> 5] + (u & 31)]] << 2
+      if (x >= out) {
+        noted[count] = x
+        noted[count + 1] = i + 1
+        count += 2
+        if (count === noted.length) {
+          i++
+          break
+        }
+      }
+    }
+    reportNoted(a, noted, count, from, visit)
+  }
+}
+
+function hybridRun(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
+  const { cls, table, out } = a
+  const noted = new Int32Array(2 * BATCH)
+  let x = a.start
+  let i = s0
+  while (i < to) {
+    let count = 0
+    for (; i < to; i++) {
+      x = hybridStep(table, x, cls[text.charCodeAt(i)])
+      if (x >= out) {
+        noted[count] = x
+        noted[count + 1] = i + 1
+        count += 2
+        if (count === noted.length) {
+          i++
+          break
+        }
+      }
+    }
+    reportNoted(a, noted, count, from, visit)
+  }
+}
+
+// The first half is reported batch by batch; what the second half finds is kept until the
+// first half is done. Its first `longest` positions only bring it into step.
+function denseHalves(a: Automaton, text: string, visit: Visit, from: number, s0: number, m: number, to: number): void {
+  const { full, out, longest } = a
+  const b = m - longest
+  const span = m - s0
+  const noted = new Int32Array(2 * BATCH + 2)
+  let later = new Int32Array(2 * BATCH + 2)
+  let held = 0
+  let x = a.start
+  let y = a.start
+  let k = 0
+  while (k < span) {
+    let count = 0
+    const room = later.length - 2
+    for (; k < span; k++) {
+      const u = text.charCodeAt(s0 + k)
+      const v = text.charCodeAt(b + k)
+      x = full[x + full[full[u >>> 5] + (u & 31)]] << 2
+      y = full[y + full[full[v >>> 5] + (v & 31)]] << 2
+      if (x >= out || y >= out) {
+        if (x >= out) {
+          noted[count] = x
+          noted[count + 1] = s0 + k + 1
+          count += 2
+        }
+        if (y >= out) {
+          later[held] = y
+          later[held + 1] = b + k + 1
+          held += 2
+        }
+        if (count >= 2 * BATCH || held >= room) {
+          k++
+          break
+        }
+      }
+    }
+    reportNoted(a, noted, count, from, visit)
+    if (held >= room) later = grown(later)
+  }
+  for (let i = b + span; i < to;) {
+    const room = later.length - 2
+    for (; i < to; i++) {
+      const v = text.charCodeAt(i)
+      y = full[y + full[full[v >>> 5] + (v & 31)]] << 2
+      if (y >= out) {
+        later[held] = y
+        later[held + 1] = i + 1
+        held += 2
+        if (held >= room) {
+          i++
+          break
+        }
+      }
+    }
+    if (held >= room) later = grown(later)
+  }
+  reportNoted(a, later, held, m, visit)
+}
+
+function hybridHalves(a: Automaton, text: string, visit: Visit, from: number, s0: number, m: number, to: number): void {
+  const { cls, table, out, longest } = a
+  const b = m - longest
+  const span = m - s0
+  const noted = new Int32Array(2 * BATCH + 2)
+  let later = new Int32Array(2 * BATCH + 2)
+  let held = 0
+  let x = a.start
+  let y = a.start
+  let k = 0
+  while (k < span) {
+    let count = 0
+    const room = later.length - 2
+    for (; k < span; k++) {
+      x = hybridStep(table, x, cls[text.charCodeAt(s0 + k)])
+      y = hybridStep(table, y, cls[text.charCodeAt(b + k)])
+      if (x >= out || y >= out) {
+        if (x >= out) {
+          noted[count] = x
+          noted[count + 1] = s0 + k + 1
+          count += 2
+        }
+        if (y >= out) {
+          later[held] = y
+          later[held + 1] = b + k + 1
+          held += 2
+        }
+        if (count >= 2 * BATCH || held >= room) {
+          k++
+          break
+        }
+      }
+    }
+    reportNoted(a, noted, count, from, visit)
+    if (held >= room) later = grown(later)
+  }
+  for (let i = b + span; i < to;) {
+    const room = later.length - 2
+    for (; i < to; i++) {
+      y = hybridStep(table, y, cls[text.charCodeAt(i)])
+      if (y >= out) {
+        later[held] = y
+        later[held + 1] = i + 1
+        held += 2
+        if (held >= room) {
+          i++
+          break
+        }
+      }
+    }
+    if (held >= room) later = grown(later)
+  }
+  reportNoted(a, later, held, m, visit)
+}
+
+type Visit = (pattern: number, end: number) => void
 
 /** Every pattern ending in state s: its own, then those of its suffixes, longest first. */
 function report(a: Automaton, s: number, end: number, visit: (pattern: number, end: number) => void): void {

@@ -2,6 +2,7 @@
 // keyword matcher, reports every occurrence, nested ones included (最, 最低 and 最低价 in 最低价).
 import fs from 'node:fs'
 import path from 'node:path'
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import { serverRoot } from '../settings.js'
 import { foldAscii } from './automaton.js'
 import { compileMatcher, type Matcher } from './matcher.js'
@@ -30,6 +31,8 @@ export interface ProhibitedCheck {
 export const MAX_CONTENT_LENGTH = 2_000_000
 /** Words the notice names before it stops with "等"; `list` always has them all. */
 const NOTICE_WORDS = 50
+/** Code units scanned between two turns of the event loop: under a millisecond of work. */
+export const SLICE_LENGTH = 32 * 1024
 
 export const dictionaryFile = () => path.join(serverRoot, 'seed', 'prohibited-words.tsv')
 
@@ -56,38 +59,58 @@ export interface ProhibitedChecker {
   /** Distinct words found, in order of first appearance (at the same start the shorter first). */
   find(text: string): FoundWord[]
   check(text: string): ProhibitedCheck
+  /** As `check`, letting other work run between slices of a long text. */
+  checkInSlices(text: string, sliceLength?: number): Promise<ProhibitedCheck>
 }
 
 export function createProhibitedChecker(words: readonly ProhibitedWord[]): ProhibitedChecker {
   const matcher: Matcher<number> = compileMatcher(words.map((w, i) => ({ id: i, order: i, keywords: [w.word] })))
-  const find = (text: string): FoundWord[] => {
+  const wordOf = Int32Array.from(matcher.patterns, (p) => p.ruleId)
+  const counter = () => {
     const counts = new Int32Array(words.length)
     const first = new Int32Array(words.length)
     const hit: number[] = []
-    matcher.forEach(text, (pattern, end) => {
-      const i = matcher.patterns[pattern].ruleId
+    const visit = (pattern: number, end: number) => {
+      const i = wordOf[pattern]
       if (counts[i]++ === 0) {
         first[i] = end - words[i].word.length
         hit.push(i)
       }
-    })
-    hit.sort((x, y) => first[x] - first[y] || words[x].word.length - words[y].word.length)
-    return hit.map((i) => ({ ...words[i], count: counts[i], first: first[i] }))
+    }
+    const found = (): FoundWord[] => {
+      hit.sort((x, y) => first[x] - first[y] || words[x].word.length - words[y].word.length)
+      return hit.map((i) => ({ ...words[i], count: counts[i], first: first[i] }))
+    }
+    return { visit, found }
+  }
+  const find = (text: string): FoundWord[] => {
+    const { visit, found } = counter()
+    matcher.forEach(text, visit)
+    return found()
   }
   return {
     find,
-    check(text) {
-      const found = find(text)
-      if (found.length === 0) return { is_pass: 1, show_msg: '未检测出违禁词', list: [] }
-      const total = found.reduce((sum, w) => sum + w.count, 0)
-      const named = found.slice(0, NOTICE_WORDS).map((w) => `${w.word}（${w.count}处）`)
-      const more = found.length > NOTICE_WORDS ? '等' : ''
-      return {
-        is_pass: 0,
-        show_msg: `检测到${found.length}个违禁词，共${total}处：${named.join('、')}${more}`,
-        list: found.map((w) => ({ words: w.word })),
+    check: (text) => verdict(find(text)),
+    async checkInSlices(text, sliceLength = SLICE_LENGTH) {
+      const { visit, found } = counter()
+      for (let from = 0; from < text.length; from += sliceLength) {
+        if (from > 0) await nextTurn()
+        matcher.forEach(text, visit, from, from + sliceLength)
       }
+      return verdict(found())
     },
+  }
+}
+
+function verdict(found: FoundWord[]): ProhibitedCheck {
+  if (found.length === 0) return { is_pass: 1, show_msg: '未检测出违禁词', list: [] }
+  const total = found.reduce((sum, w) => sum + w.count, 0)
+  const named = found.slice(0, NOTICE_WORDS).map((w) => `${w.word}（${w.count}处）`)
+  const more = found.length > NOTICE_WORDS ? '等' : ''
+  return {
+    is_pass: 0,
+    show_msg: `检测到${found.length}个违禁词，共${total}处：${named.join('、')}${more}`,
+    list: found.map((w) => ({ words: w.word })),
   }
 }
 
@@ -101,6 +124,11 @@ export function prohibitedChecker(): ProhibitedChecker {
 
 export function checkProhWords(text: string): ProhibitedCheck {
   return prohibitedChecker().check(text)
+}
+
+/** The check as the endpoint runs it: a long text never holds other requests for long. */
+export function checkProhWordsInSlices(text: string): Promise<ProhibitedCheck> {
+  return prohibitedChecker().checkInSlices(text)
 }
 
 /** Why the endpoint must refuse `content`, or undefined when it can be checked. */

@@ -73,6 +73,14 @@ export interface Figure {
   unit: string
 }
 
+/** How a session went over time, for a chart; times in seconds since the epoch. */
+export interface LiveTimeline {
+  /** Viewers online from each time on, in time order (a step line). */
+  online: [at: number, viewers: number][]
+  /** When each order was paid. */
+  orders: number[]
+}
+
 export interface LiveSession {
   id: string
   title: string
@@ -80,6 +88,16 @@ export interface LiveSession {
   /** Null while the session runs. */
   ended_at: number | null
   figures: Figure[]
+  /** Absent where the platform reports no course over time. */
+  timeline?: LiveTimeline
+}
+
+/** Viewers of the room's running broadcast; both are 0 while it is not live. */
+export interface LiveAudience {
+  /** In the room now. */
+  online: number
+  /** Came in since the broadcast began, each viewer once. */
+  entered: number
 }
 
 export interface CommentWatch {
@@ -122,4 +140,6 @@ export interface PlatformConnector {
   /** Live sessions of the room, newest first, with their figures. */
   liveSessions(account: BoundAccount): Promise<LiveSession[]>
   liveSession(account: BoundAccount, sessionId: string): Promise<LiveSession | undefined>
+  /** Absent on platforms that do not report their audience while live. */
+  liveAudience?(account: BoundAccount): Promise<LiveAudience>
 }

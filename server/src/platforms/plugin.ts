@@ -25,7 +25,7 @@ export default fp(
       import('./sandbox/connector.js'),
       import('./sandbox/plugin.js'),
     ])
-    const hub = new CommentHub()
+    const hub = new CommentHub(app.db, app.notifications)
     app.addHook('onClose', async () => hub.close())
     const deps: SandboxDeps = {
       db: app.db,
@@ -40,5 +40,5 @@ export default fp(
     for (const bindType of BIND_TYPES) registry.register(sandboxConnector(deps, bindType))
     await app.register(sandboxPages, { deps })
   },
-  { name: 'platforms', dependencies: ['db'] },
+  { name: 'platforms', dependencies: ['db', 'notifications'] },
 )

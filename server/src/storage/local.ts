@@ -81,6 +81,10 @@ export class LocalStore implements ObjectStore {
     }
   }
 
+  localPath(key: string): string {
+    return this.pathOf(key)
+  }
+
   async delete(key: string): Promise<void> {
     await fs.promises.rm(this.pathOf(key), { force: true })
   }

@@ -24,6 +24,8 @@ export interface ObjectStore {
   get(key: string, range?: ByteRange): Promise<Readable | undefined>
   head(key: string): Promise<ObjectInfo | undefined>
   delete(key: string): Promise<void>
+  /** The object's file on this machine, for a store that keeps one (read it, never write it). */
+  localPath?(key: string): string
 }
 
 export class TooLargeError extends Error {

@@ -51,6 +51,6 @@ export class CachedSynthesis {
   private async findOrMake(owner: string, key: string, text: string, voice: VoiceParams): Promise<StoredSynthesis> {
     const stored = await this.store.find(owner, key)
     if (stored) return stored
-    return this.store.save(owner, key, await this.engine.synthesize({ text, voice }))
+    return this.store.save(owner, key, await this.engine.synthesize({ text, voice, owner }))
   }
 }

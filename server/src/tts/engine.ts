@@ -13,6 +13,8 @@ export interface VoiceParams {
 export interface SynthesisRequest {
   text: string
   voice: VoiceParams
+  /** Who asks (a seller's id, or the shared clips' owner), for a fair share of the queue. */
+  owner?: string
   /** Aborted when the caller no longer waits (time-out, shutdown). */
   signal?: AbortSignal
 }
@@ -29,10 +31,11 @@ export interface SpeechEngine {
   close(): Promise<void>
 }
 
-export type RefusalReason = 'busy' | 'timeout' | 'failed' | 'closed'
+export type RefusalReason = 'busy' | 'owner-busy' | 'timeout' | 'failed' | 'closed'
 
 export const refusalMessages: Record<RefusalReason, string> = {
   busy: '语音合成繁忙，请稍后重试',
+  'owner-busy': '您的合成任务过多，请等前面的合成完成后再试',
   timeout: '语音合成超时，请稍后重试',
   failed: '语音合成失败，请稍后重试',
   closed: '语音合成服务已停止',

@@ -1,8 +1,6 @@
-import { readFile } from 'node:fs/promises'
-import { createRequire } from 'node:module'
+import { fork, type ChildProcess } from 'node:child_process'
 import os from 'node:os'
 import path from 'node:path'
-import { Worker } from 'node:worker_threads'
 import { serverRoot } from '../settings.js'
 import { SynthesisRefused, type SpeechEngine, type SynthesisRequest, type SynthesisResult, type VoiceParams } from './engine.js'
 
@@ -10,18 +8,18 @@ import { SynthesisRefused, type SpeechEngine, type SynthesisRequest, type Synthe
 export const ESPEAK_WORKER_FILE = path.join(serverRoot, 'src', 'tts', 'espeak.worker.mjs')
 
 export interface EspeakOptions {
-  /** Worker threads, each synthesising one text at a time. */
+  /** Worker processes, each synthesising one text at a time. */
   workers?: number
-  /** Linux nice value of the workers: above the service's thread so that it stays responsive. */
+  /** Nice value of the workers: above the service's so that it stays responsive. */
   niceness?: number
+  /** A worker with nothing to do for this long ends, and its memory goes back. */
+  idleMs?: number
   workerFile?: string
 }
 
-const require = createRequire(import.meta.url)
+export const DEFAULT_IDLE_MS = 60_000
 
-/** A WebAssembly.Module; WebAssembly's API is in none of the libraries this package compiles against. */
-type CompiledModule = object
-const { WebAssembly: wasm } = globalThis as unknown as { WebAssembly: { compile(bytes: Uint8Array): Promise<CompiledModule> } }
+type Worker = ChildProcess
 
 interface Job {
   text: string
@@ -34,7 +32,7 @@ interface Job {
 
 interface Reply {
   id: number
-  mp3?: ArrayBuffer
+  mp3?: Uint8Array
   durationSeconds?: number
   error?: string
 }
@@ -43,24 +41,28 @@ function abortError(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('synthesis aborted', 'AbortError')
 }
 
-/** espeak-ng's Mandarin voice, run in a pool of worker threads so the event loop never waits on it. */
+/**
+ * espeak-ng's Mandarin voice, run in a pool of worker processes so the event loop never waits on
+ * it. Processes rather than threads: an ended thread leaves its share of the heap with the
+ * service (the C allocator keeps it), an ended process gives all of it back.
+ */
 export class EspeakEngine implements SpeechEngine {
   readonly id = 'espeak-ng-1.0.2/mp3-48k'
   private readonly size: number
   private readonly workerFile: string
   private readonly idle: Worker[] = []
+  private readonly idleTimers = new Map<Worker, NodeJS.Timeout>()
+  private readonly idleMs: number
   private readonly busy = new Map<Worker, { jobId: number; job: Job }>()
   private readonly waiting: Job[] = []
   private readonly niceness: number
   private nextJobId = 1
   private closed = false
-  /** Compiled once and shared: each worker would otherwise hold its own copy of the 18 MB module. */
-  private module?: CompiledModule
-  private compiling?: Promise<void>
 
   constructor(options: EspeakOptions = {}) {
     this.size = Math.max(1, options.workers ?? os.availableParallelism())
-    this.niceness = options.niceness ?? 10
+    this.niceness = options.niceness ?? 19
+    this.idleMs = options.idleMs ?? DEFAULT_IDLE_MS
     this.workerFile = options.workerFile ?? ESPEAK_WORKER_FILE
   }
 
@@ -74,53 +76,51 @@ export class EspeakEngine implements SpeechEngine {
         signal.addEventListener('abort', job.onAbort, { once: true })
       }
       this.waiting.push(job)
-      if (this.module) this.dispatch()
-      else this.compile()
+      this.dispatch()
     })
+  }
+
+  /** Worker processes alive now, busy or idle. */
+  get workers(): number {
+    return this.idle.length + this.busy.size
   }
 
   async close(): Promise<void> {
     this.closed = true
+    for (const timer of this.idleTimers.values()) clearTimeout(timer)
+    this.idleTimers.clear()
     for (const job of this.waiting.splice(0)) this.settle(job, () => job.reject(new SynthesisRefused('closed')))
     const workers = [...this.idle.splice(0), ...this.busy.keys()]
     for (const { job } of this.busy.values()) this.settle(job, () => job.reject(new SynthesisRefused('closed')))
     this.busy.clear()
-    await Promise.all(workers.map((worker) => worker.terminate()))
-  }
-
-  private compile(): void {
-    this.compiling ??= readFile(require.resolve('espeak-ng/dist/espeak-ng.wasm'))
-      .then((bytes) => wasm.compile(bytes))
-      .then(
-        (module) => {
-          this.module = module
-          this.dispatch()
-        },
-        (err: unknown) => {
-          this.compiling = undefined
-          for (const job of this.waiting.splice(0)) this.settle(job, () => job.reject(new SynthesisRefused('failed', { cause: err })))
-        },
-      )
+    await Promise.all(workers.map(end))
   }
 
   private dispatch(): void {
-    while (this.waiting.length > 0 && this.module && !this.closed) {
+    while (this.waiting.length > 0 && !this.closed) {
       const worker = this.idle.pop() ?? (this.busy.size + this.idle.length < this.size ? this.spawn() : undefined)
       if (!worker) return
+      clearTimeout(this.idleTimers.get(worker))
+      this.idleTimers.delete(worker)
       const job = this.waiting.shift() as Job
       const jobId = this.nextJobId++
       this.busy.set(worker, { jobId, job })
-      worker.ref()
-      worker.postMessage({ id: jobId, text: job.text, voice: job.voice })
+      hold(worker, true)
+      // A worker that died since it went idle fails this job, and the next one gets a fresh worker.
+      worker.send({ id: jobId, text: job.text, voice: job.voice }, (err) => err && this.onWorkerGone(worker, err))
     }
   }
 
   private spawn(): Worker {
     // Plain JavaScript: it needs none of the parent's loader flags (tsx, --input-type, …).
-    const worker = new Worker(this.workerFile, { execArgv: [], workerData: { module: this.module, niceness: this.niceness } })
+    const worker = fork(this.workerFile, [String(this.niceness)], {
+      execArgv: [],
+      serialization: 'advanced',
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    })
     worker.on('message', (reply: Reply) => this.onReply(worker, reply))
     worker.on('error', (err) => this.onWorkerGone(worker, err))
-    worker.on('exit', (code) => this.onWorkerGone(worker, new Error(`espeak worker exited with code ${code}`)))
+    worker.on('exit', (code, signal) => this.onWorkerGone(worker, new Error(`espeak worker exited with ${signal ?? `code ${code}`}`)))
     return worker
   }
 
@@ -128,8 +128,9 @@ export class EspeakEngine implements SpeechEngine {
     const running = this.busy.get(worker)
     if (!running || running.jobId !== reply.id) return
     this.busy.delete(worker)
-    worker.unref()
+    hold(worker, false)
     this.idle.push(worker)
+    this.idleTimers.set(worker, setTimeout(() => this.retire(worker), this.idleMs).unref())
     const { job } = running
     if (reply.error !== undefined || !reply.mp3) {
       this.settle(job, () => job.reject(new SynthesisRefused('failed', { cause: new Error(reply.error) })))
@@ -140,9 +141,20 @@ export class EspeakEngine implements SpeechEngine {
     this.dispatch()
   }
 
-  private onWorkerGone(worker: Worker, err: unknown): void {
+  private retire(worker: Worker): void {
+    this.forget(worker)
+    void end(worker)
+  }
+
+  private forget(worker: Worker): void {
+    clearTimeout(this.idleTimers.get(worker))
+    this.idleTimers.delete(worker)
     const idleAt = this.idle.indexOf(worker)
     if (idleAt >= 0) this.idle.splice(idleAt, 1)
+  }
+
+  private onWorkerGone(worker: Worker, err: unknown): void {
+    this.forget(worker)
     const running = this.busy.get(worker)
     this.busy.delete(worker)
     if (running) this.settle(running.job, () => running.job.reject(new SynthesisRefused('failed', { cause: err })))
@@ -159,7 +171,7 @@ export class EspeakEngine implements SpeechEngine {
       for (const [worker, running] of this.busy) {
         if (running.job !== job) continue
         this.busy.delete(worker)
-        void worker.terminate()
+        void end(worker)
         break
       }
     }
@@ -171,4 +183,25 @@ export class EspeakEngine implements SpeechEngine {
     if (job.onAbort) job.signal?.removeEventListener('abort', job.onAbort)
     finish()
   }
+}
+
+/** Whether a worker keeps the service's process alive: only while it works. */
+function hold(worker: Worker, busy: boolean): void {
+  if (busy) {
+    worker.ref()
+    worker.channel?.ref()
+  } else {
+    worker.unref()
+    worker.channel?.unref()
+  }
+}
+
+function end(worker: Worker): Promise<void> {
+  if (worker.exitCode !== null || worker.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    worker.once('exit', () => resolve())
+    // Held until it is gone: a caller awaiting this (a shutdown) must not see the loop run dry.
+    worker.ref()
+    worker.kill('SIGKILL')
+  })
 }

@@ -1,21 +1,23 @@
-// One espeak-ng synthesiser in a worker thread: text in, MP3 out.
+// One espeak-ng synthesiser in a worker process: text in, MP3 out, over the IPC channel.
 //
 // Plain JavaScript so that the same file runs under the tests (sources) and under the built
 // service (dist/), which finds it next to the sources.
+import { readdirSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
-import os from 'node:os'
 import { createRequire } from 'node:module'
-import { parentPort, workerData } from 'node:worker_threads'
-import { Mp3Encoder } from '@breezystack/lamejs'
+import os from 'node:os'
 import ESpeakNg from 'espeak-ng'
+import { createMp3Encoder } from 'wasm-media-encoders'
 
 const require = createRequire(import.meta.url)
 
-// On Linux each thread has its own nice value (elsewhere it is the whole process'): this lowers
-// only this worker, so the service's own thread still answers at once while every core synthesises.
-if (process.platform === 'linux' && workerData?.niceness) {
+// Lower every thread of this process, V8's compiler threads included (on Linux a nice value is a
+// thread's own), so that the service's process still answers at once while every core synthesises.
+const niceness = Number(process.argv[2])
+if (niceness > 0) {
   try {
-    os.setPriority(workerData.niceness)
+    const threads = process.platform === 'linux' ? readdirSync('/proc/self/task').map(Number) : [0]
+    for (const thread of threads) os.setPriority(thread, niceness)
   } catch {
     // Not allowed in this container: synthesis then competes at equal priority.
   }
@@ -24,12 +26,63 @@ if (process.platform === 'linux' && workerData?.niceness) {
 const KBPS = 48
 const SAMPLES_PER_CHUNK = 1152 * 16
 
-// The package's build exports only main(), so every synthesis runs a fresh instance of the module
-// that the pool compiled once.
-const compiled =
-  workerData?.module instanceof WebAssembly.Module
-    ? Promise.resolve(workerData.module)
-    : readFile(require.resolve('espeak-ng/dist/espeak-ng.wasm')).then((bytes) => WebAssembly.compile(bytes))
+const compiled = readFile(require.resolve('espeak-ng/dist/espeak-ng.wasm')).then((bytes) => WebAssembly.compile(bytes))
+
+/** Lines espeak-ng wrote to stderr during the current synthesis. */
+let errors = []
+/** @type {Promise<{ instance: any, exports: any, snapshot: Uint8Array }> | undefined} */
+let warm
+
+// Building an instance (its file system holds the voice data) takes most of a synthesis, so each
+// worker builds one and keeps it. The package's build exports only main(), which keeps state of
+// its own between runs: the memory as it was before the first run is put back before each one.
+async function build() {
+  const module = await compiled
+  let exports
+  let failInstantiation
+  const instantiationFailed = new Promise((_, reject) => (failInstantiation = reject))
+  // A failed instantiation would leave the module's ready promise pending for ever.
+  const instance = await Promise.race([
+    ESpeakNg({
+      noInitialRun: true,
+      instantiateWasm(imports, done) {
+        WebAssembly.instantiate(module, imports).then((made) => {
+          exports = made.exports
+          done(made)
+        }, failInstantiation)
+        return {}
+      },
+      print: () => {},
+      printErr: (line) => errors.push(line),
+    }),
+    instantiationFailed,
+  ])
+  return { instance, exports, snapshot: new Uint8Array(exports.memory.buffer).slice() }
+}
+
+/** Runs espeak-ng's main() with these arguments on the warm instance and answers its status. */
+function runMain(engine, args) {
+  const { exports, snapshot } = engine
+  const memory = new Uint8Array(exports.memory.buffer)
+  memory.set(snapshot)
+  // Memory that grew in an earlier run is not in the snapshot; the allocator expects it cleared.
+  memory.fill(0, snapshot.length)
+  const all = ['espeak-ng', ...args]
+  const top = exports.stackSave()
+  try {
+    const argv = exports.stackAlloc((all.length + 1) * 4)
+    const pointers = all.map((arg) => {
+      const bytes = Buffer.from(`${arg}\0`, 'utf8')
+      const at = exports.stackAlloc(bytes.length)
+      new Uint8Array(exports.memory.buffer).set(bytes, at)
+      return at
+    })
+    new Uint32Array(exports.memory.buffer, argv, all.length + 1).set([...pointers, 0])
+    return exports.__main_argc_argv(all.length, argv)
+  } finally {
+    exports.stackRestore(top)
+  }
+}
 
 /** @param {{ voice: string, variant?: string, pitch?: number, speed?: number }} voice */
 function argumentsFor(voice) {
@@ -44,31 +97,26 @@ function argumentsFor(voice) {
 
 /** @param {string} text @param {object} voice */
 async function speak(text, voice) {
-  const module = await compiled
-  const errors = []
-  let failInstantiation
-  const instantiationFailed = new Promise((_, reject) => (failInstantiation = reject))
-  // A failed instantiation would leave the module's ready promise pending for ever.
-  const instance = await Promise.race([
-    ESpeakNg({
-      arguments: argumentsFor(voice),
-      preRun: [(m) => m.FS.writeFile('/in.txt', text)],
-      instantiateWasm(imports, done) {
-        WebAssembly.instantiate(module, imports).then(done, failInstantiation)
-        return {}
-      },
-      print: () => {},
-      printErr: (line) => errors.push(line),
-    }),
-    instantiationFailed,
-  ])
-  let wav
+  warm ??= build()
+  const engine = await warm.catch((err) => {
+    warm = undefined
+    throw err
+  })
+  errors = []
+  const fs = engine.instance.FS
   try {
-    wav = instance.FS.readFile('/out.wav')
-  } catch {
-    throw new Error(`espeak-ng wrote no audio${errors.length ? `: ${errors.join('; ')}` : ''}`)
+    fs.writeFile('/in.txt', text)
+    const status = runMain(engine, argumentsFor(voice))
+    const wav = fs.analyzePath('/out.wav').exists ? fs.readFile('/out.wav') : undefined
+    if (status !== 0 || !wav) throw new Error(`espeak-ng wrote no audio${errors.length ? `: ${errors.join('; ')}` : ''}`)
+    return wav
+  } catch (err) {
+    // An exit() inside espeak-ng or a trap leaves the instance half way: the next text gets a new one.
+    warm = undefined
+    throw err
+  } finally {
+    if (warm && fs.analyzePath('/out.wav').exists) fs.unlink('/out.wav')
   }
-  return wav
 }
 
 /** Finds the 16-bit PCM samples of a RIFF WAVE file. @param {Uint8Array} wav */
@@ -96,24 +144,33 @@ function pcmOf(wav) {
   throw new Error('WAVE file without data')
 }
 
+// LAME compiled to WebAssembly: several times faster than LAME ported to JavaScript.
+let encoder
 /** @param {Int16Array} samples @param {number} sampleRate */
-function encodeMp3(samples, sampleRate) {
-  const encoder = new Mp3Encoder(1, sampleRate, KBPS)
+async function encodeMp3(samples, sampleRate) {
+  encoder ??= createMp3Encoder()
+  const mp3 = await encoder
+  mp3.configure({ sampleRate, channels: 1, bitrate: KBPS })
   const parts = []
-  // lamejs hands out Int8Array views.
-  const keep = (part) => parts.push(Buffer.from(part.buffer, part.byteOffset, part.byteLength))
-  for (let at = 0; at < samples.length; at += SAMPLES_PER_CHUNK) keep(encoder.encodeBuffer(samples.subarray(at, at + SAMPLES_PER_CHUNK)))
-  keep(encoder.flush())
+  const floats = new Float32Array(SAMPLES_PER_CHUNK)
+  for (let at = 0; at < samples.length; at += SAMPLES_PER_CHUNK) {
+    const chunk = samples.subarray(at, at + SAMPLES_PER_CHUNK)
+    for (let i = 0; i < chunk.length; i++) floats[i] = chunk[i] / 32768
+    // The encoder's output is a view into its own memory, overwritten by the next call.
+    parts.push(Buffer.from(mp3.encode([floats.subarray(0, chunk.length)])))
+  }
+  parts.push(Buffer.from(mp3.finalize()))
   return Buffer.concat(parts)
 }
 
-parentPort?.on('message', async ({ id, text, voice }) => {
+process.on('message', async ({ id, text, voice }) => {
   try {
     const { samples, sampleRate } = pcmOf(await speak(text, voice))
-    const mp3 = encodeMp3(samples, sampleRate)
-    const body = mp3.buffer.slice(mp3.byteOffset, mp3.byteOffset + mp3.byteLength)
-    parentPort.postMessage({ id, mp3: body, durationSeconds: samples.length / sampleRate }, [body])
+    const mp3 = await encodeMp3(samples, sampleRate)
+    process.send({ id, mp3: new Uint8Array(mp3.buffer, mp3.byteOffset, mp3.byteLength), durationSeconds: samples.length / sampleRate })
   } catch (err) {
-    parentPort.postMessage({ id, error: err instanceof Error ? err.message : String(err) })
+    process.send({ id, error: err instanceof Error ? err.message : String(err) })
   }
 })
+// The service went away: nothing is left to answer.
+process.on('disconnect', () => process.exit(0))

@@ -16,7 +16,7 @@ export {
 export { EspeakEngine, type EspeakOptions } from './espeak.js'
 export { HttpSpeechEngine, mp3Duration, type HttpEngineOptions } from './http-engine.js'
 export { SynthesisQueue, type QueueOptions } from './queue.js'
-export { loadTtsSettings, type TtsSettings } from './settings.js'
+export { defaultConcurrency, loadTtsSettings, type TtsSettings } from './settings.js'
 export { VoiceBook, readVoiceSeed, type ListedVoice, type VoiceRecord } from './voices.js'
 
 /** Longest text one synthesis takes, in UTF-16 code units as the app counts them. */
@@ -30,11 +30,20 @@ export function textRefusal(text: unknown): string | undefined {
   return undefined
 }
 
-/** The configured engine behind its queue and deadline. */
-export function createSpeechEngine(settings: TtsSettings): SynthesisQueue {
-  const engine: SpeechEngine =
+/** Owner of the clips kept once for every seller (the spoken time); they have a slot of their own. */
+export const SHARED_OWNER = '0'
+
+/** The configured engine (or `engine` in its place) behind its queue and deadline. */
+export function createSpeechEngine(settings: TtsSettings, engine?: SpeechEngine): SynthesisQueue {
+  // One worker more than the sellers' slots: the shared clips' own.
+  engine ??=
     settings.engine === 'http'
       ? new HttpSpeechEngine({ url: settings.url as string, apiKey: settings.apiKey, model: settings.model })
-      : new EspeakEngine({ workers: settings.concurrency })
-  return new SynthesisQueue(engine, { concurrency: settings.concurrency, maxWaiting: settings.queueSize, timeoutMs: settings.timeoutMs })
+      : new EspeakEngine({ workers: settings.concurrency + 1, idleMs: settings.idleSeconds * 1000 })
+  return new SynthesisQueue(engine, {
+    concurrency: settings.concurrency,
+    maxWaiting: settings.queueSize,
+    timeoutMs: settings.timeoutMs,
+    reservedOwner: SHARED_OWNER,
+  })
 }

@@ -11,6 +11,19 @@ export interface TtsSettings {
   concurrency: number
   queueSize: number
   timeoutMs: number
+  /** An espeak-ng worker idle this long ends. */
+  idleSeconds: number
+}
+
+/** What one espeak-ng worker process holds at most: Node itself, the instance, its first state, the encoder. */
+export const WORKER_BYTES = 180 * 1024 * 1024
+
+/**
+ * Syntheses to run at once when nothing is set: one per core, but no more workers than half the
+ * free memory holds, so that a burst cannot push the machine into swapping or the OOM killer.
+ */
+export function defaultConcurrency(cpus: number, freeBytes: number): number {
+  return Math.max(1, Math.min(cpus, Math.floor(freeBytes / 2 / WORKER_BYTES)))
 }
 
 type Env = Record<string, string | undefined>
@@ -60,7 +73,7 @@ export function loadTtsSettings(env: Env = process.env): TtsSettings {
     }
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('TTS_URL must be an http(s) address')
   }
-  const concurrency = positive(env, 'TTS_CONCURRENCY', os.availableParallelism())
+  const concurrency = positive(env, 'TTS_CONCURRENCY', defaultConcurrency(os.availableParallelism(), os.freemem()))
   return {
     engine,
     url,
@@ -70,5 +83,6 @@ export function loadTtsSettings(env: Env = process.env): TtsSettings {
     concurrency,
     queueSize: positive(env, 'TTS_QUEUE_SIZE', os.availableParallelism(), 0),
     timeoutMs: positive(env, 'TTS_TIMEOUT_MS', 30_000),
+    idleSeconds: positive(env, 'TTS_IDLE_SECONDS', 60),
   }
 }

@@ -3,12 +3,60 @@ import { sql } from 'kysely'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { createDb, type Db } from '../../src/db/index.js'
 import { MAX_KEPT, MAX_SQL_LENGTH } from '../../src/db/prepared.js'
-import { preparing } from '../../src/db/postgres.js'
+import { createSql, preparing, reconnectBackoff, RECONNECT_MAX_SECONDS } from '../../src/db/postgres.js'
 import { reusable } from '../../src/db/reusable.js'
 import { isDatabaseUnavailable } from '../../src/http/errors.js'
 import { build, dialect, freshDatabase } from '../helpers.js'
 
 const onPostgres = dialect === 'postgres'
+
+/**
+ * A TCP relay to `target` that can play a database outage: while down it takes each connection
+ * and drops it at once, counting the attempts.
+ */
+async function relay(target: URL): Promise<{ url: string; down: () => void; up: () => void; attempts: () => number }> {
+  let isDown = false
+  let attempts = 0
+  const open = new Set<net.Socket>()
+  const server = net.createServer((socket) => {
+    if (isDown) {
+      attempts++
+      socket.destroy()
+      return
+    }
+    const upstream = net.connect(Number(target.port || 5432), target.hostname)
+    open.add(socket).add(upstream)
+    const close = () => {
+      socket.destroy()
+      upstream.destroy()
+      open.delete(socket)
+      open.delete(upstream)
+    }
+    socket.on('error', close).on('close', close).pipe(upstream)
+    upstream.on('error', close).on('close', close).pipe(socket)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  onTestFinished(async () => {
+    for (const socket of open) socket.destroy()
+    await new Promise((resolve) => server.close(resolve))
+  })
+  const url = new URL(target)
+  url.host = `127.0.0.1:${(server.address() as net.AddressInfo).port}`
+  return {
+    url: url.toString(),
+    down: () => {
+      isDown = true
+      attempts = 0
+      for (const socket of open) socket.destroy()
+    },
+    up: () => {
+      isDown = false
+    },
+    attempts: () => attempts,
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 async function postgresDb(settings: { databaseStatementTimeoutSeconds?: number } = {}): Promise<{ db: Db; failures: Error[] }> {
   const database = await freshDatabase()
@@ -178,6 +226,40 @@ describe.skipIf(!onPostgres)('PostgreSQL connections', () => {
       expect(err, what).toBeInstanceOf(Error)
       expect(isDatabaseUnavailable(err as { code?: string }), `${what}: ${(err as { code?: string }).code}`).toBe(true)
     }
+  })
+})
+
+describe('reconnecting to a database that was down', () => {
+  it('waits longer after each failed attempt, never beyond the cap', () => {
+    const waits = Array.from({ length: 40 }, (_, i) => reconnectBackoff(i + 1))
+    expect(waits[0]).toBeLessThan(0.05)
+    expect(Math.max(...waits)).toBeLessThanOrEqual(RECONNECT_MAX_SECONDS)
+    expect(Math.max(...waits.slice(10))).toBeGreaterThanOrEqual(RECONNECT_MAX_SECONDS / 2)
+  })
+
+  it.skipIf(!onPostgres)('answers again soon after the database is back, however long it was down', { timeout: 60000 }, async () => {
+    const database = await freshDatabase()
+    onTestFinished(database.drop)
+    const line = await relay(new URL(database.url))
+    const sql = createSql({ databaseUrl: line.url, databaseConnectTimeoutSeconds: 1 }, () => {}, 1)
+    onTestFinished(() => sql.end({ timeout: 0 }))
+    const answered = () =>
+      sql`select 1 as one`.then(
+        () => true,
+        () => false,
+      )
+    expect(await answered()).toBe(true)
+
+    // Long enough down for the driver's own wait between attempts to have grown past 3 s.
+    line.down()
+    while (line.attempts() < 6) {
+      expect(await answered()).toBe(false)
+      await pause(20)
+    }
+    line.up()
+    const back = Date.now()
+    while (!(await answered())) await pause(20)
+    expect(Date.now() - back).toBeLessThan(2000)
   })
 })
 

@@ -1,19 +1,26 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import SQLite from 'better-sqlite3'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { createDb, type Db } from '../../src/db/index.js'
 import { reusable } from '../../src/db/reusable.js'
 
 async function sqliteDb(): Promise<Db> {
+  return (await sqliteFile()).db
+}
+
+async function sqliteFile(): Promise<{ db: Db; file: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-reusable-'))
   const db = await createDb({ dataDir })
   onTestFinished(async () => {
     await db.destroy()
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
-  return db
+  return { db, file: path.join(dataDir, 'quenlo.sqlite') }
 }
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
 
 describe('reusable', () => {
   it('binds new values to the SQL built on the first call', async () => {
@@ -69,5 +76,52 @@ describe('reusable', () => {
     await expect(work).rejects.toThrow('rolled back')
     expect(await outside).toEqual([{ a: 1 }])
     expect(await all(db, 0)).toEqual([{ a: 1 }])
+  })
+
+  describe('on SQLite, reads of one turn sharing a read', () => {
+    async function table() {
+      const { db, file } = await sqliteFile()
+      await db.schema.createTable('t').addColumn('a', 'integer').execute()
+      const all = reusable((d: Db, min: number) => (d as any).selectFrom('t').select('a').where('a', '>=', min).orderBy('a'))
+      const add = (d: Db, a: number) =>
+        d
+          .insertInto('t' as never)
+          .values({ a } as never)
+          .execute()
+      return { db, file, all, add }
+    }
+
+    it('leave the query builder its own statements and transactions, and see what they wrote', async () => {
+      const { db, all, add } = await table()
+      await nextTurn()
+      expect(await all(db, 0)).toEqual([])
+      await add(db, 1)
+      expect(await all(db, 0)).toEqual([{ a: 1 }])
+      // A transaction begun right after a read, in the same turn, is the query builder's own.
+      await expect(
+        db.transaction().execute(async (trx) => {
+          await add(trx, 2)
+          expect(await all(trx, 0)).toEqual([{ a: 1 }, { a: 2 }])
+          throw new Error('rolled back')
+        }),
+      ).rejects.toThrow('rolled back')
+      expect(await all(db, 0)).toEqual([{ a: 1 }])
+    })
+
+    it("see another process's writes from the next turn on", async () => {
+      const { db, file, all } = await table()
+      const other = new SQLite(file)
+      other.pragma('busy_timeout = 100')
+      onTestFinished(() => {
+        other.close()
+      })
+      expect(await all(db, 0)).toEqual([])
+      other.prepare('insert into t (a) values (?)').run(5)
+      await nextTurn()
+      expect(await all(db, 0)).toEqual([{ a: 5 }])
+      other.prepare('insert into t (a) values (?)').run(6)
+      await nextTurn()
+      expect(await all(db, 6)).toEqual([{ a: 6 }])
+    })
   })
 })

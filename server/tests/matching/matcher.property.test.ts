@@ -57,4 +57,20 @@ describe('compileMatcher against the naive reference', () => {
       }
     }
   })
+
+  // A long text checked in slices: the ranges must together report exactly the whole.
+  it.each([{}, { denseBudget: 1 }])('reports the same over consecutive ranges (layout %o)', (layout) => {
+    const random = mulberry32(99)
+    for (let round = 0; round < 40; round++) {
+      const { rules, texts } = randomCase(random, round % 2 === 0 ? 60 : 9000)
+      const matcher = compileMatcher(rules, layout)
+      const text = texts[0]
+      const whole: number[] = []
+      matcher.forEach(text, (pattern, end) => whole.push(pattern, end))
+      const cuts = [0, ...Array.from({ length: 4 }, () => Math.floor(random() * text.length)).sort((x, y) => x - y), text.length]
+      const sliced: number[] = []
+      for (let k = 1; k < cuts.length; k++) matcher.forEach(text, (pattern, end) => sliced.push(pattern, end), cuts[k - 1], cuts[k])
+      expect(sliced, JSON.stringify({ round, rules, cuts })).toEqual(whole)
+    }
+  })
 })

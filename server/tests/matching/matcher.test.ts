@@ -106,4 +106,18 @@ describe('compileMatcher', () => {
       ['b', 3],
     ])
   })
+
+  // Thousands of live files each keep a matcher in memory: a seller's usual rules must stay small.
+  it('keeps the matcher of a usual rule set small', () => {
+    const chars = '价格多少钱发货包邮链接优惠券尺码颜色质量退换赠品库存'
+    const rules = Array.from({ length: 30 }, (_, i) =>
+      rule(
+        i + 1,
+        [0, 1, 2].map((k) => chars.substr((i * 3 + k * 7) % 20, 2 + k)),
+      ),
+    )
+    const matcher = compileMatcher(rules)
+    expect(matcher.stats.dense).toBe(true)
+    expect(matcher.stats.bytes).toBeLessThan(24 * 1024)
+  })
 })

@@ -111,6 +111,30 @@ describe('checkProhWords', () => {
   })
 })
 
+describe('checkInSlices', () => {
+  const checker = createProhibitedChecker(words('最', '最低', '最低价', '第一', '全国第一', 'TOP1'))
+
+  it.each([
+    ['words across every seam', '全国第一的最低价，Top1！最低价'.repeat(7), 5],
+    ['a slice shorter than a word', '最低价最低价', 2],
+    ['one slice', '最低价', 100],
+    ['nothing to find', '这款外套很保暖'.repeat(50), 16],
+    ['an empty text', '', 8],
+  ])('finds what one pass finds: %s', async (_name, text, sliceLength) => {
+    expect(await checker.checkInSlices(text, sliceLength)).toEqual(checker.check(text))
+  })
+
+  it('lets other work run between the slices of a long text', async () => {
+    const text = '最低价，好'.repeat(40_000)
+    let ranMeanwhile = false
+    setImmediate(() => (ranMeanwhile = true))
+    const pending = checker.checkInSlices(text, 1024)
+    const result = await pending
+    expect(ranMeanwhile).toBe(true)
+    expect(result).toEqual(checker.check(text))
+  })
+})
+
 describe('contentRefusal', () => {
   it.each([
     ['', '检测内容不能为空'],

@@ -1,5 +1,5 @@
 import { parseBuffer } from 'music-metadata'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { EspeakEngine } from '../../src/tts/espeak.js'
 
 // Normal priority here: the rest of the suite runs beside these tests and would starve niced workers.
@@ -32,6 +32,32 @@ describe('EspeakEngine', () => {
       controller.abort(new Error('timed out'))
       await expect(aborted).rejects.toThrow('timed out')
       expect((await next).durationSeconds).toBeGreaterThan(0.5)
+    } finally {
+      await single.close()
+    }
+  })
+
+  it('ends workers that stay idle and starts afresh for the next text', async () => {
+    const pool = new EspeakEngine({ workers: 2, niceness: 0, idleMs: 1000 })
+    try {
+      await Promise.all(['一句', '两句'].map((text) => pool.synthesize({ text, voice: { voice: 'cmn' } })))
+      expect(pool.workers).toBeGreaterThan(0)
+      await vi.waitFor(() => expect(pool.workers).toBe(0), { timeout: 10_000, interval: 50 })
+      expect((await pool.synthesize({ text: '又一句', voice: { voice: 'cmn' } })).durationSeconds).toBeGreaterThan(0.5)
+      expect(pool.workers).toBe(1)
+    } finally {
+      await pool.close()
+    }
+  })
+
+  it('gives the same sound for a text on a worker that spoke other texts in between', async () => {
+    const single = new EspeakEngine({ workers: 1, niceness: 0 })
+    try {
+      const voice = { voice: 'cmn', speed: 1.2 }
+      const first = await single.synthesize({ text: '数量有限，先到先得', voice })
+      await single.synthesize({ text: '另一段完全不同的文字，语速也不同', voice: { voice: 'cmn', speed: 0.8, pitch: 30 } })
+      const again = await single.synthesize({ text: '数量有限，先到先得', voice })
+      expect(again.mp3.equals(first.mp3)).toBe(true)
     } finally {
       await single.close()
     }

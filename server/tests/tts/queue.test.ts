@@ -109,4 +109,53 @@ describe('SynthesisQueue', () => {
     expect((await refusalOf(waiting)).reason).toBe('closed')
     expect((await refusalOf(queue.synthesize({ text: '五', voice }))).reason).toBe('closed')
   })
+
+  describe('fair shares', () => {
+    beforeEach(() => {
+      queue = new SynthesisQueue(engine, { concurrency: 2, maxWaiting: 2, timeoutMs: 30_000, reservedOwner: '0' })
+    })
+    const ask = (owner: string, text: string) => queue.synthesize({ owner, text, voice })
+
+    it('lets one seller hold half of the running and waiting places and refuses the excess clearly', async () => {
+      const held = [ask('7', '一'), ask('7', '二')]
+      const refused = await refusalOf(ask('7', '三'))
+      expect(refused.reason).toBe('owner-busy')
+      expect(refused.message).toBe('您的合成任务过多，请等前面的合成完成后再试')
+      // The other half is there for everyone else.
+      const others = [ask('8', '四'), ask('9', '五')]
+      expect((await refusalOf(ask('10', '六'))).reason).toBe('busy')
+
+      engine.calls[0].finish()
+      await held[0]
+      // A finished synthesis gives the seller its place back.
+      const again = ask('7', '七')
+      expect(queue.load).toEqual({ running: 2, waiting: 2 })
+      for (let at = 1; at < 5; at++) {
+        await Promise.resolve()
+        engine.calls[at].finish()
+      }
+      await Promise.all([held[1], ...others])
+      expect((await again).mp3.toString()).toBe('七')
+    })
+
+    it('gives the shared clips a slot of their own while sellers fill the queue', async () => {
+      const sellers = [ask('7', '一'), ask('8', '二'), ask('9', '三'), ask('10', '四')]
+      expect((await refusalOf(ask('11', '五'))).reason).toBe('busy')
+      const clip = ask('0', '十二点整')
+      expect(engine.calls.map((call) => call.request.text)).toEqual(['一', '二', '十二点整'])
+      expect(queue.load).toEqual({ running: 3, waiting: 2 })
+
+      const next = ask('0', '十二点零一分')
+      engine.calls[2].finish()
+      expect((await clip).mp3.toString()).toBe('十二点整')
+      // The next clip takes the freed slot of the clips, not one of the sellers'.
+      expect(engine.calls.map((call) => call.request.text)).toEqual(['一', '二', '十二点整', '十二点零一分'])
+      engine.calls.forEach((call) => call.finish())
+      expect((await next).mp3.toString()).toBe('十二点零一分')
+      await Promise.all(sellers.slice(0, 2))
+      expect(engine.calls.map((call) => call.request.text).slice(4)).toEqual(['三', '四'])
+      engine.calls.forEach((call) => call.finish())
+      await Promise.all(sellers)
+    })
+  })
 })

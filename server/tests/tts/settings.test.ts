@@ -1,11 +1,16 @@
 import os from 'node:os'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { textRefusal } from '../../src/tts/index.js'
-import { loadTtsSettings } from '../../src/tts/settings.js'
+import { defaultConcurrency, loadTtsSettings } from '../../src/tts/settings.js'
+
+const MB = 1024 * 1024
 
 describe('loadTtsSettings', () => {
-  it('runs espeak-ng with one synthesis per core, as many waiting, and a 30 s deadline by default', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('runs espeak-ng with one synthesis per core, as many waiting, a 30 s deadline and a minute of idling by default', () => {
     const cores = os.availableParallelism()
+    vi.spyOn(os, 'freemem').mockReturnValue(1024 * 1024 * MB)
     expect(loadTtsSettings({})).toEqual({
       engine: 'espeak',
       url: undefined,
@@ -15,7 +20,14 @@ describe('loadTtsSettings', () => {
       concurrency: cores,
       queueSize: cores,
       timeoutMs: 30_000,
+      idleSeconds: 60,
     })
+  })
+
+  it('runs fewer syntheses at once when free memory is short', () => {
+    vi.spyOn(os, 'freemem').mockReturnValue(400 * MB)
+    expect(loadTtsSettings({}).concurrency).toBe(1)
+    expect(loadTtsSettings({ TTS_CONCURRENCY: '6' }).concurrency).toBe(6)
   })
 
   it('reads a provider with its key, model and voice map', () => {
@@ -41,8 +53,24 @@ describe('loadTtsSettings', () => {
     [{ TTS_VOICE_MAP: '{"a":1}' }, /TTS_VOICE_MAP/],
     [{ TTS_CONCURRENCY: '0' }, /TTS_CONCURRENCY/],
     [{ TTS_TIMEOUT_MS: '1.5' }, /TTS_TIMEOUT_MS/],
+    [{ TTS_IDLE_SECONDS: '0' }, /TTS_IDLE_SECONDS/],
   ])('refuses %o', (env, message) => {
     expect(() => loadTtsSettings(env)).toThrow(message)
+  })
+})
+
+describe('defaultConcurrency', () => {
+  // A worker is counted at 180 MB and half the free memory may go to workers.
+  it.each([
+    [16, 64 * 1024 * MB, 16],
+    [16, 16 * 360 * MB, 16],
+    [16, 16 * 360 * MB - 1, 15],
+    [16, 3 * 1024 * MB, 8],
+    [2, 64 * 1024 * MB, 2],
+    [8, 300 * MB, 1],
+    [8, 0, 1],
+  ])('%i cores, %i bytes free: %i', (cpus, free, expected) => {
+    expect(defaultConcurrency(cpus, free)).toBe(expected)
   })
 })
 

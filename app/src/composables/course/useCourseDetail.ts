@@ -32,10 +32,11 @@ export function useCourseDetail() {
     }
   }
 
-  async function loadRecommendations(): Promise<void> {
+  async function loadRecommendations(courseId: number): Promise<void> {
     try {
       const data = (await fetchRecommendList()).data
-      recommended.value = Array.isArray(data) ? data : []
+      // Recommending the course being watched would only reopen it.
+      recommended.value = Array.isArray(data) ? data.filter((card) => card.id !== courseId) : []
     } catch {
       recommended.value = []
     }
@@ -43,7 +44,10 @@ export function useCourseDetail() {
 
   function open(id: string | undefined): Promise<unknown> {
     const courseId = Number(id)
-    return Promise.all([Number.isInteger(courseId) && courseId > 0 ? loadDetail(courseId) : Promise.resolve(), loadRecommendations()])
+    return Promise.all([
+      Number.isInteger(courseId) && courseId > 0 ? loadDetail(courseId) : Promise.resolve(),
+      loadRecommendations(courseId),
+    ])
   }
 
   /** A recommendation replaces this detail, so back leads to where the first detail came from. */

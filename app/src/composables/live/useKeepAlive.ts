@@ -1,5 +1,6 @@
+import { watch } from 'vue'
 import { checkOverlayPermission, openOverlaySettings } from '@/platform/permissions'
-import { hideOverlay, showOverlay, type OverlayStyle } from '@/platform/overlay'
+import { hideOverlay, renameLiveService, showOverlay, startLiveService, stopLiveService, type OverlayStyle } from '@/platform/overlay'
 import { showModal } from '@/utils/modal'
 import type { LiveContext } from './liveContext'
 
@@ -15,8 +16,17 @@ export const KEEP_ALIVE_STYLE: OverlayStyle = {
   radius: 2,
 }
 
-/** The Android overlay that keeps the broadcast running while the console is in the background. */
-export function useKeepAlive(ctx: LiveContext) {
+/** What the phone shows of a running broadcast: the live file's title, and what its end action does. */
+export interface LiveServiceOptions {
+  file: () => string
+  end: () => void
+}
+
+/**
+ * What keeps the broadcast running while the console is in the background: the Android overlay,
+ * and from the start of the broadcast the system's playing notice (the ongoing notification on Android).
+ */
+export function useKeepAlive(ctx: LiveContext, service?: LiveServiceOptions) {
   const { state } = ctx
   const android = ctx.os === 'android'
 
@@ -48,9 +58,22 @@ export function useKeepAlive(ctx: LiveContext) {
     if (android && state.hasSysViewPermission) showOverlay(KEEP_ALIVE_STYLE)
   }
 
-  function close(): void {
-    if (android) hideOverlay()
+  let unwatchFile: (() => void) | null = null
+
+  function started(): void {
+    if (!service || unwatchFile) return
+    void startLiveService({ file: service.file(), onEnd: service.end })
+    // The live file's title may arrive after "开始直播".
+    unwatchFile = watch(service.file, (file) => void renameLiveService(file))
   }
 
-  return { shown, hidden, close }
+  function close(): void {
+    if (android) hideOverlay()
+    if (!unwatchFile) return
+    unwatchFile()
+    unwatchFile = null
+    void stopLiveService()
+  }
+
+  return { shown, hidden, started, close }
 }

@@ -11,7 +11,7 @@ import type { LiveContext } from './liveContext'
 import { createLiveState, kindOf, productId, type LiveGroup, type LiveTrack } from './liveState'
 import { remoteLog } from './remoteLog'
 import { useFolderRotation } from './useFolderRotation'
-import { useKeepAlive } from './useKeepAlive'
+import { useKeepAlive, type LiveServiceOptions } from './useKeepAlive'
 import { useLiveHealth } from './useLiveHealth'
 import { useLiveWatchdog } from './useLiveWatchdog'
 import { useOnAir } from './useOnAir'
@@ -43,6 +43,8 @@ export interface LiveEngineOptions {
   bindType?: string | null
   timer?: () => ConsoleTimer | null | undefined
   random?: () => number
+  /** the live file's title for the system's playing notice, and ending the broadcast from it */
+  service?: LiveServiceOptions
 }
 
 /**
@@ -85,7 +87,7 @@ export function useLiveEngine(options: LiveEngineOptions) {
   }
   const watchdog = useLiveWatchdog(ctx)
   const poll = useReplyPoll(ctx, { succeeded: watchdog.pollSucceeded, failed: watchdog.pollFailed })
-  const keepAlive = useKeepAlive(ctx)
+  const keepAlive = useKeepAlive(ctx, options.service)
   const folders = useFolderRotation(ctx)
   const health = useLiveHealth({ state, notice: watchdog.notice, silent: watchdog.silent, pollFailures: watchdog.pollFailures })
   const onAir = useOnAir(ctx, folders)
@@ -150,6 +152,7 @@ export function useLiveEngine(options: LiveEngineOptions) {
     if (store.isBindDouyin || store.isBindWx || store.isBindDs) poll.start()
     watchdog.start()
     onAir.start()
+    keepAlive.started()
   }
 
   function onMain(event: MainEvent): void {

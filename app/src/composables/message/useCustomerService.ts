@@ -19,6 +19,10 @@ export type ChatMessage =
 
 type Unsent = ChatMessage extends infer M ? (M extends ChatMessage ? Omit<M, 'id'> : never) : never
 
+// Answers are drawn as HTML; the contact is plain text.
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
+
 /** Scrolls the conversation to the message with this id, once it is drawn. */
 export type ScrollTo = (id: string) => void
 
@@ -26,6 +30,8 @@ export type ScrollTo = (id: string) => void
 export function useCustomerService(scrollTo: ScrollTo) {
   const title = ref('')
   const messages = ref<ChatMessage[]>([])
+  // How to reach a person; without it a human request would end at the busy answer.
+  let contact = ''
 
   const nextId = () => `ask${messages.value.length}`
 
@@ -42,6 +48,7 @@ export function useCustomerService(scrollTo: ScrollTo) {
     try {
       const [customer, questions] = await Promise.all([fetchCustomer(), fetchQuestions()])
       title.value = customer.data?.title ?? ''
+      contact = customer.data?.contact?.trim() ?? ''
       const list = questions.data?.list
       if (!Array.isArray(list)) return
       add({ type: CHAT_QUESTION, title: customer.data?.desc ?? '', item: list })
@@ -51,11 +58,16 @@ export function useCustomerService(scrollTo: ScrollTo) {
     }
   }
 
+  function answerHuman(): void {
+    add({ type: CHAT_ANSWER, content: HUMAN_BUSY })
+    if (contact) add({ type: CHAT_ANSWER, content: escapeHtml(contact) })
+  }
+
   /** A quick question tapped in any of the question blocks. */
   async function ask(question: QuickQuestion): Promise<void> {
     add({ type: CHAT_USER, content: question.title })
     if (question.title.includes(HUMAN_REQUEST)) {
-      add({ type: CHAT_ANSWER, content: HUMAN_BUSY })
+      answerHuman()
     } else {
       try {
         const { data } = await fetchAnswer({ title: question.title })
@@ -72,7 +84,7 @@ export function useCustomerService(scrollTo: ScrollTo) {
   async function send(text: string): Promise<void> {
     add({ type: CHAT_USER, content: text })
     const first = messages.value[0]
-    if (text.includes(HUMAN_REQUEST)) add({ type: CHAT_ANSWER, content: HUMAN_BUSY })
+    if (text.includes(HUMAN_REQUEST)) answerHuman()
     else if (first?.type === CHAT_QUESTION) add({ ...first })
     await scrollToLast()
   }

@@ -1,3 +1,14 @@
+import { BIND_LABELS, type BindType } from '@/composables/binding/platforms'
+
+/** The platform whose live room pops each kind of product up; Channels rooms pop neither. */
+const PLATFORM_OF_GOODS: Record<number, BindType> = { 0: 'douyin', 1: 'ds' }
+
+/** Which broadcasts the rule's product card shows in, for the line under the product. */
+export function productFits(goodsType: number): string {
+  const platform = PLATFORM_OF_GOODS[goodsType]
+  return platform ? `仅适用于${BIND_LABELS[platform]}` : ''
+}
+
 /** The parts of a rule the submit checks read. */
 export interface RuleDraft {
   id: string

@@ -19,6 +19,13 @@ export const canChoose = (voice: Voice | undefined) =>
 
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff
 
+// A letter, digit or ideograph: what is left once spaces, punctuation, symbols (emoji among them),
+// marks and the characters that show nothing are taken away. The service refuses the rest.
+const SPEAKABLE = /[^\s\p{P}\p{S}\p{M}\p{C}\p{Default_Ignorable_Code_Point}]/u
+
+/** True when a piece holds something to speak rather than only blanks, punctuation or emoji. */
+export const hasSomethingToSay = (text: string) => SPEAKABLE.test(text)
+
 /**
  * Cuts a text into pieces of at most `size` 16-bit units, in order. A cut never falls inside a
  * surrogate pair: the piece ends one unit early and the pair starts the next one.
@@ -37,12 +44,17 @@ export function splitPieces(text: string, size = PIECE_UNITS): string[] {
 
 /**
  * Synthesises the folder text piece by piece, one request at a time, handing each clip's address
- * on as it comes. Stops at the first failure; answers how many pieces came back.
+ * on as it comes. Pieces with nothing to say are skipped, and the seller told so. Stops at the
+ * first failure; answers how many pieces came back.
  */
 export async function synthesiseText(text: string, speakerId: string | number, onClip: (url: string) => void): Promise<number> {
-  const pieces = splitPieces(text)
-  // An empty text has nothing to speak.
-  if (pieces.length === 0) return 0
+  const cut = splitPieces(text)
+  const pieces = cut.filter(hasSomethingToSay)
+  const skipped = cut.length - pieces.length
+  if (pieces.length === 0) {
+    toast('没有可合成的文字', { icon: 'none' })
+    return 0
+  }
   showLoading('合成音频中')
   let done = 0
   try {
@@ -59,6 +71,6 @@ export async function synthesiseText(text: string, speakerId: string | number, o
   } finally {
     void hideLoading()
   }
-  if (done === pieces.length) toast('合成成功！', { icon: 'none' })
+  if (done === pieces.length) toast(skipped > 0 ? `合成成功！已跳过${skipped}段空白文字` : '合成成功！', { icon: 'none' })
   return done
 }

@@ -5,26 +5,39 @@ import { toastMessage } from '@/composables/shared/replyMessage'
 import type { AudioItem } from './audioItems'
 
 /**
- * Saving the unsaved clips into the folder: one request per clip, all sent together; the first
- * answer decides. Resolves true when that answer was a success.
+ * Saving the unsaved clips into the folder: one request per clip, one after another, so the folder
+ * numbers them in the order they stand on the screen (sent together, they landed in whatever
+ * order the answers came). The first clip's answer decides; the rest follow in the background.
+ * Resolves true when that answer was a success.
  */
 export function useClipSave(folderId: () => string, items: Ref<AudioItem[]>, content: Ref<string>) {
   const saving = ref(false)
+
+  const append = (it: AudioItem) =>
+    appendAudio({ id: Number(folderId()), title: it.title, content: content.value, audio_url: it.fullurl, audio_duration: it.time })
+
+  async function saveRest(rest: AudioItem[]): Promise<void> {
+    for (const it of rest) {
+      try {
+        await append(it)
+      } catch {
+        // The client has shown the refusal; the clips after it are not sent, so a retry adds no twins.
+        return
+      }
+    }
+  }
 
   async function save(): Promise<boolean> {
     // The mask is not blocking: a second tap while the first save runs would store every clip twice.
     if (saving.value || items.value.length === 0) return false
     saving.value = true
     showLoading('保存中,请勿关闭页面！')
-    const requests = items.value.map((it) =>
-      appendAudio({ id: Number(folderId()), title: it.title, content: content.value, audio_url: it.fullurl, audio_duration: it.time }),
-    )
-    // Later answers still settle; they are only not looked at.
-    for (const r of requests) r.catch(() => undefined)
+    const [first, ...rest] = items.value
     try {
-      const first = await Promise.race(requests)
+      const reply = await append(first)
       void hideLoading()
-      toastMessage(first)
+      toastMessage(reply)
+      void saveRest(rest)
       return true
     } catch {
       // The client has shown the refusal; every clip stays on the screen.

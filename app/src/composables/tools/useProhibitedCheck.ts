@@ -12,6 +12,15 @@ export interface ProhibitedReply {
   list?: { words: string }[]
 }
 
+export const NO_VERDICT = '检测失败，请稍后再试'
+
+function verdictOf(data: unknown): ProhibitedReply | undefined {
+  if (typeof data !== 'object' || data === null) return undefined
+  const verdict = (data as { is_pass?: unknown }).is_pass
+  if (verdict === undefined || verdict === null || verdict === '') return undefined
+  return data as ProhibitedReply
+}
+
 /** The prohibited-word check: the text to check, the verdict and its copyable result. */
 export function useProhibitedCheck() {
   const input = ref('')
@@ -41,11 +50,16 @@ export function useProhibitedCheck() {
     }
     const sent = input.value
     result.value = ''
-    let data: ProhibitedReply
+    let data: ProhibitedReply | undefined
     try {
       const res = await withLoading('检测中', () => checkProhWords({ content: sent }))
-      data = (res.data ?? { is_pass: 1 }) as ProhibitedReply
+      data = verdictOf(res.data)
     } catch {
+      return
+    }
+    // A reply without a verdict proves nothing: passing it would clear text that was never checked.
+    if (!data) {
+      toast(NO_VERDICT, { icon: 'none', duration: 2000 })
       return
     }
     if (Number(data.is_pass) === 0) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, type EffectScope } from 'vue'
+import { effectScope, ref, type EffectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { useAppStore } from '@/store/app'
 import { setAudioEngine } from '@/platform/audio-engine'
@@ -24,7 +24,13 @@ const live = vi.hoisted(() => ({
   codeValue: (code: unknown) => Number(code),
 }))
 const device = vi.hoisted(() => ({ os: 'android' as 'android' | 'ios' }))
-const overlay = vi.hoisted(() => ({ showOverlay: vi.fn(), hideOverlay: vi.fn() }))
+const overlay = vi.hoisted(() => ({
+  showOverlay: vi.fn(),
+  hideOverlay: vi.fn(),
+  startLiveService: vi.fn(),
+  renameLiveService: vi.fn(),
+  stopLiveService: vi.fn(),
+}))
 const grants = vi.hoisted(() => ({ checkOverlayPermission: vi.fn(), openOverlaySettings: vi.fn() }))
 
 vi.mock('@/api', () => live)
@@ -523,6 +529,46 @@ describe('useLiveEngine', () => {
       expect(engine.fresh()).toEqual([])
       expect(live.fetchReplyAudioByDouyin).toHaveBeenCalledTimes(1)
       expect(console.state.commentList).toEqual([])
+    })
+
+    it('shows the live file in the playing notice from the start of the broadcast until the console closes', async () => {
+      const end = vi.fn()
+      const title = ref('')
+      const console = await opened({ service: { file: () => title.value, end } })
+      title.value = '周末专场'
+      expect(overlay.startLiveService).not.toHaveBeenCalled()
+      await console.startPlay()
+      expect(overlay.startLiveService).toHaveBeenCalledTimes(1)
+      const notice = overlay.startLiveService.mock.calls[0][0] as { file: string; onEnd: () => void }
+      expect(notice.file).toBe('周末专场')
+      notice.onEnd()
+      expect(end).toHaveBeenCalledTimes(1)
+      console.onHide()
+      console.onShow()
+      expect(overlay.stopLiveService).not.toHaveBeenCalled()
+      console.onUnload()
+      expect(overlay.stopLiveService).toHaveBeenCalledTimes(1)
+    })
+
+    it('renames the playing notice when the title of the live file arrives after the start, and not after the close', async () => {
+      const title = ref('')
+      const console = await opened({ service: { file: () => title.value, end: vi.fn() } })
+      await console.startPlay()
+      expect(overlay.startLiveService).toHaveBeenCalledWith(expect.objectContaining({ file: '' }))
+      title.value = '周末专场'
+      await flushPromises()
+      expect(overlay.renameLiveService).toHaveBeenCalledWith('周末专场')
+      console.onUnload()
+      title.value = '另一场'
+      await flushPromises()
+      expect(overlay.renameLiveService).toHaveBeenCalledTimes(1)
+    })
+
+    it('leaves the playing notice alone when the console closes before the broadcast started', async () => {
+      const console = await opened({ service: { file: () => '周末专场', end: vi.fn() } })
+      console.onUnload()
+      expect(overlay.startLiveService).not.toHaveBeenCalled()
+      expect(overlay.stopLiveService).not.toHaveBeenCalled()
     })
 
     it('does not start the main player when the console closes within the first 200 ms', async () => {

@@ -64,9 +64,26 @@ describe('synthesiseText', () => {
     expect(ui.hideLoading).toHaveBeenCalled()
   })
 
-  it('sends nothing for an empty text', async () => {
-    expect(await synthesiseText('', 1, () => undefined)).toBe(0)
+  it.each([
+    { what: 'an empty text', text: '' },
+    { what: 'blanks, punctuation and emoji', text: ' ，。！😀👍🏽\n' },
+    { what: 'two pieces of punctuation', text: '。'.repeat(801) },
+  ])('sends nothing for $what and says there is nothing to say', async ({ text }) => {
+    expect(await synthesiseText(text, 1, () => undefined)).toBe(0)
     expect(soundApi.synthetic).not.toHaveBeenCalled()
     expect(loadings()).toEqual([])
+    expect(toasts()).toEqual(['没有可合成的文字'])
+  })
+
+  it('skips the pieces with nothing to say, keeps the order of the rest, and says how many it skipped', async () => {
+    const urls: string[] = []
+    soundApi.synthetic.mockImplementation(({ text }: { text: string }) => ok({ oss_url: text.slice(0, 1) }))
+    const text = 'a'.repeat(800) + '\n'.repeat(800) + 'b' + '…'.repeat(799) + '！'
+
+    expect(await synthesiseText(text, 3, (u) => urls.push(u))).toBe(2)
+
+    expect(soundApi.synthetic.mock.calls.map((c) => c[0].text.slice(0, 1))).toEqual(['a', 'b'])
+    expect(urls).toEqual(['a', 'b'])
+    expect(toasts()).toEqual(['合成成功！已跳过2段空白文字'])
   })
 })

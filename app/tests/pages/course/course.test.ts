@@ -85,6 +85,8 @@ describe('course catalogue', () => {
     serve({ '1:1': [card(1, { thumb_image: '' })] })
     const page = await visit(Catalogue)
     expect(page.get('.course-card img').attributes('src')).toBe('cover1.png')
+    // The poster carries its title: shown whole, not cropped like a thumbnail.
+    expect(page.get('.course-card img').classes()).toContain('course-card__whole')
     await page.get('.course-card').trigger('click')
     expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/subpages/used_course/detail?id=1')
   })
@@ -110,11 +112,13 @@ describe('course detail', () => {
   })
 
   it('shows the content as plain text, and recommendations with their own picture only, replacing this screen', async () => {
-    serveDetail({ video_url: 'v.mp4', cover_image: 'poster.png', content: '<b>不是标记</b>' }, [card(2, { thumb_image: '' })])
+    serveDetail({ video_url: 'v.mp4', cover_image: 'poster.png', content: '<b>不是标记</b>' }, [card(7), card(2, { thumb_image: '' })])
     const page = mountPage(Detail)
     await flushPromises()
     expect(page.get('video').attributes('poster')).toBe('poster.png')
     expect(page.get('.course__content').text()).toBe('<b>不是标记</b>')
+    // The open course is not among its own recommendations.
+    expect(page.findAll('.course-card')).toHaveLength(1)
     expect(page.find('.course-card img').exists()).toBe(false)
 
     await page.get('.course-card').trigger('click')

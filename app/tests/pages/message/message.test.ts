@@ -73,9 +73,9 @@ describe('help desk', () => {
     { id: 2, title: '转人工客服' },
   ]
 
-  async function openDesk(): Promise<VueWrapper> {
+  async function openDesk(contact?: string): Promise<VueWrapper> {
     memory.set('userinfo', { avatar: 'me.png' })
-    api.fetchCustomer.mockImplementation(() => ok({ title: '在线客服', desc: '请选择问题', start_msg: '<p>欢迎</p>' }))
+    api.fetchCustomer.mockImplementation(() => ok({ title: '在线客服', desc: '请选择问题', start_msg: '<p>欢迎</p>', contact }))
     api.fetchQuestions.mockImplementation(() => ok({ list: QUESTIONS }))
     const page = await visit(CustomerService)
     await flushPromises()
@@ -107,6 +107,15 @@ describe('help desk', () => {
     expect(bubbles(page).slice(2)).toEqual([`me:${text}`, 'desk:客服繁忙中'])
     expect(api.fetchAnswer).not.toHaveBeenCalled()
     expect((page.get('input').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('a human request is also told how to reach a person, when the service names a way', async () => {
+    const page = await openDesk('请发邮件至 a<b>@example.com')
+    await say(page, '人工客服')
+    expect(bubbles(page).slice(2)).toEqual(['me:人工客服', 'desk:客服繁忙中', 'desk:请发邮件至 a<b>@example.com'])
+    await page.findAll('.chat-message__questions')[0].findAll('button')[1].trigger('click')
+    await flushPromises()
+    expect(bubbles(page).slice(5)).toEqual(['me:转人工客服', 'desk:客服繁忙中', 'desk:请发邮件至 a<b>@example.com'])
   })
 
   it.each(['怎么绑定直播账号？', '', '价格'])(

@@ -98,6 +98,14 @@ describe('prohibited-word check', () => {
     expect(resultBox(page)).toBe('')
   })
 
+  it.each([null, undefined, {}, { list: [] }])('a success reply without a verdict (%j) is no pass', async (reply) => {
+    const page = await visit(CheckProhibitedWords)
+    await check(page, '没查过的文案', reply)
+    expect(resultBox(page)).toBe('')
+    expect(page.find('.prohibited__status').exists()).toBe(false)
+    expect(toasts()).toEqual(['检测失败，请稍后再试'])
+  })
+
   it('"粘贴内容" replaces the input with clipboard text, and does nothing when it is empty', async () => {
     const page = await visit(CheckProhibitedWords)
     await inputBox(page).setValue('旧的')

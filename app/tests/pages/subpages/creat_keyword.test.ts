@@ -174,6 +174,22 @@ describe('keyword editor', () => {
       expect(body.goods_type).toBe(1)
     })
 
+    it.each([
+      { goods_type: 0, fits: '仅适用于团购直播' },
+      { goods_type: 1, fits: '仅适用于电商直播' },
+    ])('a product of kind $goods_type says where it pops up: $fits', async ({ goods_type, fits }) => {
+      const page = await open({ id: '9', detail: { ...DETAIL, goods_type: 1 - goods_type } })
+      await page.findAll('.keyword__row')[1].trigger('click')
+      await flushPromises()
+      page.getComponent(SelectCommodity).vm.$emit('select', { goods_type, goods: { groupon_id: '77', goods_name: '单人套餐' } })
+      await flushPromises()
+      expect(page.get('.keyword__fits').text()).toBe(fits)
+
+      page.getComponent(SelectCommodity).vm.$emit('cannel', { goods_type })
+      await flushPromises()
+      expect(page.find('.keyword__fits').exists()).toBe(false)
+    })
+
     it('a rule whose product is null shows an empty row', async () => {
       const page = await open({ id: '9', detail: { ...DETAIL, goods: null, reply_connent: null } })
       expect(rowValue(page, '关联商品')).toBe('')

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { api, held, logIn, navigation, ok, refused, resetFakes } from '../../support/fakes'
+import { api, held, loadings, logIn, navigation, ok, refused, resetFakes, toasts } from '../../support/fakes'
 import { visit } from '../../support/mount'
 import Editor from '@/pages/subpages/live_edit/live_edit.vue'
 
@@ -8,6 +8,8 @@ vi.mock('@/api', () => import('../../support/fakes').then((m) => m.api))
 vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('../../support/fakes').then((m) => m.navigation))
 vi.mock('@/platform/storage', () => import('../../support/fakes').then((m) => m.storage))
+const board = vi.hoisted(() => ({ getClipboardData: vi.fn(), setClipboardData: vi.fn() }))
+vi.mock('@/platform/clipboard', () => board)
 
 const MY_SCRIPTS = '/pages/subpages/user_template/user_template'
 
@@ -118,5 +120,77 @@ describe('script editor', () => {
 
     expect(navigation.requestBack).toHaveBeenCalledTimes(1)
     expect(api.discourseAdd).not.toHaveBeenCalled()
+  })
+})
+
+describe('pasting a whole script', () => {
+  const WHOLE = '【开场】\n欢迎来到直播间！\n点点关注。\n\n【产品】\n橙子很甜。\n\n【逼单】\n库存不多了。'
+  const names = (page: VueWrapper) => page.findAll('input[aria-label="文件夹名称"]').map((el) => (el.element as HTMLInputElement).value)
+
+  async function preview(page: VueWrapper): Promise<void> {
+    await page.get('.editor-head__paste').trigger('click')
+    await flushPromises()
+    await page.get('button.wide-button').trigger('click')
+    await flushPromises()
+  }
+
+  beforeEach(() => {
+    board.getClipboardData.mockReset().mockResolvedValue(WHOLE)
+  })
+
+  it('proposes folders from the clipboard; a merge and a rename reach the folders saved, in their order', async () => {
+    api.discourseAdd.mockImplementation(() => ok(41))
+    const made: string[] = []
+    api.addDir.mockImplementation(async (body: { title: string }) => {
+      made.push(body.title)
+      return { code: 1, msg: '添加成功', data: made.length }
+    })
+    const page = await open({ type: 'add' })
+    await write(page, '橙子专场', '')
+    await preview(page)
+    expect(names(page)).toEqual(['开场', '产品', '逼单'])
+
+    await page.findAll('.script-split__seam')[1].findAll('button')[1].trigger('click')
+    await page.findAll('input[aria-label="文件夹名称"]')[0].setValue('欢迎')
+    await page.findAll('input[aria-label="文件夹名称"]')[0].trigger('change')
+    expect(names(page)).toEqual(['欢迎', '产品'])
+    await page.findAll('button.wide-button')[1].trigger('click')
+    await flushPromises()
+
+    expect(api.discourseAdd).toHaveBeenCalledWith({ title: '橙子专场', content: WHOLE })
+    expect(api.addDir.mock.calls.map((c) => c[0])).toEqual([
+      { discourse_id: 41, title: '欢迎', content: '欢迎来到直播间！\n点点关注。' },
+      { discourse_id: 41, title: '产品', content: '橙子很甜。\n库存不多了。' },
+    ])
+    expect(loadings()).toContain('保存中')
+    expect(toasts()).toEqual(['已创建2个文件夹'])
+    expect(navigation.redirectTo).toHaveBeenCalledWith('/pages/subpages/dir_list/dir_list?id=41')
+  })
+
+  it('needs the title first and a text that says something', async () => {
+    board.getClipboardData.mockResolvedValue('  \n ')
+    const page = await open()
+    await preview(page)
+    expect(toasts()).toEqual(['请先粘贴话术内容'])
+
+    await page.get('textarea[aria-label="整篇话术"]').setValue(WHOLE)
+    await page.get('button.wide-button').trigger('click')
+    await page.findAll('button.wide-button')[1].trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['请先粘贴话术内容', '请先填写话术标题'])
+    expect(api.discourseAdd).not.toHaveBeenCalled()
+  })
+
+  it('a folder that fails to save keeps the ones before it and says so', async () => {
+    api.discourseAdd.mockImplementation(() => ok(7))
+    api.addDir.mockImplementationOnce(() => ok(1)).mockImplementationOnce(() => refused('服务繁忙'))
+    const page = await open()
+    await write(page, '橙子专场', '')
+    await preview(page)
+    await page.findAll('button.wide-button')[1].trigger('click')
+    await flushPromises()
+    expect(api.addDir).toHaveBeenCalledTimes(2)
+    expect(toasts()).toEqual(['已创建1个文件夹，其余未能保存，请在文件夹列表中补充'])
+    expect(navigation.redirectTo).toHaveBeenCalledWith('/pages/subpages/dir_list/dir_list?id=7')
   })
 })

@@ -7,7 +7,7 @@ import LiveDataDetail from '@/pages/subpages/live_data_detail/live_data_detail.v
 import { FIGURE_ICONS } from '@/composables/records/figures'
 import { PAGE_SIZE } from '@/composables/records/useLiveRecords'
 
-const recordApi = vi.hoisted(() => ({ fetchLiveRecord: vi.fn(), fetchLivedetail: vi.fn() }))
+const recordApi = vi.hoisted(() => ({ fetchLiveRecord: vi.fn(), fetchLivedetail: vi.fn(), fetchLiveTimeline: vi.fn() }))
 vi.mock('@/api', () => import('../../support/fakes').then((m) => ({ ...m.api, ...recordApi })))
 vi.mock('@/platform/ui', () => import('../../support/fakes').then((m) => m.ui))
 vi.mock('@/platform/navigation', () => import('../../support/fakes').then((m) => m.navigation))
@@ -150,9 +150,15 @@ describe('live record list', () => {
 })
 
 describe('live data detail', () => {
-  async function openDetail(query: Record<string, string>, figures: unknown[] = []): Promise<VueWrapper> {
+  const EMPTY_TIMELINE = { start: 1000, end: 1600, online: [[1000, 0]], orders: [] }
+  async function openDetail(
+    query: Record<string, string>,
+    figures: unknown[] = [],
+    timeline: unknown = EMPTY_TIMELINE,
+  ): Promise<VueWrapper> {
     navigation.pageQuery.mockReturnValue(query)
     recordApi.fetchLivedetail.mockImplementation(() => ok(figures))
+    recordApi.fetchLiveTimeline.mockImplementation(() => ok(timeline))
     const page = mountPage(LiveDataDetail)
     await flushPromises()
     return page
@@ -193,5 +199,57 @@ describe('live data detail', () => {
     const failed = mountPage(LiveDataDetail)
     await flushPromises()
     expect(failed.findAll('.live-figure-card')).toHaveLength(0)
+  })
+
+  it('draws the online viewers over the broadcast with its orders on the line', async () => {
+    const page = await openDetail({ id: '5', time: '2026-12-01 20:30:00' }, [], {
+      start: 1_764_592_200,
+      end: 1_764_593_400,
+      online: [
+        [1_764_592_200, 0],
+        [1_764_592_500, 8],
+        [1_764_592_800, 3],
+      ],
+      orders: [1_764_592_600, 1_764_593_000],
+    })
+    expect(recordApi.fetchLiveTimeline).toHaveBeenCalledWith({ room_id: '5' })
+    const chart = page.get('.live-chart')
+    expect(chart.get('svg').attributes('aria-label')).toBe('峰值在线8人')
+    expect(chart.findAll('.live-chart__order')).toHaveLength(2)
+    // 20:30 to 20:50 in Beijing, the middle between them.
+    expect(chart.findAll('.live-chart__ticks text').map((t) => t.text())).toEqual(['20:30', '20:40', '20:50'])
+    expect(chart.findAll('.live-chart__levels text').map((t) => t.text())).toEqual(['0', '4', '8'])
+  })
+
+  it('says so when the broadcast had no viewers, and when its course cannot be read', async () => {
+    const empty = await openDetail({ id: '5', time: '2026-12-01' })
+    expect(empty.get('.live-chart__empty').text()).toBe('本场暂无观众数据')
+    navigation.pageQuery.mockReturnValue({ id: '6', time: '2026-12-02' })
+    recordApi.fetchLiveTimeline.mockImplementation(() => refused('直播记录不存在'))
+    const failed = mountPage(LiveDataDetail)
+    await flushPromises()
+    expect(failed.get('.live-chart__empty').text()).toBe('本场暂无观众数据')
+    expect(failed.find('.live-chart svg').exists()).toBe(false)
+  })
+})
+
+describe('a record card', () => {
+  it.each([
+    [23, '时长 23秒'],
+    [60, '时长 1分钟'],
+    [3_900, '时长 1小时5分钟'],
+    [7_200, '时长 2小时'],
+  ])('shows a broadcast of %i s as %s', async (duration, text) => {
+    recordApi.fetchLiveRecord.mockImplementation(() => ok([{ ...record(1), duration, trend: [0, 2, 5, 3] }]))
+    const page = await visit(LiveRecord)
+    expect(page.get('.live-record-card__duration').text()).toBe(text)
+    expect(page.get('.live-trend path').attributes('d')).toMatch(/^M0 32 L/)
+  })
+
+  it('shows neither without them', async () => {
+    recordApi.fetchLiveRecord.mockImplementation(() => ok([record(1)]))
+    const page = await visit(LiveRecord)
+    expect(page.find('.live-record-card__duration').exists()).toBe(false)
+    expect(page.find('.live-trend').exists()).toBe(false)
   })
 })

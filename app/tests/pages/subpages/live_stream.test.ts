@@ -6,8 +6,11 @@ import { SILENCE_NOTICE } from '@/composables/live/useLiveEngine'
 import MultipleSelectCommodity from '@/components/multiple-select-commodity/MultipleSelectCommodity.vue'
 import PlayVideo from '@/components/play-video/PlayVideo.vue'
 import LiveStream from '@/pages/subpages/live_stream/live_stream.vue'
+import { NO_MICROPHONE, TOO_SHORT } from '@/composables/console/useHoldToTalk'
+import { VIEWERS_POLL_MS } from '@/composables/console/useLiveViewers'
 import { FakeAudioEngine } from '../../support/fake-audio-engine'
-import { answer, api, dialog, lastDialog, navigation, ok, refused, resetFakes, toasts } from '../../support/fakes'
+import { answer, api, dialog, lastDialog, loadings, navigation, ok, oss, refused, resetFakes, toasts } from '../../support/fakes'
+import * as mic from '../../support/recorder-fake'
 import { hasText, tap, visit } from '../../support/mount'
 
 const device = vi.hoisted(() => ({ os: 'android' as 'android' | 'ios' }))
@@ -35,8 +38,18 @@ vi.mock('@/utils/modal', () => import('../../support/fakes').then((m) => m.modal
 vi.mock('@/composables/shared/systemConfirm', () => import('../../support/fakes').then((m) => m.dialog))
 vi.mock('@/platform/system', () => ({ currentOs: () => device.os }))
 vi.mock('@/platform/permissions', () => grants)
-vi.mock('@/platform/overlay', () => ({ showOverlay: vi.fn(), hideOverlay: vi.fn() }))
+vi.mock('@/platform/overlay', () => ({
+  showOverlay: vi.fn(),
+  hideOverlay: vi.fn(),
+  startLiveService: vi.fn(async () => undefined),
+  renameLiveService: vi.fn(async () => undefined),
+  stopLiveService: vi.fn(async () => undefined),
+}))
 vi.mock('@/platform/float-view', () => ({ floatView: floating.floatView }))
+vi.mock('@/platform/recorder', () => import('../../support/recorder-fake'))
+vi.mock('@/platform/oss', () => import('../../support/fakes').then((m) => m.oss))
+const microphone = vi.hoisted(() => ({ permisionRecord: vi.fn(async () => true) }))
+vi.mock('@/composables/sound/permisionRecord', () => microphone)
 
 const FOLDERS = [
   {
@@ -87,6 +100,8 @@ beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined)
   fake = new FakeAudioEngine()
   setAudioEngine(fake)
+  mic.resetRecorder()
+  microphone.permisionRecord.mockReset().mockResolvedValue(true)
 })
 afterEach(() => {
   setAudioEngine(null)
@@ -254,11 +269,11 @@ describe('live console', () => {
     await start(page)
 
     await vi.advanceTimersByTimeAsync(2000)
-    expect(page.findAll('.console-comments__line').map((l) => l.text())).toEqual(['多少钱'])
+    expect(page.findAll('.console-comments__content').map((l) => l.text())).toEqual(['多少钱'])
 
     fake.mainState = 0
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(page.get('.live-stream__notice').text()).toBe(SILENCE_NOTICE)
+    expect(page.get('.console-health__reason').text()).toBe(SILENCE_NOTICE)
     expect(api.setLog).toHaveBeenCalledWith(expect.objectContaining({ name: 'live_stream 主话术播放无声超过10秒' }))
   })
 
@@ -284,6 +299,248 @@ describe('live console', () => {
 
       page.unmount()
       expect(floating.view.shown).toBe(false)
+    })
+  })
+
+  describe('on air', () => {
+    it('shows nothing of the broadcast before it starts', async () => {
+      const page = await open()
+      for (const part of ['.console-on-air', '.console-health', '.console-controls']) expect(page.find(part).exists(), part).toBe(false)
+    })
+
+    it("shows the folder, the clip's place in it and what comes next", async () => {
+      const page = await open()
+      await start(page)
+      fake.ready(0)
+      await flushPromises()
+
+      const card = page.get('.console-on-air')
+      expect(card.get('.console-on-air__folder').text()).toBe('开场')
+      expect(card.get('.console-on-air__count').text()).toBe('第1/2条')
+      expect(card.get('.console-on-air__next').text()).toBe(`下一条：${fake.mainList[1].name}`)
+      expect(page.get('.console-health__reason').text()).toBe('运行正常')
+    })
+
+    it('turns the light red after five failed polls in a row', async () => {
+      api.fetchReplyAudioByDouyin.mockImplementation(() => refused('网络错误'))
+      const page = await open()
+      useAppStore().$patch({ isBindDouyin: true })
+      await start(page)
+
+      await vi.advanceTimersByTimeAsync(4 * 2000)
+      expect(page.find('.console-health__state--red').exists()).toBe(false)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(page.find('.console-health__state--red').exists()).toBe(true)
+      expect(page.get('.console-health__reason').text()).not.toBe('')
+    })
+
+    it('names who wrote each comment and when, and marks the ones answered aloud', async () => {
+      const at = new Date(2026, 0, 5, 9, 7).getTime()
+      api.fetchReplyAudioByDouyin.mockImplementationOnce(() =>
+        ok({
+          douyin_comment: '包邮吗',
+          reply_audio: '',
+          goods: null,
+          comments: [
+            { nickname: '小白', content: '多少钱', time: at, aloud: true },
+            { nickname: '阿花', content: '包邮吗', time: at + 60_000, aloud: false },
+          ],
+        }),
+      )
+      const page = await open()
+      useAppStore().$patch({ isBindDouyin: true })
+      await start(page)
+      await vi.advanceTimersByTimeAsync(2000)
+
+      const lines = page.findAll('.console-comments__line').map((line) => ({
+        time: line.get('.console-comments__time').text(),
+        nickname: line.get('.console-comments__nickname').text(),
+        content: line.get('.console-comments__content').text(),
+        aloud: line.find('.console-comments__aloud').exists(),
+      }))
+      expect(lines).toEqual([
+        { time: '09:07', nickname: '小白：', content: '多少钱', aloud: true },
+        { time: '09:08', nickname: '阿花：', content: '包邮吗', aloud: false },
+      ])
+    })
+  })
+
+  describe('live figures', () => {
+    const figures = (page: VueWrapper) => page.find('.console-health__viewers').text().replace(/\s+/g, '')
+    beforeEach(() => api.fetchReplyAudioByDouyin.mockImplementation(() => ok({ douyin_comment: '', reply_audio: '', goods: null })))
+
+    it('are asked for at the start and every 10 s; a failed refresh keeps the last ones; the end stops them', async () => {
+      api.fetchLiveViewers
+        .mockImplementationOnce(() => ok({ online: 3, entered: 5 }))
+        .mockImplementationOnce(() => Promise.reject({ errMsg: 'request:fail timeout' }))
+        .mockImplementationOnce(() => ok({ online: 4, entered: 6 }))
+      const page = await open()
+      useAppStore().$patch({ isBindDouyin: true })
+      await vi.advanceTimersByTimeAsync(VIEWERS_POLL_MS)
+      expect(api.fetchLiveViewers).not.toHaveBeenCalled()
+
+      await start(page)
+      expect(api.fetchLiveViewers).toHaveBeenCalledWith({ bindType: 'douyin' })
+      expect(figures(page)).toBe('在线3·进场5')
+      await vi.advanceTimersByTimeAsync(VIEWERS_POLL_MS)
+      expect(figures(page)).toBe('在线3·进场5')
+      await vi.advanceTimersByTimeAsync(VIEWERS_POLL_MS)
+      expect(figures(page)).toBe('在线4·进场6')
+
+      page.unmount()
+      await vi.advanceTimersByTimeAsync(3 * VIEWERS_POLL_MS)
+      expect(api.fetchLiveViewers).toHaveBeenCalledTimes(3)
+    })
+
+    it.each([
+      { name: 'not asked for on a platform the seller has not bound', bound: false, calls: 0 },
+      { name: 'no longer asked for after a refusal', bound: true, calls: 1 },
+    ])('are $name', async ({ bound, calls }) => {
+      api.fetchLiveViewers.mockImplementation(() => refused('请先绑定团购直播'))
+      const page = await open()
+      useAppStore().$patch({ isBindDouyin: bound })
+      await start(page)
+      await vi.advanceTimersByTimeAsync(3 * VIEWERS_POLL_MS)
+      expect(api.fetchLiveViewers).toHaveBeenCalledTimes(calls)
+      expect(page.find('.console-health__viewers').exists()).toBe(false)
+    })
+  })
+
+  describe('operator controls', () => {
+    it('skip the clip on air, and pause and resume the script alone', async () => {
+      const page = await open()
+      await start(page)
+      fake.fresh()
+
+      await tap(page, '下一条')
+      expect(fake.fresh()).toEqual(['skip'])
+      await tap(page, '暂停话术')
+      expect(fake.fresh()).toEqual(['main:pause'])
+      expect(page.get('.console-on-air__paused').text()).toBe('已暂停')
+      await tap(page, '继续话术')
+      expect(fake.fresh()).toEqual(['main:resume'])
+      expect(page.find('.console-on-air__paused').exists()).toBe(false)
+    })
+
+    it('offer no skip on a player that cannot cut a clip short', async () => {
+      // A native player may have no way to cut a clip short.
+      Object.assign(fake, { skip: undefined })
+      const page = await open()
+      await start(page)
+      expect(hasText(page, '下一条')).toBe(false)
+      expect(hasText(page, '暂停话术')).toBe(true)
+    })
+  })
+
+  describe('hold to talk', () => {
+    const talk = (page: VueWrapper) => page.get('.console-controls__talk')
+
+    async function speak(page: VueWrapper, heldMs: number): Promise<void> {
+      await talk(page).trigger('pointerdown')
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(heldMs)
+      await talk(page).trigger('pointerup')
+      await flushPromises()
+    }
+
+    it('records while held; the take plays next and is kept only once saved into a chosen folder', async () => {
+      const page = await open()
+      await start(page)
+      await talk(page).trigger('pointerdown')
+      await flushPromises()
+      expect(mic.recorder.starts).toHaveLength(1)
+      expect(talk(page).text()).toBe('松开播出')
+      await vi.advanceTimersByTimeAsync(1500)
+      await talk(page).trigger('pointerup')
+      await flushPromises()
+      expect(mic.recorder.stops).toBe(1)
+      mic.recorder.deliver('blob:take#t.webm')
+      await flushPromises()
+
+      expect(fake.inserted.at(-1)).toMatchObject({ name: '插播', url: 'blob:take#t.webm' })
+      expect(oss.ossUpload).not.toHaveBeenCalled()
+      await tap(page, '保存')
+      await page
+        .findAll('.choice-list__row')
+        .find((row) => row.text() === '开场')!
+        .trigger('click')
+      oss.ossUpload.mockResolvedValueOnce({ success: true, data: 'https://oss/take.webm' })
+      api.appendAudio.mockImplementation(() => ok(31, '添加成功'))
+      await tap(page, '确定')
+
+      expect(oss.ossUpload.mock.calls[0].slice(0, 3)).toEqual(['blob:take#t.webm', 'blob:take#t.webm', 'audio/'])
+      expect(api.appendAudio).toHaveBeenCalledWith({
+        id: 1,
+        title: expect.stringMatching(/^插播 \d{2}:\d{2}:\d{2}$/),
+        audio_url: 'https://oss/take.webm',
+        audio_duration: '1.50',
+      })
+      expect(loadings()).toEqual(['上传中', '保存中'])
+      expect(toasts()).toEqual(['添加成功'])
+      expect(page.find('.console-controls__take').exists()).toBe(false)
+    })
+
+    it('back closes the folder choice and keeps the take offered', async () => {
+      const page = await open()
+      await start(page)
+      await speak(page, 2000)
+      mic.recorder.deliver('blob:take')
+      await flushPromises()
+      await tap(page, '保存')
+      expect(page.find('.choice-list__row').exists()).toBe(true)
+
+      expect(backHandler()()).toBe(true)
+      await flushPromises()
+      expect(page.find('.choice-list__row').exists()).toBe(false)
+      expect(page.find('.console-controls__take').exists()).toBe(true)
+      expect(backHandler()()).toBe(false)
+    })
+
+    it('"不保存" lets the take go without storing it', async () => {
+      const page = await open()
+      await start(page)
+      await speak(page, 2000)
+      mic.recorder.deliver('blob:take')
+      await flushPromises()
+
+      await tap(page, '不保存')
+      expect(page.find('.console-controls__take').exists()).toBe(false)
+      expect(oss.ossUpload).not.toHaveBeenCalled()
+      expect(api.appendAudio).not.toHaveBeenCalled()
+    })
+
+    it('a press released while the microphone is still being asked for records nothing, and the next press records', async () => {
+      let grant: (allowed: boolean) => void = () => undefined
+      microphone.permisionRecord.mockImplementationOnce(() => new Promise<boolean>((resolve) => (grant = resolve)))
+      const page = await open()
+      await start(page)
+      await talk(page).trigger('pointerdown')
+      await talk(page).trigger('pointerup')
+      grant(true)
+      await flushPromises()
+      expect(mic.recorder.starts).toHaveLength(0)
+      expect(toasts()).toEqual([])
+
+      await speak(page, 1200)
+      expect(mic.recorder.starts).toHaveLength(1)
+      expect(microphone.permisionRecord).toHaveBeenCalledTimes(1)
+    })
+
+    it.each([
+      { name: 'a take shorter than a second is dropped', allowed: true, heldMs: 400, toast: TOO_SHORT, starts: 1 },
+      { name: 'a refused microphone records nothing', allowed: false, heldMs: 2000, toast: NO_MICROPHONE, starts: 0 },
+    ])('$name, with a toast', async ({ allowed, heldMs, toast, starts }) => {
+      microphone.permisionRecord.mockResolvedValue(allowed)
+      const page = await open()
+      await start(page)
+      await speak(page, heldMs)
+      mic.recorder.deliver('blob:late')
+      await flushPromises()
+
+      expect(mic.recorder.starts).toHaveLength(starts)
+      expect(toasts()).toEqual([toast])
+      expect(fake.inserted).toEqual([])
+      expect(page.find('.console-controls__take').exists()).toBe(false)
     })
   })
 })

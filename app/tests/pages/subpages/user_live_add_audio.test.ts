@@ -158,7 +158,7 @@ describe('audio item screen', () => {
   })
 
   describe('saving', () => {
-    it('sends one request per clip at once; a first success toasts and closes 300 ms later', async () => {
+    it('sends the clips one after another in their order; the first answer toasts and closes 300 ms later', async () => {
       const page = await open()
       await recordClip(page, 'https://oss/1.m4a', 2)
       await addMore(page, 'https://oss/2.m4a')
@@ -168,14 +168,15 @@ describe('audio item screen', () => {
 
       await tap(page, '保存音频')
       expect(loadings()).toContain('保存中,请勿关闭页面！')
+      // Sent together, a later clip could be numbered before an earlier one.
+      expect(api.appendAudio).toHaveBeenCalledTimes(1)
+      first.resolve({ code: 1, msg: '添加成功', data: null })
+      await flushPromises()
       expect(api.appendAudio.mock.calls.map((c) => c[0])).toEqual([
         { id: 5, title: '第 1 段音频话术', content: '欢迎来到直播间', audio_url: 'https://oss/1.m4a', audio_duration: '2.00' },
         { id: 5, title: '第 2 段音频话术', content: '欢迎来到直播间', audio_url: 'https://oss/2.m4a', audio_duration: '1.00' },
       ])
-
-      second.resolve({ code: 1, msg: '添加成功', data: null })
-      await flushPromises()
-      first.reject({ code: 0, msg: '失败了', data: null })
+      second.reject({ code: 0, msg: '失败了', data: null })
       await flushPromises()
       expect(toasts()).toEqual(['添加成功'])
       await vi.advanceTimersByTimeAsync(299)
@@ -184,17 +185,16 @@ describe('audio item screen', () => {
       expect(navigation.navigateBack).toHaveBeenCalledTimes(1)
     })
 
-    it('a first refusal keeps the screen and its clips, whatever comes later', async () => {
+    it('a first refusal keeps the screen and its clips, and sends none of the rest', async () => {
       const page = await open()
       await recordClip(page, 'https://oss/1.m4a')
       await addMore(page, 'https://oss/2.m4a')
-      const first = held()
-      api.appendAudio.mockReturnValueOnce(refused('超出数量')).mockReturnValueOnce(first.promise)
+      api.appendAudio.mockReturnValueOnce(refused('超出数量'))
 
       await tap(page, '保存音频')
-      first.resolve({ code: 1, msg: '添加成功', data: null })
       await vi.advanceTimersByTimeAsync(1000)
 
+      expect(api.appendAudio).toHaveBeenCalledTimes(1)
       expect(navigation.navigateBack).not.toHaveBeenCalled()
       expect(toasts()).not.toContain('添加成功')
       expect(titles(page)).toHaveLength(2)

@@ -191,3 +191,34 @@ describe('settings screen', () => {
     expect(navigation.navigateTo).toHaveBeenCalledWith(url)
   })
 })
+
+describe('settings: 防重复播放', () => {
+  const row = (page: VueWrapper) => page.findAll('.setting-row').find((r) => r.get('.setting-row__title').text() === '防重复播放')!
+
+  it.each([
+    { stored: undefined, shown: '关闭' },
+    { stored: 'strong', shown: '明显' },
+    { stored: 'loud', shown: '关闭' },
+  ])('reads $stored from this phone as "$shown"', async ({ stored, shown }) => {
+    if (stored !== undefined) memory.set('antiRepeat', stored)
+    const page = await open()
+    expect(row(page).get('.setting-row__value').text()).toBe(shown)
+  })
+
+  it('offers the three levels with what each does, and keeps the chosen one on this phone', async () => {
+    const page = await open()
+    await row(page).trigger('click')
+    const options = page.findAll('.choice-list__row').map((r) => r.text())
+    expect(options).toEqual([
+      '关闭按录制原样播放',
+      '轻微每次播放语速±3%，音高±30音分，音量±1dB',
+      '明显每次播放语速±6%，音高±60音分，音量±2dB',
+    ])
+
+    await page.findAll('.choice-list__row')[1].trigger('click')
+    await tap(page, '确定')
+    expect(memory.get('antiRepeat')).toBe('light')
+    expect(row(page).get('.setting-row__value').text()).toBe('轻微')
+    expect(page.find('.choice-list__row').exists()).toBe(false)
+  })
+})

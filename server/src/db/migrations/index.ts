@@ -17,6 +17,11 @@ import * as courses from './0070_courses.js'
 import * as messages from './0071_messages.js'
 import * as timeAnnouncements from './0090_time_announcements.js'
 import * as sellerFirstIndexes from './0091_seller_first_indexes.js'
+import * as commentPipeline from './0110_comment_pipeline.js'
+import * as rateCounters from './0120_rate_counters.js'
+import * as releasedFiles from './0121_released_files.js'
+import * as courseViewers from './0160_course_viewers.js'
+import * as liveRecordTimeline from './0161_live_record_timeline.js'
 
 // Append new migrations here; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -38,4 +43,9 @@ export const migrations: Record<string, Migration> = {
   '0080_cooperation': cooperation,
   '0090_time_announcements': timeAnnouncements,
   '0091_seller_first_indexes': sellerFirstIndexes,
+  '0110_comment_pipeline': commentPipeline,
+  '0120_rate_counters': rateCounters,
+  '0121_released_files': releasedFiles,
+  '0160_course_viewers': courseViewers,
+  '0161_live_record_timeline': liveRecordTimeline,
 }

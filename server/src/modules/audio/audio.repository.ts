@@ -98,15 +98,16 @@ export async function insertClip(
   })
 }
 
-export async function deleteClip(db: Db, sellerId: number, id: number): Promise<boolean> {
+/** Answers the removed clip's address; undefined when the seller has no such clip. */
+export async function deleteClip(db: Db, sellerId: number, id: number): Promise<string | undefined> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .deleteFrom('dir_audios')
       .where('id', '=', id)
       .where('user_id', '=', sellerId)
-      .returning('text_id')
+      .returning(['text_id', 'audio_url'])
       .executeTakeFirst()
-    if (!row) return false
+    if (!row) return undefined
     if (row.text_id !== null) {
       const textId = row.text_id
       await trx
@@ -115,7 +116,7 @@ export async function deleteClip(db: Db, sellerId: number, id: number): Promise<
         .where(({ not, exists, selectFrom }) => not(exists(selectFrom('dir_audios').select('id').where('text_id', '=', textId))))
         .execute()
     }
-    return true
+    return row.audio_url
   })
 }
 

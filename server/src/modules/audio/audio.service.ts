@@ -9,6 +9,7 @@ import { NO_DIR, toDir, type Dir } from '../dir/dir.service.js'
 import { productOf, resolveProduct, type Product, type ProductChoice, type ProductLookup } from '../dir/product.js'
 import { hasFolderContent, measureAudio, NOT_CONTENT } from '../oss/content.js'
 import { isSellerFile, type FileDeps } from '../oss/files.js'
+import { releaseFiles } from '../oss/release.js'
 import * as clips from './audio.repository.js'
 import { formatMinute } from '../../clock.js'
 import { isBlank } from '../../http/text.js'
@@ -100,9 +101,12 @@ export async function appendClip(
   return ok(id, '添加成功')
 }
 
-// The clip's file stays: a reply rule, a sound effect or another clip may play the same address.
+// The clip's file goes only when no reply rule, sound effect, other clip or record of the seller's plays it.
 export async function deleteClip(deps: Deps, sellerId: number, id: number): Promise<Envelope<null>> {
-  return (await clips.deleteClip(deps.db, sellerId, id)) ? ok(null, '删除成功') : refuse(NO_CLIP)
+  const url = await clips.deleteClip(deps.db, sellerId, id)
+  if (url === undefined) return refuse(NO_CLIP)
+  await releaseFiles(deps.files, sellerId, [url], deps.clock.now())
+  return ok(null, '删除成功')
 }
 
 /** Orders by `sort`; entries with the same `sort` keep the order the list gives them. */

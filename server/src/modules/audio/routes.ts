@@ -4,19 +4,17 @@ import { sellerOf } from '../../http/auth.js'
 import { refuse } from '../../http/envelope.js'
 import { schemaOf } from '../../http/schema.js'
 import { textOf } from '../../http/text.js'
-import { productLookupOf } from '../dir/routes.js'
 import * as service from './audio.service.js'
 
 // Each clip carries the folder text it was recorded from, which may be a whole long script.
 const APPEND_BODY_LIMIT = 10 * 1024 * 1024
 
 const audioRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const lookupProduct = productLookupOf(app)
   const deps = (): service.Deps => ({
     db: app.db,
     clock: app.clock,
     files: app.files,
-    lookupProduct,
+    lookupProduct: app.productLookup,
   })
 
   app.get(api.fetchAudioList.url, { schema: schemaOf(api.fetchAudioList) }, async (request) =>

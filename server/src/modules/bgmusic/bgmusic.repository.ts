@@ -38,9 +38,15 @@ export async function updateTrack(db: Db, sellerId: number, id: number, change: 
   return true
 }
 
-export async function deleteTrack(db: Db, sellerId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('bg_musics').where('id', '=', id).where('user_id', '=', sellerId).executeTakeFirst()
-  return Number(result.numDeletedRows) > 0
+/** Answers the removed track's address; undefined when the seller has no such track. */
+export async function deleteTrack(db: Db, sellerId: number, id: number): Promise<string | undefined> {
+  const row = await db
+    .deleteFrom('bg_musics')
+    .where('id', '=', id)
+    .where('user_id', '=', sellerId)
+    .returning('video_url')
+    .executeTakeFirst()
+  return row?.video_url
 }
 
 /** The seller's switch, or undefined before their background sound was first looked at. */

@@ -6,6 +6,7 @@ import { isDurationText } from '../audio/audio.service.js'
 import { codePointLength } from '../discourse/text-length.js'
 import { hasFolderContent, measureAudio, NOT_CONTENT } from '../oss/content.js'
 import { isSellerFile, type FileDeps } from '../oss/files.js'
+import { releaseFiles } from '../oss/release.js'
 import * as tracks from './bgmusic.repository.js'
 import { startingTracks } from './bgmusic.seed.js'
 import type { BgMusicRow } from './tables.js'
@@ -124,7 +125,10 @@ export async function editTrack(
   return changed ? ok(null, '修改成功') : refuse(NO_TRACK)
 }
 
-// A stored file stays: a clip or a sound effect may play the same address.
+// The stored file goes only when no clip, effect or other record of the seller's plays it.
 export async function deleteTrack(deps: Deps, sellerId: number, id: number): Promise<Envelope<null>> {
-  return (await tracks.deleteTrack(deps.db, sellerId, id)) ? ok(null, '删除成功') : refuse(NO_TRACK)
+  const url = await tracks.deleteTrack(deps.db, sellerId, id)
+  if (url === undefined) return refuse(NO_TRACK)
+  await releaseFiles(deps.files, sellerId, [url], deps.clock.now())
+  return ok(null, '删除成功')
 }

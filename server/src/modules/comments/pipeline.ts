@@ -1,27 +1,38 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Clock } from '../../clock.js'
 import type { MatcherCache } from '../../matching/matcher-cache.js'
-import type { BindType, PlatformConnector } from '../../platforms/connector.js'
+import type { BindType, Comment, PlatformConnector } from '../../platforms/connector.js'
 
-/** What a poll hands to the phone: the comment and the rule's clips and product. */
+export type Goods = { groupon_id: string; goods_name: string; image: string; goods_type: number } | null
+
+/** A matched comment waiting for a poll of its broadcast. */
 export interface QueuedMatch {
   ruleId: number
+  nickname: string
   comment: string
+  /** The comment's own time, ms epoch. */
+  time: number
+  /** False when its rule was cooling down: it is shown on the console but never played. */
+  aloud: boolean
   replyAudio: string
-  goods: { groupon_id: string; goods_name: string; image: string; goods_type: number } | null
-  /** Clock seconds when it was matched. */
-  at: number
+  goods: Goods
+}
+
+/** What one poll hands out: at most one reply to play, and every matched comment, oldest first. */
+export interface Taken {
+  reply?: QueuedMatch
+  comments: { nickname: string; content: string; time: number; aloud: boolean }[]
 }
 
 export interface RuleSnapshot {
   replyAudio: string
-  goods: QueuedMatch['goods']
+  goods: Goods
 }
 
 export interface PipelineSettings {
   /** A room nobody polled for this long stops being read. */
   idleSeconds: number
-  /** Queued matches older than this are dropped unanswered. */
+  /** A matched comment older than this (by its own time) is no longer answered aloud. */
   staleSeconds: number
   /** A rule answers at most once within this long per live file. */
   cooldownSeconds: number
@@ -38,7 +49,6 @@ export interface PipelineDeps {
 
 export interface Found {
   playId: number
-  cooldownKey: string
   match: QueuedMatch
 }
 
@@ -53,11 +63,26 @@ export interface Room {
   running: boolean
 }
 
-// Matches a broadcast may have waiting; older ones give way (a poll takes the newest anyway).
-const QUEUE_MAX = 50
+// Matches a broadcast may have waiting; older ones give way.
+export const QUEUE_MAX = 50
+/** Matched comments one poll hands out at most; the rest wait for the next one. */
+export const HANDED_MAX = 20
+
+export const NOTHING: Taken = { comments: [] }
 
 export const roomKey = (sellerId: number, bindType: BindType) => `${sellerId}|${bindType}`
 export const queueKey = (sellerId: number, bindType: BindType, playId: number) => `${sellerId}|${bindType}|${playId}`
+
+/** The comment's time in ms; a platform clock ahead of ours, or none, counts as now. */
+export function commentTime(comment: Comment, nowSeconds: number): number {
+  const at = Number(comment.created_at)
+  return (Number.isFinite(at) && at > 0 ? Math.min(at, nowSeconds) : nowSeconds) * 1000
+}
+
+/** A queued match as the console lists it; a stale one is listed but not played. */
+export function handed(match: QueuedMatch, aloud: boolean): Taken['comments'][number] {
+  return { nickname: match.nickname, content: match.comment, time: match.time, aloud }
+}
 
 /**
  * Reads the live-room comments of the sellers whose broadcasts are polling, matches them against
@@ -78,25 +103,28 @@ export class ReplyPipeline {
     this.timer.unref()
   }
 
-  /** Takes the newest waiting match of the broadcast, starting the room's reader on the first poll. */
-  async poll(sellerId: number, bindType: BindType, playId: number): Promise<QueuedMatch | undefined> {
-    return this.takeLocal(sellerId, bindType, playId)
-  }
-
-  private takeLocal(sellerId: number, bindType: BindType, playId: number): QueuedMatch | undefined {
+  /**
+   * Hands out the broadcast's matched comments and, unless `busy` (a reply is playing), the newest
+   * one to answer aloud; starts the room's reader on the first poll.
+   */
+  async poll(sellerId: number, bindType: BindType, playId: number, busy = false): Promise<Taken> {
     const now = this.deps.clock.now()
     this.watch(sellerId, bindType, playId, now)
     const key = queueKey(sellerId, bindType, playId)
     const queue = this.queues.get(key)
-    if (!queue) return undefined
-    const fresh = queue.filter((m) => now - m.at <= this.settings.staleSeconds)
-    const newest = fresh.pop()
-    if (fresh.length > 0) this.queues.set(key, fresh)
+    if (!queue) return NOTHING
+    const fresh = (m: QueuedMatch) => m.aloud && m.time >= (now - this.settings.staleSeconds) * 1000
+    const reply = busy ? undefined : queue.findLast(fresh)
+    const shown = queue.filter((m) => m !== reply && !fresh(m)).slice(-HANDED_MAX)
+    const out = new Set<QueuedMatch>(shown)
+    if (reply) out.add(reply)
+    const left = queue.filter((m) => !out.has(m))
+    if (left.length > 0) this.queues.set(key, left)
     else this.queues.delete(key)
-    return newest
+    return { reply, comments: queue.filter((m) => out.has(m)).map((m) => handed(m, m === reply)) }
   }
 
-  /** Stops the readers of rooms nobody polls any more and forgets what went stale. */
+  /** Stops the readers of rooms nobody polls any more and forgets what nobody came for. */
   sweep(): void | Promise<void> {
     const now = this.deps.clock.now()
     for (const [key, room] of this.rooms) {
@@ -106,11 +134,16 @@ export class ReplyPipeline {
         this.rooms.delete(key)
       }
     }
+    const oldest = (now - this.settings.idleSeconds - this.settings.staleSeconds) * 1000
     for (const [key, queue] of this.queues) {
-      const fresh = queue.filter((m) => now - m.at <= this.settings.staleSeconds)
-      if (fresh.length === 0) this.queues.delete(key)
-      else this.queues.set(key, fresh)
+      const kept = queue.filter((m) => m.time >= oldest)
+      if (kept.length === 0) this.queues.delete(key)
+      else this.queues.set(key, kept)
     }
+    this.forgetCooldowns(now)
+  }
+
+  protected forgetCooldowns(now: number): void {
     for (const [key, at] of this.answered) if (now - at >= this.settings.cooldownSeconds) this.answered.delete(key)
   }
 
@@ -124,9 +157,14 @@ export class ReplyPipeline {
     return this.rooms.get(roomKey(sellerId, bindType))?.cursor
   }
 
-  /** Matches waiting for the broadcast's polls, stale ones included until a poll or sweep drops them. */
+  /** Matched comments waiting for the broadcast's polls. */
   async pending(sellerId: number, bindType: BindType, playId: number): Promise<number> {
     return this.queues.get(queueKey(sellerId, bindType, playId))?.length ?? 0
+  }
+
+  /** The seller's rules changed: their matchers are built again. */
+  rulesChanged(sellerId: number): void {
+    this.deps.matchers.invalidate(sellerId)
   }
 
   async close(): Promise<void> {
@@ -156,10 +194,11 @@ export class ReplyPipeline {
       if (!account) return
       const stream = connector.watchComments(account, { after: room.cursor, signal: room.controller.signal })
       for await (const comment of stream) {
-        const matches = await this.matchesOf(room, comment.text)
+        const matches = await this.matchesOf(room, comment)
         if (!(await this.commit(room, matches, comment.id))) break
         // Cooling down only once queued: a comment whose commit failed is read again.
-        for (const m of matches) this.answered.set(m.cooldownKey, m.match.at)
+        for (const { playId, match } of matches)
+          if (match.aloud) this.answered.set(this.cooldownKey(room, playId, match.ruleId), this.deps.clock.now())
       }
     }
     run()
@@ -183,24 +222,37 @@ export class ReplyPipeline {
     return true
   }
 
-  /** The matches of one comment, one per polled live file whose rules it hits and whose rule is not cooling down. */
-  protected async matchesOf(room: Room, text: string): Promise<Found[]> {
+  private cooldownKey(room: Room, playId: number, ruleId: number): string {
+    return `${queueKey(room.sellerId, room.bindType, playId)}|${ruleId}`
+  }
+
+  /**
+   * The matches of one comment, one per polled live file whose rules it hits. While the rule cools
+   * down the match is kept for the console without its clip, so it never makes a second reply.
+   */
+  protected async matchesOf(room: Room, comment: Comment): Promise<Found[]> {
     const out: Found[] = []
     for (const playId of room.polled.keys()) {
       const matcher = await this.deps.matchers.get(room.sellerId, playId)
-      const match = matcher.firstMatch(text)
+      const match = matcher.firstMatch(comment.text)
       if (!match) continue
       const now = this.deps.clock.now()
-      const cooldownKey = `${queueKey(room.sellerId, room.bindType, playId)}|${match.ruleId}`
-      const last = this.answered.get(cooldownKey)
+      const last = this.answered.get(this.cooldownKey(room, playId, match.ruleId))
       // Many viewers asking the same thing at once get one answer.
-      if (last !== undefined && now - last < this.settings.cooldownSeconds) continue
+      const aloud = last === undefined || now - last >= this.settings.cooldownSeconds
       const rule = await this.deps.ruleSnapshot(room.sellerId, match.ruleId)
       if (!rule) continue
       out.push({
         playId,
-        cooldownKey,
-        match: { ruleId: match.ruleId, comment: text, replyAudio: rule.replyAudio, goods: rule.goods, at: now },
+        match: {
+          ruleId: match.ruleId,
+          nickname: comment.viewer,
+          comment: comment.text,
+          time: commentTime(comment, now),
+          aloud,
+          replyAudio: aloud ? rule.replyAudio : '',
+          goods: aloud ? rule.goods : null,
+        },
       })
     }
     return out

@@ -24,7 +24,7 @@ export function ruleLoader(app: FastifyInstance) {
 
 export default fp(
   async function comments(app: FastifyInstance) {
-    const matchers = createMatcherCache<number>(ruleLoader(app))
+    const matchers = createMatcherCache<number>(ruleLoader(app), { maxBytes: app.settings.matcherCacheBytes })
     const deps: PipelineDeps = {
       clock: app.clock,
       log: app.log,
@@ -41,11 +41,11 @@ export default fp(
     }
     // Several processes share one PostgreSQL database; one process alone keeps everything in memory.
     const pipeline = isPostgres(app.db)
-      ? new SharedReplyPipeline(app.db, deps, app.settings.replies)
+      ? new SharedReplyPipeline(app.db, app.notifications, deps, app.settings.replies)
       : new ReplyPipeline(deps, app.settings.replies)
     app.decorate('replies', pipeline)
     app.decorate('replyMatchers', matchers)
     app.addHook('onClose', async () => pipeline.close())
   },
-  { name: 'comments', dependencies: ['db', 'platforms'] },
+  { name: 'comments', dependencies: ['db', 'notifications', 'platforms'] },
 )

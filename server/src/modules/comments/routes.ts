@@ -6,50 +6,53 @@ import { schemaOf } from '../../http/schema.js'
 import type { BindType } from '../../platforms/connector.js'
 import { findDiscourse } from '../discourse/discourse.repository.js'
 import { isOwnCursor, issueCursor } from './cursor.js'
-import type { QueuedMatch } from './pipeline.js'
+import type { Goods, Taken } from './pipeline.js'
 
 export const NO_LIVE_FILE = '直播文件不存在'
 
 interface PollData {
   douyin_comment: string
   reply_audio: string
-  goods: QueuedMatch['goods']
+  goods: Goods
+  comments?: Taken['comments']
 }
 
 const empty: PollData = { douyin_comment: '', reply_audio: '', goods: null }
 
-function toPoll(match: QueuedMatch | undefined): PollData {
-  return match ? { douyin_comment: match.comment, reply_audio: match.replyAudio, goods: match.goods } : empty
+function toPoll({ reply, comments }: Taken): PollData {
+  const data: PollData = reply ? { douyin_comment: reply.comment, reply_audio: reply.replyAudio, goods: reply.goods } : { ...empty }
+  if (comments.length > 0) data.comments = comments
+  return data
 }
 
 const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Live files already seen to be the seller's, so a running broadcast's polls skip the lookup.
   const owned = new Map<string, true>()
 
-  async function poll(sellerId: number, bindType: BindType, playId: number): Promise<Envelope<PollData | null>> {
+  async function poll(sellerId: number, bindType: BindType, playId: number, busy: boolean): Promise<Envelope<PollData | null>> {
     const key = `${sellerId}|${playId}`
     if (!owned.has(key)) {
       if (!(await findDiscourse(app.db, sellerId, playId))) return refuse(NO_LIVE_FILE)
       if (owned.size > 100_000) owned.clear()
       owned.set(key, true)
     }
-    const match = await app.replies.poll(sellerId, bindType, playId)
-    if (match) return ok(toPoll(match))
+    const data = toPoll(await app.replies.poll(sellerId, bindType, playId, busy))
+    if (data.reply_audio || busy) return ok(data)
     // Between viewers' replies only: the console plays it like a reply without a comment.
     const clip = await app.timeAnnouncer.announcement(sellerId, bindType, playId)
-    return ok(clip ? { douyin_comment: '', reply_audio: clip, goods: null } : empty)
+    return ok(clip ? { ...data, reply_audio: clip } : data)
   }
 
   app.get(api.fetchReplyAudioByDouyin.url, { schema: schemaOf(api.fetchReplyAudioByDouyin) }, async (request) =>
-    poll(sellerOf(request).userId, 'douyin', request.query.play_id),
+    poll(sellerOf(request).userId, 'douyin', request.query.play_id, request.query.busy === 1),
   )
   app.get(api.fetchReplyAudioByDs.url, { schema: schemaOf(api.fetchReplyAudioByDs) }, async (request) =>
-    poll(sellerOf(request).userId, 'ds', request.query.play_id),
+    poll(sellerOf(request).userId, 'ds', request.query.play_id, request.query.busy === 1),
   )
   app.post(api.fetchReplyAudioByWx.url, { schema: schemaOf(api.fetchReplyAudioByWx) }, async (request) => {
     const sellerId = sellerOf(request).userId
     const playId = request.query.play_id
-    const reply = await poll(sellerId, 'wx', playId)
+    const reply = await poll(sellerId, 'wx', playId, request.body.busy === 1)
     if (!reply.data) return refuse(reply.msg)
     const given = request.body.liveCookies ?? ''
     // A cursor of ours passes on; a forged or foreign one, or none, is replaced without a refusal.

@@ -1,171 +1,240 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db/index.js'
+import type { Notifications } from '../../db/notifications.js'
 import type { BindType } from '../../platforms/connector.js'
-import { ReplyPipeline, roomKey, type PipelineDeps, type Found, type PipelineSettings, type QueuedMatch, type Room } from './pipeline.js'
+import * as shared from './comments.repository.js'
+import {
+  HANDED_MAX,
+  NOTHING,
+  ReplyPipeline,
+  handed,
+  queueKey,
+  roomKey,
+  type Found,
+  type PipelineDeps,
+  type PipelineSettings,
+  type Room,
+  type Taken,
+} from './pipeline.js'
+
+// Rooms one process takes over per round, so that a process coming up does not take them all.
+const TAKEOVER_BATCH = 200
+// How often watches and matches nobody came for are forgotten.
+const SWEEP_EVERY_SECONDS = 60
+// Bounds on what a process remembers per broadcast; past them it forgets and asks the database.
+const REMEMBERED_MAX = 100_000
+
+/** What this process knows of a broadcast's waiting matches while notices reach it. */
+type QueueState = 'empty' | 'aloud-only'
 
 /**
  * The pipeline for several service processes on one PostgreSQL database. Each room is read by
- * the process holding its lease row; polls, on any process, mark the room wanted and take matches
- * from the shared table. A match and the cursor past its comment are written in one transaction
- * that only the lease holder can commit, so a comment is matched once even across a takeover.
+ * the process holding its lease row; polls, on any process, mark the live file watched and take
+ * matches from the shared table. A match and the cursor past its comment are written in one
+ * statement that only the lease holder can make, so a comment is matched once even across a
+ * takeover. A poll writes only when its watch nears expiry or matches wait: readers announce new
+ * matches by a notice, so every process knows which broadcasts have none.
  */
 export class SharedReplyPipeline extends ReplyPipeline {
   private readonly owner = randomBytes(8).toString('hex')
+  private readonly leaseSeconds: number
   private readonly leaseTimer: NodeJS.Timeout
+  /** The first heartbeat: leases claimed before it would look abandoned. */
+  private readonly ready: Promise<void>
   private ticking = false
-  /** A fingerprint of each reading seller's rules; a rule changed on another process shows as a new one. */
-  private readonly ruleSignatures = new Map<number, string>()
+  private lastSweep = 0
+  /** Per watch, the poll time the database holds (as far as this process knows). */
+  private readonly watched = new Map<string, number>()
+  /** Rooms seen held by another process; the lease rounds take them over should it go away. */
+  private readonly heldElsewhere = new Set<string>()
+  private readonly queueStates = new Map<string, QueueState>()
+  /** Per broadcast, how many notices of new matches came; a take that overlapped one learns nothing. */
+  private readonly notices = new Map<string, number>()
+  /** When each local reader started, counted in starts, so a lease round only judges readers older than itself. */
+  private readonly started = new Map<string, number>()
+  private starts = 0
 
   constructor(
     private readonly db: Db,
+    private readonly notifications: Notifications,
     deps: PipelineDeps,
     settings: PipelineSettings & { leaseSeconds: number },
   ) {
     super(deps, settings)
     this.leaseSeconds = settings.leaseSeconds
+    notifications.subscribe(shared.MATCHES_CHANNEL, {
+      onNotify: (key) => {
+        this.queueStates.delete(key)
+        this.notices.set(key, (this.notices.get(key) ?? 0) + 1)
+      },
+      // Missed notices leave nothing known: every poll takes until they come again.
+      onState: () => this.queueStates.clear(),
+    })
+    notifications.subscribe(shared.RULES_CHANNEL, {
+      onNotify: (sellerId) => deps.matchers.invalidate(Number(sellerId)),
+      onState: (listening) => {
+        if (listening) for (const room of this.rooms.values()) deps.matchers.invalidate(room.sellerId)
+      },
+    })
+    this.ready = this.beat(this.deps.clock.now())
     // Renewed several times per lease, so a live holder never lets it lapse.
     this.leaseTimer = setInterval(() => void this.tick(), Math.max(250, (settings.leaseSeconds * 1000) / 4))
     this.leaseTimer.unref()
   }
 
-  private readonly leaseSeconds: number
-
-  override async poll(sellerId: number, bindType: BindType, playId: number): Promise<QueuedMatch | undefined> {
+  override async poll(sellerId: number, bindType: BindType, playId: number, busy = false): Promise<Taken> {
     const now = this.deps.clock.now()
     const room = roomKey(sellerId, bindType)
-    await this.db
-      .insertInto('comment_watches')
-      .values({ room, play_id: playId, polled_at: now })
-      .onConflict((oc) => oc.columns(['room', 'play_id']).doUpdateSet({ polled_at: now }))
-      .execute()
-    await this.db
-      .insertInto('comment_leases')
-      .values({ room, owner: '', expires_at: 0, cursor: null, wanted_until: now + this.settings.idleSeconds })
-      .onConflict((oc) => oc.column('room').doUpdateSet({ wanted_until: now + this.settings.idleSeconds }))
-      .execute()
-    if (!this.rooms.get(room)?.running) await this.claim(room, now)
-    else this.rooms.get(room)?.polled.set(playId, now)
-    return this.take(sellerId, bindType, playId, now)
+    await this.ready
+    const local = this.rooms.get(room)
+    if (local) {
+      // The reader is ours: it needs no watch in the database to know what is polled.
+      local.polled.set(playId, now)
+      // A reader that ended by itself (a failure, an unbound account) starts again on a poll.
+      if (!local.running && !this.closed) this.read(local)
+    } else if (this.heldElsewhere.has(room) || !(await this.claim(room, now, playId))) {
+      await this.keepWatched(room, playId, now)
+    }
+    const key = queueKey(sellerId, bindType, playId)
+    const known = this.notifications.listening ? this.queueStates.get(key) : undefined
+    if (known === 'empty' || (busy && known === 'aloud-only')) return NOTHING
+    return this.take(sellerId, bindType, playId, now, busy)
   }
 
-  private async take(sellerId: number, bindType: BindType, playId: number, now: number): Promise<QueuedMatch | undefined> {
-    const oldest = (now - this.settings.staleSeconds) * 1000
-    const where = { user_id: sellerId, bind_type: bindType, play_id: playId }
-    await this.db
-      .deleteFrom('reply_matches')
-      .where('user_id', '=', where.user_id)
-      .where('bind_type', '=', where.bind_type)
-      .where('play_id', '=', where.play_id)
-      .where('created_ms', '<', oldest)
-      .execute()
-    // The newest waiting match; a concurrent poll of the same broadcast gets another one or none.
-    const row = await this.db
-      .deleteFrom('reply_matches')
-      .where(
-        'id',
-        '=',
-        this.db
-          .selectFrom('reply_matches')
-          .select('id')
-          .where('user_id', '=', where.user_id)
-          .where('bind_type', '=', where.bind_type)
-          .where('play_id', '=', where.play_id)
-          .orderBy('id', 'desc')
-          .limit(1)
-          .forUpdate()
-          .skipLocked(),
-      )
-      .returning(['rule_id', 'comment', 'created_ms'])
-      .executeTakeFirst()
-    if (!row) return undefined
-    const rule = await this.deps.ruleSnapshot(sellerId, row.rule_id)
-    if (!rule) return undefined
-    return {
-      ruleId: row.rule_id,
-      comment: row.comment,
-      replyAudio: rule.replyAudio,
-      goods: rule.goods,
-      at: Math.floor(row.created_ms / 1000),
+  /** Refreshes the live file's watch once half the idle time has passed since its last refresh. */
+  private async keepWatched(room: string, playId: number, now: number): Promise<void> {
+    const key = `${room}|${playId}`
+    const half = this.settings.idleSeconds / 2
+    const last = this.watched.get(key)
+    if (last !== undefined && now - last < half) return
+    if (this.watched.size > REMEMBERED_MAX) this.watched.clear()
+    this.watched.set(key, await shared.refreshWatch(this.db, room, playId, now, now - half))
+  }
+
+  private async take(sellerId: number, bindType: BindType, playId: number, now: number, busy: boolean): Promise<Taken> {
+    const key = queueKey(sellerId, bindType, playId)
+    const before = this.notices.get(key) ?? 0
+    const { taken, left, aloudOnly, complete } = await shared.takeMatches(
+      this.db,
+      { sellerId, bindType, playId },
+      (now - this.settings.staleSeconds) * 1000,
+      busy,
+      HANDED_MAX,
+    )
+    if ((this.notices.get(key) ?? 0) === before && complete) {
+      if (this.queueStates.size > REMEMBERED_MAX) this.queueStates.clear()
+      if (left === 0) this.queueStates.set(key, 'empty')
+      else if (aloudOnly) this.queueStates.set(key, 'aloud-only')
     }
+    if (taken.length === 0) return NOTHING
+    const row = taken.find((t) => t.aloud === 1)
+    const rule = row && (await this.deps.ruleSnapshot(sellerId, row.rule_id))
+    const matches = taken.map((t) => ({
+      ruleId: t.rule_id,
+      nickname: t.nickname,
+      comment: t.comment,
+      time: Number(t.created_ms),
+      aloud: t === row && rule !== undefined,
+      replyAudio: t === row && rule ? rule.replyAudio : '',
+      goods: t === row && rule ? rule.goods : null,
+    }))
+    const reply = matches.find((m) => m.aloud)
+    return { reply, comments: matches.map((m) => handed(m, m.aloud)) }
   }
 
   override async pending(sellerId: number, bindType: BindType, playId: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('reply_matches')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', sellerId)
-      .where('bind_type', '=', bindType)
-      .where('play_id', '=', playId)
-      .executeTakeFirstOrThrow()
-    return Number(row.n)
+    return shared.countMatches(this.db, sellerId, bindType, playId)
   }
 
-  /** Takes or renews the room's lease when it is wanted and free or ours; starts reading on success. */
-  private async claim(room: string, now: number): Promise<boolean> {
-    const claimed = await this.db
-      .updateTable('comment_leases')
-      .set({ owner: this.owner, expires_at: now + this.leaseSeconds })
-      .where('room', '=', room)
-      .where('wanted_until', '>=', now)
-      .where((eb) => eb.or([eb('owner', '=', this.owner), eb('expires_at', '<', now)]))
-      .returning(['cursor'])
-      .executeTakeFirst()
-    const local = this.rooms.get(room)
-    if (!claimed) {
-      if (local) {
-        local.controller.abort()
-        this.rooms.delete(room)
-      }
+  override rulesChanged(sellerId: number): void {
+    super.rulesChanged(sellerId)
+    // The rule is saved; without the notice other processes keep the old matcher until it leaves their cache.
+    this.notifications
+      .notify(this.db, shared.RULES_CHANNEL, String(sellerId))
+      .catch((err) => this.deps.log.warn({ err, seller: sellerId }, 'announcing changed rules failed'))
+  }
+
+  /** Takes the room's lease when it is free or ours, and starts reading it; false when another process holds it. */
+  private async claim(room: string, now: number, playId: number): Promise<boolean> {
+    const lease = await shared.claimLease(this.db, room, this.owner, now)
+    if (!lease) {
+      if (this.heldElsewhere.size > REMEMBERED_MAX) this.heldElsewhere.clear()
+      this.heldElsewhere.add(room)
       return false
     }
-    const polled = await this.db
-      .selectFrom('comment_watches')
-      .select(['play_id', 'polled_at'])
-      .where('room', '=', room)
-      .where('polled_at', '>=', now - this.settings.idleSeconds)
-      .execute()
-    const [sellerId, bindType] = room.split('|')
-    let state = local
-    if (!state) {
-      state = {
-        sellerId: Number(sellerId),
-        bindType: bindType as BindType,
-        polled: new Map(),
-        controller: new AbortController(),
-        running: false,
-      }
-      this.rooms.set(room, state)
-    }
-    state.polled = new Map(polled.map((w) => [w.play_id, Number(w.polled_at)]))
-    if (!state.running && !this.closed) {
-      // Resume where the previous holder stopped, or from now on for a room read afresh.
-      state.cursor = claimed.cursor ?? undefined
-      state.controller = new AbortController()
-      this.read(state)
-    }
+    this.start(room, lease.cursor, new Map([[playId, now]]))
     return true
   }
 
-  /** Renews our leases, takes over wanted rooms whose holder went away, and lets unwanted ones go. */
+  private start(room: string, cursor: string | null, polled: Map<number, number>): void {
+    this.heldElsewhere.delete(room)
+    if (this.closed || this.rooms.get(room)?.running) return
+    const [sellerId, bindType] = room.split('|')
+    const state: Room = {
+      sellerId: Number(sellerId),
+      bindType: bindType as BindType,
+      polled,
+      controller: new AbortController(),
+      // Resume where the previous holder stopped, or from now on for a room read afresh.
+      cursor: cursor ?? undefined,
+      running: false,
+    }
+    this.rooms.set(room, state)
+    this.started.set(room, ++this.starts)
+    this.read(state)
+  }
+
+  private stop(room: string): void {
+    this.rooms.get(room)?.controller.abort()
+    this.rooms.delete(room)
+    this.started.delete(room)
+  }
+
+  private beat(now: number): Promise<void> {
+    return shared
+      .beat(this.db, this.owner, now + this.leaseSeconds)
+      .catch((err) => this.deps.log.warn({ err }, 'renewing comment leases failed'))
+  }
+
+  /** Renews our leases, lets unwanted rooms go, takes over rooms whose holder went away. */
   private async tick(): Promise<void> {
     if (this.ticking || this.closed) return
     this.ticking = true
     try {
       const now = this.deps.clock.now()
-      const rows = await this.db
-        .selectFrom('comment_leases')
-        .select('room')
-        .where('wanted_until', '>=', now)
-        .where((eb) => eb.or([eb('owner', '=', this.owner), eb('expires_at', '<', now)]))
-        .execute()
-      const wanted = new Set(rows.map((r) => r.room))
-      for (const room of wanted) await this.claim(room, now)
+      const wantedSince = now - this.settings.idleSeconds
+      const round = this.starts
+      await shared.beat(this.db, this.owner, now + this.leaseSeconds)
+      const held = new Set(await shared.heldRooms(this.db, this.owner))
+      const taken = await shared.takeOverLeases(this.db, this.owner, now, wantedSince, TAKEOVER_BATCH)
+      for (const lease of taken) held.add(lease.room)
+      // What other processes saw polled in our rooms, besides our own polls.
+      const watches = held.size > 0 ? await shared.watchesOfOwner(this.db, this.owner, wantedSince) : []
+      const polled = new Map<string, Map<number, number>>()
+      for (const w of watches) polled.set(w.room, (polled.get(w.room) ?? new Map()).set(w.playId, w.polledAt))
+      // A room taken over is read for the live files polled in it from its first comment on.
+      for (const lease of taken) this.start(lease.room, lease.cursor, new Map(polled.get(lease.room)))
       for (const [room, state] of this.rooms) {
-        if (wanted.has(room)) continue
-        state.controller.abort()
-        this.rooms.delete(room)
+        for (const [playId, at] of polled.get(room) ?? []) if ((state.polled.get(playId) ?? 0) < at) state.polled.set(playId, at)
+        for (const [playId, at] of state.polled) if (at < wantedSince) state.polled.delete(playId)
       }
-      await this.refreshRules()
+      const idle = [...held].filter((room) => !this.rooms.get(room)?.polled.size)
+      for (const room of await shared.releaseUnwatched(this.db, this.owner, idle, wantedSince)) held.delete(room)
+      for (const [room, state] of this.rooms) {
+        // A room nobody wants any more, or one another process took while our heartbeat lapsed;
+        // one a poll claimed during this round is not in what the round read.
+        if (!held.has(room)) {
+          if ((this.started.get(room) ?? 0) <= round) this.stop(room)
+        }
+        // A reader whose last write came after its lease lapsed goes on from its cursor.
+        else if (!state.running && !this.closed) this.read(state)
+      }
+      if (now - this.lastSweep >= SWEEP_EVERY_SECONDS) {
+        this.lastSweep = now
+        this.heldElsewhere.clear()
+        const matchedBefore = (now - this.settings.idleSeconds - this.settings.staleSeconds) * 1000
+        await shared.sweepShared(this.db, now - 2 * this.settings.idleSeconds, matchedBefore)
+      }
     } catch (err) {
       this.deps.log.warn({ err }, 'renewing comment leases failed')
     } finally {
@@ -173,55 +242,28 @@ export class SharedReplyPipeline extends ReplyPipeline {
     }
   }
 
-  private async refreshRules(): Promise<void> {
-    const sellers = [...new Set([...this.rooms.values()].map((r) => r.sellerId))]
-    if (sellers.length === 0) return
-    const rows = await this.db
-      .selectFrom('replies')
-      .select((eb) => ['user_id', eb.fn.countAll<number>().as('n'), eb.fn.max('updatetime').as('t'), eb.fn.sum<number>('id').as('s')])
-      .where('user_id', 'in', sellers)
-      .groupBy('user_id')
-      .execute()
-    const now = new Map(rows.map((r) => [r.user_id, `${r.n}|${r.t}|${r.s}`]))
-    for (const sellerId of sellers) {
-      const signature = now.get(sellerId) ?? 'none'
-      const before = this.ruleSignatures.get(sellerId)
-      if (before !== undefined && before !== signature) this.deps.matchers.invalidate(sellerId)
-      this.ruleSignatures.set(sellerId, signature)
-    }
-    for (const sellerId of this.ruleSignatures.keys()) if (!sellers.includes(sellerId)) this.ruleSignatures.delete(sellerId)
-  }
-
   override sweep(): Promise<void> {
+    this.forgetCooldowns(this.deps.clock.now())
     return this.tick()
   }
 
   protected override async commit(room: Room, matches: Found[], cursor: string): Promise<boolean> {
-    const key = roomKey(room.sellerId, room.bindType)
-    const kept = await this.db.transaction().execute(async (trx) => {
-      const moved = await trx
-        .updateTable('comment_leases')
-        .set({ cursor })
-        .where('room', '=', key)
-        .where('owner', '=', this.owner)
-        .where('expires_at', '>=', this.deps.clock.now())
-        .executeTakeFirst()
-      if (Number(moved.numUpdatedRows) === 0) return false
-      for (const { playId, match } of matches) {
-        await trx
-          .insertInto('reply_matches')
-          .values({
-            user_id: room.sellerId,
-            bind_type: room.bindType,
-            play_id: playId,
-            rule_id: match.ruleId,
-            comment: match.comment,
-            created_ms: match.at * 1000,
-          })
-          .execute()
-      }
-      return true
-    })
+    // A stopped reader writes nothing more: a new reader of the room may have started from the stored cursor.
+    if (room.controller.signal.aborted) return false
+    const kept = await shared.commitComment(
+      this.db,
+      { room: roomKey(room.sellerId, room.bindType), owner: this.owner, now: this.deps.clock.now() },
+      room,
+      cursor,
+      matches.map(({ playId, match }) => ({
+        play_id: playId,
+        rule_id: match.ruleId,
+        nickname: match.nickname,
+        comment: match.comment,
+        created_ms: match.time,
+        aloud: match.aloud ? 1 : 0,
+      })),
+    )
     if (kept) room.cursor = cursor
     return kept
   }
@@ -229,12 +271,7 @@ export class SharedReplyPipeline extends ReplyPipeline {
   override async close(): Promise<void> {
     clearInterval(this.leaseTimer)
     await super.close()
-    // Hand our rooms over at once rather than after the lease runs out.
-    await this.db
-      .updateTable('comment_leases')
-      .set({ expires_at: 0 })
-      .where('owner', '=', this.owner)
-      .execute()
-      .catch(() => {})
+    // Hand our rooms over at once; should that fail, they go when the heartbeat runs out.
+    await shared.endOwner(this.db, this.owner).catch(() => {})
   }
 }

@@ -24,15 +24,25 @@ export async function listRecommended(db: Db, limit: number): Promise<CardRow[]>
   return db.selectFrom('courses').select(CARD).where('recommend', '=', 1).orderBy('sort', 'asc').orderBy('id', 'asc').limit(limit).execute()
 }
 
-/** Counts one more viewer and answers the course as it is afterwards. */
-export async function openCourse(db: Db, id: number): Promise<CourseRow | undefined> {
-  const result = await db
-    .updateTable('courses')
-    .set((eb) => ({ look_number: eb('look_number', '+', 1) }))
-    .where('id', '=', id)
-    .executeTakeFirst()
-  if (Number(result.numUpdatedRows) === 0) return undefined
-  return db.selectFrom('courses').selectAll().where('id', '=', id).executeTakeFirst()
+/** Counts the viewer once per course, however often they open it, and answers the course as it is afterwards. */
+export async function openCourse(db: Db, id: number, viewer: string, now: number): Promise<CourseRow | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const course = await trx.selectFrom('courses').select('id').where('id', '=', id).executeTakeFirst()
+    if (!course) return undefined
+    const first = await trx
+      .insertInto('course_viewers')
+      .values({ course_id: id, viewer, created_at: now })
+      .onConflict((oc) => oc.columns(['course_id', 'viewer']).doNothing())
+      .executeTakeFirst()
+    if (Number(first.numInsertedOrUpdatedRows ?? 0) > 0) {
+      await trx
+        .updateTable('courses')
+        .set((eb) => ({ look_number: eb('look_number', '+', 1) }))
+        .where('id', '=', id)
+        .execute()
+    }
+    return trx.selectFrom('courses').selectAll().where('id', '=', id).executeTakeFirst()
+  })
 }
 
 export async function findTutorial(db: Db, siteId: number) {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { DataOf } from '@quenlo/contract'
 import type * as api from '@quenlo/contract'
 import type { Db } from '../../db/index.js'
@@ -12,6 +13,13 @@ const RECOMMEND_MAX = 6
 export interface Deps {
   db: Db
   publicUrl: string
+  now: () => number
+}
+
+/** Who is watching: the seller when logged in, else the address (hashed: it is only ever compared). */
+export function viewerOf(sellerId: number | undefined, address: string): string {
+  if (sellerId !== undefined) return `seller:${sellerId}`
+  return `address:${createHash('sha256').update(address).digest('base64url').slice(0, 32)}`
 }
 
 /** Our own files are kept as site paths; the phone needs the whole address. */
@@ -42,8 +50,8 @@ export async function recommendations(deps: Deps) {
   return ok((await courses.listRecommended(deps.db, RECOMMEND_MAX)).map((row) => toCard(row, deps.publicUrl)))
 }
 
-export async function detail(deps: Deps, id: number): Promise<Envelope<DataOf<typeof api.fetchCourseDetail> | null>> {
-  const row = await courses.openCourse(deps.db, id)
+export async function detail(deps: Deps, id: number, viewer: string): Promise<Envelope<DataOf<typeof api.fetchCourseDetail> | null>> {
+  const row = await courses.openCourse(deps.db, id, viewer, deps.now())
   if (!row) return refuse(NO_COURSE)
   return ok({
     id: row.id,

@@ -25,6 +25,13 @@ export interface CoursesTable {
   createtime: number
 }
 
+/** One row per person who opened a course: a seller, or an address for someone not logged in. */
+export interface CourseViewersTable {
+  course_id: number
+  viewer: string
+  created_at: number
+}
+
 export interface BeginnerTutorialsTable {
   site_id: number
   video: string
@@ -38,6 +45,7 @@ declare module '../../db/types.js' {
   interface Database {
     course_categories: CourseCategoriesTable
     courses: CoursesTable
+    course_viewers: CourseViewersTable
     beginner_tutorials: BeginnerTutorialsTable
   }
 }

@@ -94,8 +94,14 @@ export async function updateDir(
   return Number(result.numUpdatedRows) > 0
 }
 
-/** Its clips go with it (ON DELETE CASCADE). */
-export async function deleteDir(db: Db, sellerId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('discourse_dirs').where('id', '=', id).where('user_id', '=', sellerId).executeTakeFirst()
-  return Number(result.numDeletedRows) > 0
+/**
+ * Its clips go with it (ON DELETE CASCADE). Answers the clips' addresses, or undefined when the
+ * seller has no such folder.
+ */
+export async function deleteDir(db: Db, sellerId: number, id: number): Promise<string[] | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const clips = await trx.selectFrom('dir_audios').select('audio_url').where('dir_id', '=', id).where('user_id', '=', sellerId).execute()
+    const result = await trx.deleteFrom('discourse_dirs').where('id', '=', id).where('user_id', '=', sellerId).executeTakeFirst()
+    return Number(result.numDeletedRows) > 0 ? clips.map((clip) => clip.audio_url) : undefined
+  })
 }

@@ -4,6 +4,8 @@ import { ok, refuse, type Envelope } from '../../http/envelope.js'
 import { hasDiscourse } from '../discourse/discourse.repository.js'
 import { NO_SCRIPT } from '../discourse/discourse.service.js'
 import { codePointLength } from '../discourse/text-length.js'
+import type { FileDeps } from '../oss/files.js'
+import { releaseFiles } from '../oss/release.js'
 import * as dirs from './dir.repository.js'
 import { productOf, resolveProduct, type Product, type ProductChoice, type ProductLookup } from './product.js'
 import { isBlank } from '../../http/text.js'
@@ -15,6 +17,7 @@ export const DIR_REMARK_MAX = 200
 export interface Deps {
   db: Db
   clock: Clock
+  files: FileDeps
   lookupProduct: ProductLookup
 }
 
@@ -100,7 +103,10 @@ export async function editDir(
 }
 
 export async function deleteDir(deps: Deps, sellerId: number, id: number): Promise<Envelope<null>> {
-  return (await dirs.deleteDir(deps.db, sellerId, id)) ? ok(null, '删除成功') : refuse(NO_DIR)
+  const clips = await dirs.deleteDir(deps.db, sellerId, id)
+  if (clips === undefined) return refuse(NO_DIR)
+  await releaseFiles(deps.files, sellerId, clips, deps.clock.now())
+  return ok(null, '删除成功')
 }
 
 export async function dirDetail(deps: Deps, sellerId: number, id: number): Promise<Envelope<DirDetail | null>> {

@@ -90,8 +90,6 @@ export async function resolveProduct(
   return productColumns({ ...choice, goods_name: found.goods_name, image: webImage(found.image) })
 }
 
-export const noProductLookup: ProductLookup = async () => null
-
 /** The part of the platform registry a product lookup needs. */
 export interface ProductSource {
   connectorFor(bindType: 'douyin' | 'ds'): {

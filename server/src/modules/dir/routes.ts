@@ -1,22 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import * as api from '@quenlo/contract'
-import type { FastifyInstance } from 'fastify'
 import { sellerOf } from '../../http/auth.js'
 import { refuse } from '../../http/envelope.js'
 import { schemaOf } from '../../http/schema.js'
 import { textOf } from '../../http/text.js'
 import * as service from './dir.service.js'
-import { noProductLookup, platformProductLookup, type ProductLookup, type ProductSource } from './product.js'
-
-/** Products are checked with the seller's bound platform when the service has platforms at all. */
-export function productLookupOf(app: FastifyInstance): ProductLookup {
-  const source = (app as FastifyInstance & { platforms?: ProductSource }).platforms
-  return source ? platformProductLookup(source) : noProductLookup
-}
 
 const dirRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const lookupProduct = productLookupOf(app)
-  const deps = (): service.Deps => ({ db: app.db, clock: app.clock, lookupProduct })
+  const deps = (): service.Deps => ({ db: app.db, clock: app.clock, files: app.files, lookupProduct: app.productLookup })
 
   app.get(api.fetchDirList.url, { schema: schemaOf(api.fetchDirList) }, async (request) =>
     service.dirList(deps(), sellerOf(request).userId, request.query.discourse_id),

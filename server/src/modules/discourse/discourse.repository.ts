@@ -117,8 +117,20 @@ export async function updateDiscourse(
   return Number(result.numUpdatedRows) > 0
 }
 
-/** Its folders and their clips go with it (ON DELETE CASCADE). */
-export async function deleteDiscourse(db: Db, sellerId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('discourses').where('id', '=', id).where('user_id', '=', sellerId).executeTakeFirst()
-  return Number(result.numDeletedRows) > 0
+/**
+ * Its folders and their clips go with it (ON DELETE CASCADE). Answers the clips' addresses, or
+ * undefined when the seller has no such script.
+ */
+export async function deleteDiscourse(db: Db, sellerId: number, id: number): Promise<string[] | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const clips = await trx
+      .selectFrom('dir_audios as a')
+      .innerJoin('discourse_dirs as f', 'f.id', 'a.dir_id')
+      .select('a.audio_url')
+      .where('f.discourse_id', '=', id)
+      .where('a.user_id', '=', sellerId)
+      .execute()
+    const result = await trx.deleteFrom('discourses').where('id', '=', id).where('user_id', '=', sellerId).executeTakeFirst()
+    return Number(result.numDeletedRows) > 0 ? clips.map((clip) => clip.audio_url) : undefined
+  })
 }

@@ -1,6 +1,8 @@
 import type { Clock } from '../../clock.js'
 import type { Db } from '../../db/index.js'
 import { ok, refuse, type Envelope } from '../../http/envelope.js'
+import type { FileDeps } from '../oss/files.js'
+import { releaseFiles } from '../oss/release.js'
 import * as scripts from './discourse.repository.js'
 import * as library from './library.repository.js'
 import type { DiscourseRow, LibraryCategoryRow, LibraryScriptRow, LibrarySearchRow } from './tables.js'
@@ -17,6 +19,7 @@ export const NO_SCRIPT = '话术不存在'
 export interface Deps {
   db: Db
   clock: Clock
+  files: FileDeps
 }
 
 export interface Category {
@@ -161,5 +164,8 @@ export async function editScript(
 }
 
 export async function deleteScript(deps: Deps, sellerId: number, id: number): Promise<Envelope<null>> {
-  return (await scripts.deleteDiscourse(deps.db, sellerId, id)) ? ok(null, '删除成功') : refuse(NO_SCRIPT)
+  const clips = await scripts.deleteDiscourse(deps.db, sellerId, id)
+  if (clips === undefined) return refuse(NO_SCRIPT)
+  await releaseFiles(deps.files, sellerId, clips, deps.clock.now())
+  return ok(null, '删除成功')
 }

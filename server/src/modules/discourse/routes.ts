@@ -8,7 +8,7 @@ import * as service from './discourse.service.js'
 const SCRIPT_BODY_LIMIT = 10 * 1024 * 1024
 
 const discourseRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const deps: service.Deps = { db: app.db, clock: app.clock }
+  const deps: service.Deps = { db: app.db, clock: app.clock, files: app.files }
   const open = { config: { public: true } }
 
   // The library can be browsed without a login; a logged-in seller's searches are remembered.

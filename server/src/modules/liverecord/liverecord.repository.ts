@@ -9,6 +9,7 @@ export interface RecordInput {
   startedAt: number
   endedAt: number | null
   figures: string
+  timeline: string
 }
 
 function toRow(row: LiveRecordRow): LiveRecordRow {
@@ -27,9 +28,12 @@ export async function saveRecord(db: Db, r: RecordInput): Promise<void> {
       started_at: r.startedAt,
       ended_at: r.endedAt,
       figures: r.figures,
+      timeline: r.timeline,
     })
     .onConflict((oc) =>
-      oc.columns(['user_id', 'bind_type', 'session_ref']).doUpdateSet({ title: r.title, ended_at: r.endedAt, figures: r.figures }),
+      oc
+        .columns(['user_id', 'bind_type', 'session_ref'])
+        .doUpdateSet({ title: r.title, ended_at: r.endedAt, figures: r.figures, timeline: r.timeline }),
     )
     .execute()
 }

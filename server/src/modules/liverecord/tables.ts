@@ -12,6 +12,8 @@ export interface LiveRecordsTable {
   ended_at: number | null
   /** The figures as JSON, as the platform last reported them. */
   figures: string
+  /** The course over time as JSON; empty where the platform reports none. */
+  timeline: Generated<string>
 }
 
 declare module '../../db/types.js' {

@@ -26,7 +26,7 @@ const logRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onClose', async () => clearInterval(timer))
 
   app.post(api.setLog.url, { config: { public: true }, schema: schemaOf(api.setLog) }, async (request) => {
-    if (!app.limits.logPerAddress.take(request.ip)) return refuse(messages.tooFrequent)
+    if (!(await app.limits.logPerAddress.take(request.ip))) return refuse(messages.tooFrequent)
     await insertAppLog(app.db, {
       userId: request.seller?.userId ?? null,
       name: request.body.name,

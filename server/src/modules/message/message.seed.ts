@@ -13,7 +13,7 @@ export interface ChannelSeed {
 
 interface MessageSeedFile {
   channels: ChannelSeed[]
-  customer: { title: string; desc: string; start_msg: string }
+  customer: { title: string; desc: string; start_msg: string; contact: string }
   questions: { key: string; title: string; content: string }[]
   /** Posted to every seller once. */
   messages: { key: string; title: string; content: string }[]

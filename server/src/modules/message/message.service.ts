@@ -10,6 +10,7 @@ export const SYSTEM_CHANNEL = 'message'
 export interface Deps {
   db: Db
   publicUrl: string
+  supportContact: string
 }
 
 const withOrigin = (html: string, publicUrl: string) => html.replaceAll('{{static}}', publicUrl)
@@ -33,8 +34,8 @@ export async function systemMessages(deps: Deps, sellerId: number) {
 }
 
 export function customer(deps: Deps) {
-  const { title, desc, start_msg } = messageSeed().customer
-  return ok({ title, desc, start_msg: withOrigin(start_msg, deps.publicUrl) })
+  const { title, desc, start_msg, contact } = messageSeed().customer
+  return ok({ title, desc, start_msg: withOrigin(start_msg, deps.publicUrl), contact: deps.supportContact || contact })
 }
 
 export async function questions(deps: Deps) {

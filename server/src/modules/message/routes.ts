@@ -5,7 +5,7 @@ import { schemaOf } from '../../http/schema.js'
 import * as service from './message.service.js'
 
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const deps = (): service.Deps => ({ db: app.db, publicUrl: app.settings.publicUrl })
+  const deps = (): service.Deps => ({ db: app.db, publicUrl: app.settings.publicUrl, supportContact: app.settings.supportContact })
 
   app.get(api.getMessages.url, { schema: schemaOf(api.getMessages) }, async (request) => service.channels(deps(), sellerOf(request).userId))
   app.get(api.getMessagesList.url, { schema: schemaOf(api.getMessagesList) }, async (request) =>

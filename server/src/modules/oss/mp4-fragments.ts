@@ -1,14 +1,14 @@
 // Fragmented MP4 (what browsers' MediaRecorder writes) keeps its samples in moof boxes and leaves
 // the movie header's length at zero, so a general parser only sees the first fragment's worth.
 
-interface Box {
+export interface Box {
   type: string
   /** first byte after the header */
   start: number
   end: number
 }
 
-function* boxesIn(bytes: Buffer, start: number, end: number): Generator<Box> {
+export function* boxesIn(bytes: Buffer, start: number, end: number): Generator<Box> {
   let at = start
   while (at + 8 <= end) {
     let size = bytes.readUInt32BE(at)
@@ -26,12 +26,12 @@ function* boxesIn(bytes: Buffer, start: number, end: number): Generator<Box> {
   }
 }
 
-function child(bytes: Buffer, parent: Box, type: string): Box | undefined {
+export function child(bytes: Buffer, parent: Box, type: string): Box | undefined {
   for (const box of boxesIn(bytes, parent.start, parent.end)) if (box.type === type) return box
   return undefined
 }
 
-function children(bytes: Buffer, parent: Box, type: string): Box[] {
+export function children(bytes: Buffer, parent: Box, type: string): Box[] {
   return [...boxesIn(bytes, parent.start, parent.end)].filter((b) => b.type === type)
 }
 

@@ -6,6 +6,7 @@ import { S3Store } from '../../storage/s3.js'
 import { fileUrlOf, type FileDeps } from './files.js'
 import { insertStoredFile, sellerUsage } from './stored-files.repository.js'
 import { signUploadGrant, UPLOAD_GRANT_SECONDS } from './upload-token.js'
+import { lockSellerRow } from '../../db/locks.js'
 
 export interface SignedUpload {
   url: string
@@ -46,12 +47,7 @@ export async function signUpload(
   const quota = deps.quotaBytes
   const granted = await deps.db.transaction().execute(async (trx) => {
     if (quota) {
-      // Touching the seller's row makes parallel grants of one seller wait for each other.
-      await trx
-        .updateTable('users')
-        .set((eb) => ({ updatetime: eb.ref('updatetime') }))
-        .where('id', '=', sellerId)
-        .execute()
+      await lockSellerRow(trx, sellerId)
       if ((await sellerUsage(trx, sellerId)) + reservedBytes > quota) return false
     }
     await insertStoredFile(trx, { key, ownerId: sellerId, prefix: request.prefix, contentType, createdAt: now, reservedBytes })

@@ -13,6 +13,8 @@ export interface StoredFilesTable {
   reserved_bytes: Generated<number>
   /** 1 once something refers to the file; unused files are removed after a while. */
   used: Generated<number>
+  /** Set when the last record naming the file let go of it: from then on it no longer counts in the quota. */
+  released_at: Generated<number | null>
 }
 
 declare module '../../db/types.js' {

@@ -27,6 +27,34 @@ export async function insertReply(db: Db, sellerId: number, values: ReplyValues,
   return row.id
 }
 
+/**
+ * Inserts the rule unless the seller already has `max` rules; undefined when refused. Parallel
+ * creates of one seller take turns, so together they never pass the cap.
+ */
+export async function insertReplyUnder(
+  db: Db,
+  sellerId: number,
+  max: number,
+  values: ReplyValues,
+  now: number,
+): Promise<number | undefined> {
+  return db.transaction().execute(async (trx) => {
+    // Touching the seller's row makes parallel creates of one seller wait for each other.
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ updatetime: eb.ref('updatetime') }))
+      .where('id', '=', sellerId)
+      .execute()
+    const { count } = await trx
+      .selectFrom('replies')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('user_id', '=', sellerId)
+      .executeTakeFirstOrThrow()
+    if (Number(count) >= max) return undefined
+    return insertReply(trx, sellerId, values, now)
+  })
+}
+
 export async function updateReply(db: Db, sellerId: number, id: number, values: ReplyValues, now: number): Promise<boolean> {
   const result = await db
     .updateTable('replies')
@@ -37,9 +65,15 @@ export async function updateReply(db: Db, sellerId: number, id: number, values: 
   return Number(result.numUpdatedRows) > 0
 }
 
-export async function deleteReply(db: Db, sellerId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('replies').where('id', '=', id).where('user_id', '=', sellerId).executeTakeFirst()
-  return Number(result.numDeletedRows) > 0
+/** Answers the removed rule's reply clips; undefined when the seller has no such rule. */
+export async function deleteReply(db: Db, sellerId: number, id: number): Promise<string | undefined> {
+  const row = await db
+    .deleteFrom('replies')
+    .where('id', '=', id)
+    .where('user_id', '=', sellerId)
+    .returning('reply_audio')
+    .executeTakeFirst()
+  return row?.reply_audio
 }
 
 /** Which of `ids` are the seller's scripts. */

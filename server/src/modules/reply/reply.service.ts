@@ -6,6 +6,7 @@ import { isBlank } from '../../http/text.js'
 import { codePointLength } from '../discourse/text-length.js'
 import { productOf, resolveProduct, type Product, type ProductLookup, type ProductRowColumns } from '../dir/product.js'
 import { isSellerFile, type FileDeps } from '../oss/files.js'
+import { releaseFiles } from '../oss/release.js'
 import * as replies from './reply.repository.js'
 import type { ReplyRow } from './tables.js'
 
@@ -13,6 +14,9 @@ export const NO_REPLY = '回复规则不存在'
 export const REPLY_CLIPS_MAX = 50
 export const REPLY_LIVE_FILES_MAX = 200
 export const REPLY_TEXT_MAX = 500
+/** Rules one seller may keep: every rule of a live file goes into one matcher. */
+export const REPLY_RULES_MAX = 500
+export const TOO_MANY_RULES = `每个账号最多创建${REPLY_RULES_MAX}条回复规则`
 
 export interface Deps {
   db: Db
@@ -72,7 +76,7 @@ function toDetail(row: ReplyRow): ReplyDetail {
 
 function keywordProblem(parts: string[]): string | undefined {
   if (parts.length === 0 || (parts.length === 1 && parts[0].trim() === '')) return '请输入关键词'
-  if (parts.length > REPLY_KEYWORDS_MAX) return `关键词最多${REPLY_KEYWORDS_MAX}个，现有${parts.length}个`
+  if (parts.length > REPLY_KEYWORDS_MAX) return `每条规则最多${REPLY_KEYWORDS_MAX}个关键词`
   const seen = new Set<string>()
   for (const [index, part] of parts.entries()) {
     const keyword = part.trim()
@@ -152,7 +156,8 @@ export async function replyDetail(deps: Deps, sellerId: number, id: number): Pro
 export async function createReply(deps: Deps, sellerId: number, input: RuleInput): Promise<Envelope<number | null>> {
   const values = await ruleValues(deps, sellerId, input)
   if (typeof values === 'string') return refuse(values)
-  const id = await replies.insertReply(deps.db, sellerId, values, deps.clock.now())
+  const id = await replies.insertReplyUnder(deps.db, sellerId, REPLY_RULES_MAX, values, deps.clock.now())
+  if (id === undefined) return refuse(TOO_MANY_RULES)
   deps.changed(sellerId)
   return ok(id, '添加成功')
 }
@@ -162,13 +167,17 @@ export async function editReply(deps: Deps, sellerId: number, id: number, input:
   if (!present) return refuse(NO_REPLY)
   const values = await ruleValues(deps, sellerId, input, present)
   if (typeof values === 'string') return refuse(values)
-  if (!(await replies.updateReply(deps.db, sellerId, id, values, deps.clock.now()))) return refuse(NO_REPLY)
+  const now = deps.clock.now()
+  if (!(await replies.updateReply(deps.db, sellerId, id, values, now))) return refuse(NO_REPLY)
   deps.changed(sellerId)
+  await releaseFiles(deps.files, sellerId, splitList(present.reply_audio), now)
   return ok(null, '修改成功')
 }
 
 export async function deleteReply(deps: Deps, sellerId: number, id: number): Promise<Envelope<null>> {
-  if (!(await replies.deleteReply(deps.db, sellerId, id))) return refuse(NO_REPLY)
+  const clips = await replies.deleteReply(deps.db, sellerId, id)
+  if (clips === undefined) return refuse(NO_REPLY)
   deps.changed(sellerId)
+  await releaseFiles(deps.files, sellerId, splitList(clips), deps.clock.now())
   return ok(null, '删除成功')
 }

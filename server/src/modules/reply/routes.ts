@@ -4,7 +4,6 @@ import { sellerOf } from '../../http/auth.js'
 import { refuse } from '../../http/envelope.js'
 import { schemaOf } from '../../http/schema.js'
 import { textOf } from '../../http/text.js'
-import { productLookupOf } from '../dir/routes.js'
 import * as service from './reply.service.js'
 import { testComment } from './tester.js'
 
@@ -15,13 +14,12 @@ function ruleId(value: string | number | undefined): number | undefined {
 }
 
 const replyRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const lookupProduct = productLookupOf(app)
   const deps = (): service.Deps => ({
     db: app.db,
     clock: app.clock,
     files: app.files,
-    lookupProduct,
-    changed: (sellerId) => app.replyMatchers.invalidate(sellerId),
+    lookupProduct: app.productLookup,
+    changed: (sellerId) => app.replies.rulesChanged(sellerId),
   })
   const inputOf = (body: api.RequestOf<typeof api.createSmartReply>): service.RuleInput => ({
     title: body.title,

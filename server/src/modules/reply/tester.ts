@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.js'
 import { ok, type Envelope } from '../../http/envelope.js'
-import { compileMatcher } from '../../matching/matcher.js'
+import { matcherBuilder } from '../../matching/matcher-builder.js'
 import type { MatcherCache } from '../../matching/matcher-cache.js'
 import * as replies from './reply.repository.js'
 import { keywordsOf, liveFilesOf } from './reply.service.js'
@@ -28,10 +28,10 @@ export async function testComment(
   const rows = await replies.listReplies(deps.db, sellerId)
   const titleOf = (id: number) => rows.find((r) => r.id === id)?.title ?? ''
   if (liveFileId !== undefined) {
-    const hit = (await deps.matchers.get(sellerId, liveFileId)).firstMatch(comment)
+    const hit = (await deps.matchers.latest(sellerId, liveFileId)).firstMatch(comment)
     if (hit) return ok({ matched: 1, id: hit.ruleId, title: titleOf(hit.ruleId), keyword: hit.keyword, reason: '' })
   }
-  const all = compileMatcher(rows.map((r) => ({ id: r.id, order: r.id, keywords: keywordsOf(r) })))
+  const all = await matcherBuilder.build(rows.map((r) => ({ id: r.id, order: r.id, keywords: keywordsOf(r) })))
   const hit = all.firstMatch(comment)
   if (!hit) return ok({ matched: 0, id: null, title: '', keyword: '', reason: NO_KEYWORD })
   if (liveFileId === undefined) return ok({ matched: 1, id: hit.ruleId, title: titleOf(hit.ruleId), keyword: hit.keyword, reason: '' })

@@ -6,7 +6,7 @@ import { sendCode } from './sms.service.js'
 
 const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(api.sendSms.url, { config: { public: true }, schema: schemaOf(api.sendSms) }, async (request) => {
-    if (!app.limits.smsPerAddress.take(request.ip)) return refuse(messages.tooFrequent)
+    if (!(await app.limits.smsPerAddress.take(request.ip))) return refuse(messages.tooFrequent)
     return sendCode(
       {
         db: app.db,

@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import type { Db } from '../../db/index.js'
+import { isPostgres } from '../../db/migrations/helpers.js'
 import type { SmsOutboxRow } from './tables.js'
 
 export interface LiveCode {
@@ -29,12 +31,31 @@ export async function countSentSince(db: Db, mobile: string, since: number): Pro
   return Number(row.n)
 }
 
-/** Replaces any open code of the same number and event with a new one. */
+/** Why a code was not stored: the number's resend wait or its daily cap. */
+export type StoreRefusal = 'resend' | 'daily'
+
+// Arbitrary, so that this lock's keys stand apart from any other advisory lock's.
+const NUMBER_LOCK_SPACE = 0x534d53
+
+/**
+ * Stores a new code unless the number must wait (`resendSeconds` since its last code) or has had
+ * its `dailyLimit` of codes since `daySince`; replaces any open code of the same number and event.
+ * The checks and the insert run one request per number at a time, so parallel requests for one
+ * number store exactly one code: on PostgreSQL under a lock on the number; SQLite runs a
+ * transaction on its one connection alone.
+ */
 export async function storeCode(
   db: Db,
   code: { mobile: string; event: string; codeHash: string; createdAt: number; expiresAt: number },
-): Promise<number> {
+  rules: { resendSeconds: number; dailyLimit?: number; daySince: number },
+): Promise<{ ok: true; codeId: number } | { ok: false; refusal: StoreRefusal }> {
   return db.transaction().execute(async (trx) => {
+    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${NUMBER_LOCK_SPACE}, hashtext(${code.mobile}))`.execute(trx)
+    const last = await lastSendTime(trx, code.mobile)
+    if (last !== undefined && code.createdAt - last < rules.resendSeconds) return { ok: false, refusal: 'resend' } as const
+    if (rules.dailyLimit && (await countSentSince(trx, code.mobile, rules.daySince)) >= rules.dailyLimit) {
+      return { ok: false, refusal: 'daily' } as const
+    }
     await trx
       .updateTable('sms_codes')
       .set({ closed_at: code.createdAt })
@@ -55,7 +76,7 @@ export async function storeCode(
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    return row.id
+    return { ok: true, codeId: row.id } as const
   })
 }
 

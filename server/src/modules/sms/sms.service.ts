@@ -54,20 +54,18 @@ export async function sendCode(deps: SmsDeps, mobile: string, event: string): Pr
   if (event !== 'register' && !registered) return refuse('该手机号未注册')
 
   const now = deps.clock.now()
-  const last = await codes.lastSendTime(deps.db, mobile)
-  if (last !== undefined && now - last < RESEND_SECONDS) return refuse(`验证码发送过于频繁，请${RESEND_SECONDS}秒后再试`)
-  if (deps.dailyLimit && (await codes.countSentSince(deps.db, mobile, now - DAY_SECONDS)) >= deps.dailyLimit) {
-    return refuse('该手机号今日验证码发送次数已达上限，请明天再试')
-  }
-
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const codeId = await codes.storeCode(deps.db, {
-    mobile,
-    event,
-    codeHash: codeHash(deps.secret, mobile, event, code),
-    createdAt: now,
-    expiresAt: now + CODE_LIFETIME_SECONDS,
-  })
+  const stored = await codes.storeCode(
+    deps.db,
+    { mobile, event, codeHash: codeHash(deps.secret, mobile, event, code), createdAt: now, expiresAt: now + CODE_LIFETIME_SECONDS },
+    { resendSeconds: RESEND_SECONDS, dailyLimit: deps.dailyLimit, daySince: now - DAY_SECONDS },
+  )
+  if (!stored.ok) {
+    return refuse(
+      stored.refusal === 'resend' ? `验证码发送过于频繁，请${RESEND_SECONDS}秒后再试` : '该手机号今日验证码发送次数已达上限，请明天再试',
+    )
+  }
+  const codeId = stored.codeId
   try {
     await deps.sender.send(mobile, `【${deps.siteName}】您的验证码为 ${code}，5分钟内有效。`, { event, code })
   } catch (err) {

@@ -26,7 +26,13 @@ export async function insertEffect(
   return Number(row.id)
 }
 
-export async function deleteEffect(db: Db, sellerId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('sound_effects').where('id', '=', id).where('user_id', '=', sellerId).executeTakeFirst()
-  return Number(result.numDeletedRows) > 0
+/** Answers the removed effect's file address; undefined when the seller has no such effect. */
+export async function deleteEffect(db: Db, sellerId: number, id: number): Promise<string | undefined> {
+  const row = await db
+    .deleteFrom('sound_effects')
+    .where('id', '=', id)
+    .where('user_id', '=', sellerId)
+    .returning('file_url')
+    .executeTakeFirst()
+  return row?.file_url
 }

@@ -3,9 +3,9 @@ import type { Clock } from '../../clock.js'
 import type { Db } from '../../db/index.js'
 import type { BindType } from '../../platforms/connector.js'
 import { beijingTime } from '../../clock.js'
+import * as announcements from './announcer.repository.js'
 import { nextDue } from './clock-text.js'
 import type { TimeClips } from './time-clips.js'
-import './tables.js'
 
 // A seller with the switch off is asked again after this long.
 const FLAG_RECHECK_SECONDS = 30
@@ -57,16 +57,11 @@ export class TimeAnnouncer {
     }
     if (this.notBefore.size > 100_000) this.notBefore.clear()
 
-    const row = await this.db.selectFrom('time_announcements').select('last_at').where('broadcast', '=', key).executeTakeFirst()
-    const last = row ? Number(row.last_at) : undefined
+    const last = await announcements.lastAnnouncement(this.db, key)
     // Announcements come at most half an hour apart; a longer gap means the broadcast (or the
     // switch) starts afresh, and a fresh start waits for its first moment.
     if (last === undefined || now - last > Math.min(this.intervalSeconds, 1800) + 300) {
-      await this.db
-        .insertInto('time_announcements')
-        .values({ broadcast: key, last_at: now })
-        .onConflict((oc) => oc.column('broadcast').doUpdateSet({ last_at: now }))
-        .execute()
+      await announcements.restartAnnouncements(this.db, key, now)
       this.notBefore.set(key, nextDue(now, this.intervalSeconds))
       return undefined
     }
@@ -75,8 +70,7 @@ export class TimeAnnouncer {
       this.notBefore.set(key, dueAt)
       return undefined
     }
-    const user = await this.db.selectFrom('users').select('is_time_broadcast').where('id', '=', sellerId).executeTakeFirst()
-    if (!user?.is_time_broadcast) {
+    if (!(await announcements.announcesTime(this.db, sellerId))) {
       this.notBefore.set(key, now + FLAG_RECHECK_SECONDS)
       return undefined
     }
@@ -84,13 +78,7 @@ export class TimeAnnouncer {
     const url = clips.clipFor(hour, minute)
     // Not made yet: a later poll announces once it is.
     if (!url) return undefined
-    const claimed = await this.db
-      .updateTable('time_announcements')
-      .set({ last_at: now })
-      .where('broadcast', '=', key)
-      .where('last_at', '=', last)
-      .executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) === 0) {
+    if (!(await announcements.claimAnnouncement(this.db, key, last, now))) {
       // Another poll, maybe in another process, announced it.
       this.notBefore.delete(key)
       return undefined

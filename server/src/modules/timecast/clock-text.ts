@@ -8,9 +8,10 @@ function numeral(n: number): string {
   return `${tens === 1 ? '' : DIGITS[tens]}十${ones === 0 ? '' : DIGITS[ones]}`
 }
 
-/** "十四点三十分", "零点", "十点零五分". */
+/** "十四点三十分", "零点", "两点", "十点零五分". */
 export function chineseClock(hour: number, minute: number): string {
-  const hours = `${numeral(hour)}点`
+  // A count before a measure word: two o'clock is 两点, never 二点 (twelve stays 十二点).
+  const hours = `${hour === 2 ? '两' : numeral(hour)}点`
   if (minute === 0) return hours
   return `${hours}${minute < 10 ? `零${DIGITS[minute]}` : numeral(minute)}分`
 }

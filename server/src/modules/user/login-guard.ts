@@ -1,5 +1,4 @@
-import type { Clock } from '../../clock.js'
-import { RateLimiter } from '../../http/rate-limit.js'
+import type { CounterStore, WindowCounter } from '../../http/counters.js'
 
 const WINDOW_SECONDS = 15 * 60
 /** Failures of one number from one address before that address is locked out of it. */
@@ -19,38 +18,44 @@ export type Admission = { ok: false } | { ok: true; delayMs: number }
  * a number alone is only slowed down, so that failures from elsewhere never lock its owner out.
  */
 export class LoginGuard {
-  private readonly perPair: RateLimiter
-  private readonly perAddress: RateLimiter
-  private readonly perMobile: RateLimiter
+  private readonly perPair: WindowCounter
+  private readonly perAddress: WindowCounter
+  private readonly perMobile: WindowCounter
 
-  constructor(clock: Clock) {
-    this.perPair = new RateLimiter(PAIR_LIMIT, WINDOW_SECONDS, clock)
-    this.perAddress = new RateLimiter(ADDRESS_LIMIT, WINDOW_SECONDS, clock)
-    this.perMobile = new RateLimiter(Number.MAX_SAFE_INTEGER, WINDOW_SECONDS, clock)
+  constructor(counters: CounterStore) {
+    this.perPair = counters.counter('login-pair', WINDOW_SECONDS)
+    this.perAddress = counters.counter('login-address', WINDOW_SECONDS)
+    this.perMobile = counters.counter('login-mobile', WINDOW_SECONDS)
   }
 
-  admit(mobile: string, address: string): Admission {
-    const pair = `${mobile}\n${address}`
-    if (this.perPair.blocked(pair) || this.perAddress.blocked(address)) return { ok: false }
-    const earlier = this.perMobile.count(mobile)
-    this.perPair.hit(pair)
-    this.perAddress.hit(address)
-    this.perMobile.hit(mobile)
-    const over = earlier - SLOW_AFTER + 1
+  async admit(mobile: string, address: string): Promise<Admission> {
+    const pair = pairOf(mobile, address)
+    // Counted first and judged on the answer: each attempt gets its own number, however many
+    // come at once and in whichever process.
+    const [pairUses, addressUses, mobileUses] = await Promise.all([
+      this.perPair.hit(pair),
+      this.perAddress.hit(address),
+      this.perMobile.hit(mobile),
+    ])
+    if (pairUses > PAIR_LIMIT || addressUses > ADDRESS_LIMIT) {
+      await this.withdrawn(mobile, address)
+      return { ok: false }
+    }
+    const over = mobileUses - SLOW_AFTER
     return { ok: true, delayMs: over > 0 ? Math.min(over * SLOW_STEP_MS, SLOW_MAX_MS) : 0 }
   }
 
   /** A right password: the attempt was the owner's and counts against nobody. */
-  succeeded(mobile: string, address: string): void {
-    this.perPair.clear(`${mobile}\n${address}`)
-    this.perAddress.undo(address)
-    this.perMobile.clear(mobile)
+  async succeeded(mobile: string, address: string): Promise<void> {
+    await Promise.all([this.perPair.clear(pairOf(mobile, address)), this.perAddress.undo(address), this.perMobile.clear(mobile)])
   }
 
   /** The attempt was never judged (e.g. refused as busy); give it back. */
-  withdrawn(mobile: string, address: string): void {
-    this.perPair.undo(`${mobile}\n${address}`)
-    this.perAddress.undo(address)
-    this.perMobile.undo(mobile)
+  async withdrawn(mobile: string, address: string): Promise<void> {
+    await Promise.all([this.perPair.undo(pairOf(mobile, address)), this.perAddress.undo(address), this.perMobile.undo(mobile)])
   }
+}
+
+function pairOf(mobile: string, address: string): string {
+  return `${mobile}\n${address}`
 }

@@ -9,7 +9,7 @@ import * as account from './user.service.js'
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const passwords = gatedPasswords(new HashGate(app.settings.passwordHashConcurrency, app.settings.passwordHashQueue))
-  const loginGuard = new LoginGuard(app.clock)
+  const loginGuard = new LoginGuard(app.counters)
   const deps = (): account.AccountDeps => ({
     db: app.db,
     clock: app.clock,

@@ -5,6 +5,7 @@ import { messages, ok, refuse, type Envelope } from '../../http/envelope.js'
 import type { ObjectStore } from '../../storage/store.js'
 import { hasFolderContent, NOT_CONTENT } from '../oss/content.js'
 import { isSellerFile, type FileDeps } from '../oss/files.js'
+import { releaseFiles } from '../oss/release.js'
 import { listSellerFileKeys } from '../oss/stored-files.repository.js'
 import { deleteCodesOf } from '../sms/sms.repository.js'
 import { checkCode, MOBILE_PATTERN, RESET_EVENTS, useCode } from '../sms/sms.service.js'
@@ -93,18 +94,18 @@ export async function login(
   address: string,
 ): Promise<Envelope<(UserRecord & { access_token: string }) | null>> {
   // Counted before the hash, so that parallel attempts cannot slip past the limits.
-  const admission = deps.loginGuard.admit(input.mobile, address)
+  const admission = await deps.loginGuard.admit(input.mobile, address)
   if (!admission.ok) return refuse(messages.tooFrequent)
   if (admission.delayMs > 0) await sleep(admission.delayMs)
 
   const row = await users.findUserByMobile(deps.db, input.mobile)
   const right = await unlessBusy(deps.passwords.verify(input.password, row?.password_hash))
   if (right === undefined) {
-    deps.loginGuard.withdrawn(input.mobile, address)
+    await deps.loginGuard.withdrawn(input.mobile, address)
     return refuse(messages.busy)
   }
   if (!row || !right) return refuse('手机号或密码错误')
-  deps.loginGuard.succeeded(input.mobile, address)
+  await deps.loginGuard.succeeded(input.mobile, address)
 
   const token = newAccessToken()
   const now = deps.clock.now()
@@ -178,9 +179,11 @@ export async function editProfile(deps: AccountDeps, session: Session, input: Pr
   if (input.is_time_broadcast !== undefined) changes.is_time_broadcast = input.is_time_broadcast
   if (input.segmented_live !== undefined) changes.segmented_live = input.segmented_live
 
-  const updated =
-    Object.keys(changes).length > 0 ? await users.updateUser(deps.db, row.id, { ...changes, updatetime: deps.clock.now() }) : row
-  return updated ? ok(users.toUserRecord(updated), '修改成功') : refuse('用户不存在')
+  const now = deps.clock.now()
+  const updated = Object.keys(changes).length > 0 ? await users.updateUser(deps.db, row.id, { ...changes, updatetime: now }) : row
+  if (!updated) return refuse('用户不存在')
+  if (changes.avatar !== undefined) await releaseFiles(deps.files, row.id, [row.avatar], now)
+  return ok(users.toUserRecord(updated), '修改成功')
 }
 
 export async function logout(deps: Pick<AccountDeps, 'db' | 'clock'>, session: Session): Promise<Envelope<null>> {

@@ -37,24 +37,19 @@ export async function deleteVideos(db: Db, sellerId: number, ids: number[]): Pro
   })
 }
 
-/** Whether any of the seller's videos still plays this address. */
-export async function isVideoUrlListed(db: Db, sellerId: number, videoUrl: string): Promise<boolean> {
+/** The cover another listing of this video of the seller's already shows, if any. */
+export async function coverOfVideo(db: Db, sellerId: number, videoUrl: string): Promise<string | undefined> {
   const row = await db
     .selectFrom('video_materials')
-    .select('id')
+    .select('cover_key')
     .where('user_id', '=', sellerId)
     .where('video_url', '=', videoUrl)
+    .where('cover_key', '!=', '')
     .executeTakeFirst()
-  return row !== undefined
+  return row?.cover_key
 }
 
 export async function accessOf(db: Db, sellerId: number): Promise<number | undefined> {
   const row = await db.selectFrom('video_material_access').select('is_can_use').where('user_id', '=', sellerId).executeTakeFirst()
   return row?.is_can_use
-}
-
-/** Hands files back to the store's sweep of unused uploads. */
-export async function releaseFiles(db: Db, sellerId: number, keys: string[]): Promise<void> {
-  if (keys.length === 0) return
-  await db.updateTable('stored_files').set({ used: 0 }).where('owner_id', '=', sellerId).where('key', 'in', keys).execute()
 }

@@ -5,8 +5,9 @@ import { isBlank } from '../../http/text.js'
 import { formatMinute } from '../../clock.js'
 import { codePointLength } from '../discourse/text-length.js'
 import { hasFolderContent, NOT_CONTENT } from '../oss/content.js'
-import { fileUrlOf, isSellerFile, keyOfFileUrl, type FileDeps } from '../oss/files.js'
-import { makeCover } from './cover.js'
+import { fileUrlOf, isSellerFile, type FileDeps } from '../oss/files.js'
+import { releaseFiles } from '../oss/release.js'
+import type { CoverQueue } from './cover.js'
 import * as videos from './videomaterial.repository.js'
 import type { VideoMaterialRow } from './tables.js'
 
@@ -14,6 +15,7 @@ export const VIDEO_TITLE_MAX = 100
 /** Where the service serves its own picture for videos without a frame. */
 export const DEFAULT_COVER_PATH = '/static/video/default-cover.svg'
 export const NOTHING_SELECTED = '请选择要删除的文件'
+export const COVERS_BUSY = '视频处理繁忙，请稍后再试'
 
 export interface Deps {
   db: Db
@@ -21,6 +23,7 @@ export interface Deps {
   files: FileDeps
   ffmpeg: string | null
   coverTimeoutMs?: number
+  covers: CoverQueue
 }
 
 export interface VideoMaterial {
@@ -57,12 +60,19 @@ export async function addVideo(
   if (!(await isSellerFile(deps.files, sellerId, input.video_url, 'video/'))) return refuse('视频文件无效，请重新上传')
   if (!(await hasFolderContent(deps.files, input.video_url, 'video/'))) return refuse(NOT_CONTENT['video/'])
   const now = deps.clock.now()
-  const coverKey = await makeCover(
-    { files: deps.files, now, ffmpeg: deps.ffmpeg, timeoutMs: deps.coverTimeoutMs },
-    sellerId,
-    input.video_url,
-  )
-  const id = await videos.insertVideo(deps.db, { sellerId, title, videoUrl: input.video_url, coverKey: coverKey ?? '', now })
+  // One cover per stored video: the same file added again shows the same picture.
+  let coverKey = await videos.coverOfVideo(deps.db, sellerId, input.video_url)
+  if (!coverKey) {
+    const made = await deps.covers.cover(
+      { files: deps.files, now, ffmpeg: deps.ffmpeg, timeoutMs: deps.coverTimeoutMs },
+      sellerId,
+      input.video_url,
+    )
+    if (made === 'busy') return refuse(COVERS_BUSY)
+    if (made === 'not-video') return refuse(NOT_CONTENT['video/'])
+    coverKey = made === 'none' ? '' : made.key
+  }
+  const id = await videos.insertVideo(deps.db, { sellerId, title, videoUrl: input.video_url, coverKey, now })
   return ok(id, '添加成功')
 }
 
@@ -79,13 +89,8 @@ export async function deleteVideos(deps: Deps, sellerId: number, idsText: string
   if (!ids) return refuse('视频编号格式不正确')
   const removed = await videos.deleteVideos(deps.db, sellerId, ids)
   // The store's sweep removes the files later, once nothing of the seller's plays them.
-  const released = new Set<string>()
-  for (const row of removed) {
-    if (row.cover_key) released.add(row.cover_key)
-    const videoKey = keyOfFileUrl(deps.files.publicUrl, row.video_url)
-    if (videoKey && !(await videos.isVideoUrlListed(deps.db, sellerId, row.video_url))) released.add(videoKey)
-  }
-  await videos.releaseFiles(deps.db, sellerId, [...released])
+  const urls = removed.flatMap((row) => (row.cover_key ? [row.video_url, fileUrlOf(deps.files.publicUrl, row.cover_key)] : [row.video_url]))
+  await releaseFiles(deps.files, sellerId, urls, deps.clock.now())
   return ok(null, '删除成功')
 }
 

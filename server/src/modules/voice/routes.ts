@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import * as api from '@quenlo/contract'
 import { sellerOf } from '../../http/auth.js'
 import { schemaOf } from '../../http/schema.js'
-import { CachedSynthesis, createSpeechEngine, readVoiceSeed, SynthesisQueue, VoiceBook, type SpeechEngine } from '../../tts/index.js'
+import { CachedSynthesis, createSpeechEngine, readVoiceSeed, VoiceBook, type SpeechEngine } from '../../tts/index.js'
 import { SharedClipStore, TimeClips } from '../timecast/time-clips.js'
 import { SellerSynthesisStore } from './synthesis.store.js'
 import * as service from './voice.service.js'
@@ -14,9 +14,7 @@ export interface VoiceRouteOptions {
 
 const voiceRoutes: FastifyPluginAsyncTypebox<VoiceRouteOptions> = async (app, options) => {
   const tts = app.settings.tts
-  const engine = options.engine
-    ? new SynthesisQueue(options.engine, { concurrency: tts.concurrency, maxWaiting: tts.queueSize, timeoutMs: tts.timeoutMs })
-    : createSpeechEngine(tts)
+  const engine = createSpeechEngine(tts, options.engine)
   app.addHook('onClose', async () => engine.close())
   const voices = new VoiceBook(readVoiceSeed(), tts)
   // The time is spoken in the first voice a seller may choose, once for everyone.

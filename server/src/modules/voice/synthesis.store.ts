@@ -4,6 +4,7 @@ import type { StoredSynthesis, SynthesisResult, SynthesisStore } from '../../tts
 import { measureAudio } from '../oss/content.js'
 import { fileUrlOf, type FileDeps } from '../oss/files.js'
 import { confirmStoredFile, deleteStoredFile, findSellerFile, insertStoredFile, sellerUsage } from '../oss/stored-files.repository.js'
+import { lockSellerRow } from '../../db/locks.js'
 
 const MP3_TYPE = 'audio/mpeg'
 
@@ -57,12 +58,8 @@ export class SellerSynthesisStore implements SynthesisStore {
     const size = result.mp3.length
     const quota = this.quotaBytes
     await this.files.db.transaction().execute(async (trx) => {
-      // Touching the seller's row makes this wait for the seller's parallel upload grants.
-      await trx
-        .updateTable('users')
-        .set((eb) => ({ updatetime: eb.ref('updatetime') }))
-        .where('id', '=', sellerId)
-        .execute()
+      // Waits for the seller's parallel upload grants.
+      await lockSellerRow(trx, sellerId)
       await deleteStoredFile(trx, objectKey)
       if (quota && (await sellerUsage(trx, sellerId)) + size > quota) throw new QuotaExceeded(quota)
       await insertStoredFile(trx, {

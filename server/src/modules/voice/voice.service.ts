@@ -4,6 +4,7 @@ import { textRefusal, SynthesisRefused, type CachedSynthesis, type ListedVoice, 
 import { QuotaExceeded } from './synthesis.store.js'
 
 export const NO_VOICE = '请选择合成音色'
+export const NOTHING_TO_SAY = '没有可合成的文字'
 export const UNKNOWN_VOICE = '该音色不存在或暂未开放'
 
 export interface Deps {
@@ -12,6 +13,15 @@ export interface Deps {
   publicUrl: string
   /** Told why an engine failed; the seller only sees that it did. */
   onEngineFailure: (cause: unknown) => void
+}
+
+// A letter, digit or ideograph: what is left once spaces, punctuation, symbols (emoji among them),
+// marks and the characters that show nothing are taken away.
+const SPEAKABLE = /[^\s\p{P}\p{S}\p{M}\p{C}\p{Default_Ignorable_Code_Point}]/u
+
+/** True when a text holds something to speak; a synthesis of anything else is a silent clip. */
+export function hasSomethingToSay(text: string): boolean {
+  return SPEAKABLE.test(text)
 }
 
 /** Pictures kept as site paths ("/static/…") are served by this service. */
@@ -30,6 +40,7 @@ export async function synthesize(
 ): Promise<Envelope<{ oss_url: string } | null>> {
   const badText = textRefusal(input.text)
   if (badText) return refuse(badText)
+  if (!hasSomethingToSay(input.text as string)) return refuse(NOTHING_TO_SAY)
   const speaker = input.speaker_id === undefined ? '' : String(input.speaker_id).trim()
   if (!speaker) return refuse(NO_VOICE)
   const voice = deps.voices.paramsFor(speaker)

@@ -1,4 +1,5 @@
 import type { BindType, PlatformConnector } from '../connector.js'
+import { liveAudience } from './audience.js'
 import type { SandboxDeps } from './deps.js'
 import * as loginFlow from './logins.service.js'
 import * as rooms from './rooms.repository.js'
@@ -29,5 +30,6 @@ export function sandboxConnector(deps: SandboxDeps, bindType: BindType): Platfor
     watchComments: (account, options) => roomFlow.watchComments(deps, account, options),
     liveSessions: (account) => roomFlow.liveSessions(deps, account),
     liveSession: (account, sessionId) => roomFlow.liveSession(deps, account, sessionId),
+    liveAudience: (account) => liveAudience(deps, account),
   }
 }

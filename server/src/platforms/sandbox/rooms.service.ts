@@ -2,7 +2,7 @@ import { formatMinute } from '../../clock.js'
 import type { BindType, BoundAccount, Comment, CommentWatch, LiveSession, Product } from '../connector.js'
 import { randomId, randomProductId } from './catalogue.js'
 import type { SandboxDeps } from './deps.js'
-import { sessionFigures } from './figures.js'
+import { sessionFigures, sessionTimeline } from './figures.js'
 import * as rooms from './rooms.repository.js'
 import type { CommentRow, ProductRow, RoomRow } from './tables.js'
 
@@ -89,7 +89,7 @@ export async function showProduct(
 
 export async function addComment(deps: SandboxDeps, room: RoomRow, viewer: string, text: string): Promise<Comment> {
   const row = await rooms.insertComment(deps.db, { room, viewer, text, now: deps.clock.now() })
-  deps.hub.publish(room.id)
+  await deps.hub.publish(room.id)
   return toComment(row)
 }
 
@@ -121,17 +121,17 @@ async function toSessions(deps: SandboxDeps, rows: rooms.SessionWithCounts[]): P
     deps.db,
     rows.map((r) => r.id),
   )
-  return rows.map((row) => ({
-    id: String(row.id),
-    title: row.title,
-    started_at: row.started_at,
-    ended_at: row.ended_at,
-    figures: sessionFigures(
-      row,
-      events.filter((e) => e.session_id === row.id),
-      now,
-    ),
-  }))
+  return rows.map((row) => {
+    const own = events.filter((e) => e.session_id === row.id)
+    return {
+      id: String(row.id),
+      title: row.title,
+      started_at: row.started_at,
+      ended_at: row.ended_at,
+      figures: sessionFigures(row, own, now),
+      timeline: sessionTimeline(row, own, now),
+    }
+  })
 }
 
 export async function roomSessions(deps: SandboxDeps, room: RoomRow): Promise<LiveSession[]> {

@@ -25,7 +25,8 @@ async function broadcast(t: TestApp, bindType: 'douyin' | 'ds' = 'douyin') {
     const res = await postForm(t.app, path, { csrf, action: 'comment', viewer, text })
     if (res.statusCode >= 400) throw new Error(`typing a comment failed: ${res.statusCode}`)
   }
-  const poll = (playId = r.liveFile) => getJson(r.as, POLLS[bindType], { play_id: playId })
+  const poll = (playId = r.liveFile, busy?: 0 | 1) =>
+    getJson(r.as, POLLS[bindType], { play_id: playId, ...(busy === undefined ? {} : { busy }) })
   const pending = (playId = r.liveFile) => t.app.replies.pending(r.seller.id, bindType, playId)
   /** Starts reading the room and waits until the reader is live, with a comment that matches nothing. */
   const start = async (playId = r.liveFile) => {
@@ -45,18 +46,24 @@ describe('the comment pipeline', () => {
     const b = await broadcast(t)
     const rule = await b.create()
     await b.start()
-    await b.type('主播这个多少钱啊')
+    t.clock.advance(5)
+    await b.type('主播这个多少钱啊', '小明')
     let answer: { data: { douyin_comment: string } } | undefined
     await until(async () => (answer = await b.poll()).data.douyin_comment !== '', 'the match')
     expect(answer).toEqual({
       code: 1,
       msg: 'ok',
-      data: { douyin_comment: '主播这个多少钱啊', reply_audio: (await b.detail(rule)).data.reply_audio, goods: null },
+      data: {
+        douyin_comment: '主播这个多少钱啊',
+        reply_audio: (await b.detail(rule)).data.reply_audio,
+        goods: null,
+        comments: [{ nickname: '小明', content: '主播这个多少钱啊', time: t.clock.now() * 1000, aloud: true }],
+      },
     })
     expect((await b.poll()).data).toEqual({ douyin_comment: '', reply_audio: '', goods: null })
   })
 
-  it('drops a match nobody fetched in time', async () => {
+  it('no longer answers a match nobody fetched in time, but still shows it', async () => {
     const t = await build()
     const b = await broadcast(t, 'ds')
     await b.create()
@@ -64,7 +71,8 @@ describe('the comment pipeline', () => {
     await b.type('多少钱')
     await until(async () => (await b.pending()) === 1, 'the match')
     t.clock.advance(31)
-    expect((await b.poll()).data.douyin_comment).toBe('')
+    expect((await b.poll()).data).toMatchObject({ douyin_comment: '', reply_audio: '', comments: [{ content: '多少钱', aloud: false }] })
+    expect((await b.poll()).data.comments).toBeUndefined()
   })
 
   it('answers a burst of the same question once per cooldown, other rules in between', async () => {
@@ -75,15 +83,59 @@ describe('the comment pipeline', () => {
     await b.start()
     for (let i = 0; i < 5; i++) await b.type(`多少钱${i}`, `观众${i}`)
     await b.type('什么时候发货')
-    await until(async () => (await b.pending()) === 2, 'both rules to match')
-    expect((await b.poll()).data.douyin_comment).toBe('什么时候发货')
-    expect((await b.poll()).data.douyin_comment).toBe('多少钱0')
-    expect((await b.poll()).data.douyin_comment).toBe('')
+    await until(async () => (await b.pending()) === 6, 'every comment to match')
+    // The questions asked while the rule cooled down are shown once, without a clip of their own.
+    const first = (await b.poll()).data
+    expect(first.douyin_comment).toBe('什么时候发货')
+    expect(first.comments.map((c: { content: string; aloud: boolean }) => [c.content, c.aloud])).toEqual([
+      ['多少钱1', false],
+      ['多少钱2', false],
+      ['多少钱3', false],
+      ['多少钱4', false],
+      ['什么时候发货', true],
+    ])
+    expect((await b.poll()).data).toMatchObject({ douyin_comment: '多少钱0', comments: [{ nickname: '观众0', aloud: true }] })
+    expect((await b.poll()).data).toEqual({ douyin_comment: '', reply_audio: '', goods: null })
 
     t.clock.advance(11)
     await b.type('到底多少钱')
     await until(async () => (await b.pending()) === 1, 'the rule to answer again after its cooldown')
     expect((await b.poll()).data.douyin_comment).toBe('到底多少钱')
+  })
+
+  it('while a reply plays, hands out only the comments and keeps the reply for later', async () => {
+    const t = await build()
+    const b = await broadcast(t)
+    await b.create()
+    await b.start()
+    await b.type('多少钱', '甲')
+    await b.type('价格多少', '乙')
+    await until(async () => (await b.pending()) === 2, 'both comments to match')
+    expect((await b.poll(b.liveFile, 1)).data).toEqual({
+      douyin_comment: '',
+      reply_audio: '',
+      goods: null,
+      comments: [{ nickname: '乙', content: '价格多少', time: expect.any(Number), aloud: false }],
+    })
+    expect((await b.poll(b.liveFile, 1)).data.comments).toBeUndefined()
+    expect((await b.poll(b.liveFile, 0)).data).toMatchObject({ douyin_comment: '多少钱', comments: [{ nickname: '甲', aloud: true }] })
+    expect(await b.pending()).toBe(0)
+  })
+
+  it('hands out the newest comments a poll can carry and the rest on the next', async () => {
+    const t = await build({ REPLY_COOLDOWN_SECONDS: '600' })
+    const b = await broadcast(t)
+    await b.create()
+    await b.start()
+    for (let i = 0; i < 25; i++) await b.type(`多少钱${i}`)
+    await until(async () => (await b.pending()) === 25, 'every comment to match')
+    const first = (await b.poll()).data
+    expect(first.douyin_comment).toBe('多少钱0')
+    expect(first.comments.map((c: { content: string }) => c.content)).toEqual([
+      '多少钱0',
+      ...Array.from({ length: 20 }, (_, i) => `多少钱${i + 5}`),
+    ])
+    expect((await b.poll()).data.comments.map((c: { content: string }) => c.content)).toEqual(['多少钱1', '多少钱2', '多少钱3', '多少钱4'])
   })
 
   it("never answers with another seller's rules or the rules of another live file", async () => {

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import type { Kysely } from 'kysely'
+import { CompiledQuery, type Kysely } from 'kysely'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { createDb } from '../../../src/db/index.js'
 import type { Database } from '../../../src/db/types.js'
@@ -90,71 +90,81 @@ async function until<T>(get: () => Promise<T>, done: (value: T) => boolean, what
   }
 }
 
-describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on PostgreSQL', () => {
-  it('hand a room over when the process reading it dies', { timeout: 180_000 }, async () => {
-    const database = await freshDatabase()
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-two-'))
-    const db = await createDb({ databaseUrl: database.url, dataDir: '', databasePoolSize: 2 })
-    const children: ChildProcess[] = []
-    onTestFinished(async () => {
-      for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
-      await Promise.all(
-        children.map(
-          (child) => child.exitCode === null && child.signalCode === null && new Promise((resolve) => child.once('exit', resolve)),
-        ),
-      )
-      await db.destroy()
-      await database.drop()
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    })
-    const env = {
-      DATABASE_URL: database.url,
-      DATA_DIR: dataDir,
-      PUBLIC_URL,
-      UPLOAD_SECRET: 'two-processes-test',
-      APP_DIST: path.join(dataDir, 'no-app'),
-      LOG_LEVEL: 'warn',
-      REPLY_LEASE_SECONDS: String(LEASE_SECONDS),
-      // The test signs sellers up through the sandbox's SMS outbox and types comments in its rooms.
-      SANDBOX: '1',
-    }
-    const first = await startService(env)
-    const second = await startService(env)
-    children.push(first.child, second.child)
-    const a = remote(first.port, db)
-    const b = remote(second.port, db)
+/** Two service processes on a fresh database, a seller with a rule, and a bound Douyin room. */
+async function twoProcesses(extraEnv: Record<string, string> = {}) {
+  const database = await freshDatabase()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-two-'))
+  const db = await createDb({ databaseUrl: database.url, dataDir: '', databasePoolSize: 2 })
+  const children: ChildProcess[] = []
+  onTestFinished(async () => {
+    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+    await Promise.all(
+      children.map(
+        (child) => child.exitCode === null && child.signalCode === null && new Promise((resolve) => child.once('exit', resolve)),
+      ),
+    )
+    await db.destroy()
+    await database.drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+  const env = {
+    DATABASE_URL: database.url,
+    DATA_DIR: dataDir,
+    PUBLIC_URL,
+    UPLOAD_SECRET: 'two-processes-test',
+    APP_DIST: path.join(dataDir, 'no-app'),
+    LOG_LEVEL: 'warn',
+    REPLY_LEASE_SECONDS: String(LEASE_SECONDS),
+    // The test signs sellers up through the sandbox's SMS outbox and types comments in its rooms.
+    SANDBOX: '1',
+    ...extraEnv,
+  }
+  const first = await startService(env)
+  const second = await startService(env)
+  children.push(first.child, second.child)
+  const a = remote(first.port, db)
+  const b = remote(second.port, db)
 
-    const r = await replySeller(a, await signUp(a))
-    await r.create()
-    await bind(a, r.seller, 'douyin')
-    const roomPath = await roomPathOf(a, r.seller, 'douyin')
-    const typeOn = async (t: TestApp, text: string) => {
-      const csrf = csrfOf((await t.app.inject({ url: roomPath })).body)
-      await postForm(t.app, roomPath, { csrf, action: 'comment', viewer: '观众', text })
-    }
-    const pollOn = async (t: TestApp) =>
-      (
-        await t.app.inject({
-          url: '/api/live/getOneReply',
-          query: { play_id: String(r.liveFile) },
-          headers: { 'access-token': r.seller.token },
-        })
-      ).json()
-    const reading = async () => db.selectFrom('comment_leases').select(['owner', 'cursor']).executeTakeFirst()
-
-    // The first poll lands on the first process, which starts reading the room.
-    expect((await pollOn(a)).code).toBe(1)
+  const r = await replySeller(a, await signUp(a))
+  await r.create()
+  await bind(a, r.seller, 'douyin')
+  const roomPath = await roomPathOf(a, r.seller, 'douyin')
+  const typeOn = async (t: TestApp, text: string) => {
+    const csrf = csrfOf((await t.app.inject({ url: roomPath })).body)
+    await postForm(t.app, roomPath, { csrf, action: 'comment', viewer: '观众', text })
+  }
+  const pollOn = async (t: TestApp) =>
+    (
+      await t.app.inject({
+        url: '/api/live/getOneReply',
+        query: { play_id: String(r.liveFile) },
+        headers: { 'access-token': r.seller.token },
+      })
+    ).json()
+  const reading = async () => db.selectFrom('comment_leases').select(['owner', 'cursor']).executeTakeFirst()
+  /** Starts reading the room from a poll on `t` and waits until the reader has passed a comment. */
+  const start = async (t: TestApp) => {
+    expect((await pollOn(t)).code).toBe(1)
     await until(reading, (lease) => Boolean(lease?.owner), 'a process to take the room')
     // Until the reader has passed a comment of its own, it may not have started listening yet.
     await until(
       async () => {
-        await typeOn(a, '你好')
+        await typeOn(t, '你好')
         await new Promise((resolve) => setTimeout(resolve, 200))
         return reading()
       },
       (lease) => Boolean(lease?.cursor),
       'the reader to start',
     )
+  }
+  return { db, first, second, a, b, typeOn, pollOn, reading, start }
+}
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on PostgreSQL', () => {
+  it('hand a room over when the process reading it dies', { timeout: 180_000 }, async () => {
+    const { db, first, second, a, b, typeOn, pollOn, reading, start } = await twoProcesses()
+    // The first poll lands on the first process, which starts reading the room.
+    await start(a)
     // A match found by the first process reaches a poll on the second.
     await typeOn(a, '这个多少钱')
     const crossed = await until(
@@ -183,5 +193,40 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on Postgr
     expect((await pollOn(b)).data.douyin_comment).toBe('')
     // Each comment was matched once: nothing else is waiting.
     expect(await db.selectFrom('reply_matches').selectAll().execute()).toEqual([])
+  })
+
+  it('answer once each comment posted through either process', { timeout: 180_000 }, async () => {
+    const { db, a, b, typeOn, pollOn, start } = await twoProcesses({ REPLY_COOLDOWN_SECONDS: '0' })
+    await start(a)
+    const handed: { content: string; aloud: boolean }[] = []
+    const pollBoth = async (round: number) => {
+      const res = await pollOn(round % 2 ? a : b)
+      handed.push(...(res.data?.comments ?? []))
+    }
+    const awaitComment = async (text: string) => {
+      let round = 0
+      // Well within a poll interval, not the minute a reader waited for its own process's next comment.
+      await until(
+        async () => pollBoth(round++),
+        () => handed.some((c) => c.content === text),
+        `"${text}" to be answered`,
+        5,
+      )
+    }
+    const texts: string[] = []
+    for (let i = 0; i < 6; i++) {
+      const text = `多少钱${i}`
+      texts.push(text)
+      await typeOn(i % 2 ? a : b, text)
+      await awaitComment(text)
+    }
+    // Notices sent while the listening connections are down are lost; the comment is not.
+    await db.executeQuery(CompiledQuery.raw("select pg_terminate_backend(pid) from pg_stat_activity where query ilike 'listen %'"))
+    texts.push('断线了多少钱')
+    await typeOn(b, '断线了多少钱')
+    await awaitComment('断线了多少钱')
+    for (let i = 0; i < 5; i++) await pollBoth(i)
+    expect(handed.map((c) => c.content).sort()).toEqual([...texts].sort())
+    expect(handed.every((c) => c.aloud)).toBe(true)
   })
 })

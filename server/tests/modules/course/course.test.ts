@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { build, PUBLIC_URL, type TestApp } from '../../helpers.js'
+import { build, PUBLIC_URL, signUp, type TestApp } from '../../helpers.js'
 
 const get = async (t: TestApp, url: string, query: Record<string, string | number> = {}) =>
   (await t.app.inject({ url, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })).json()
@@ -65,15 +65,29 @@ describe('the course catalogue', () => {
 })
 
 describe('a course detail', () => {
-  it('counts each opening, and recommendations show what it counted', async () => {
+  it('counts each viewer once, however often they open it, and recommendations show what it counted', async () => {
     const t = await build()
     const recommended = (await get(t, '/api/course/recommend')).data
     expect(recommended.length).toBeGreaterThan(0)
     const { id, look_number: before } = recommended[0]
-    const first = await get(t, '/api/course/detail', { id })
+    const open = async (who: { address?: string; token?: string }) =>
+      (
+        await t.app.inject({
+          url: '/api/course/detail',
+          query: { id: String(id) },
+          remoteAddress: who.address ?? '203.0.113.7',
+          headers: who.token ? { 'access-token': who.token } : {},
+        })
+      ).json()
+    const first = await open({})
     expect(first.data.look_number).toBe(before + 1)
-    expect((await get(t, '/api/course/detail', { id })).data.look_number).toBe(before + 2)
-    expect((await get(t, '/api/course/recommend')).data[0].look_number).toBe(before + 2)
+    // The same person again, then twice more: still one viewer.
+    expect((await open({})).data.look_number).toBe(before + 1)
+    const seller = await signUp(t)
+    expect((await open({ token: seller.token })).data.look_number).toBe(before + 2)
+    expect((await open({ token: seller.token, address: '198.51.100.9' })).data.look_number).toBe(before + 2)
+    expect((await open({ address: '198.51.100.10' })).data.look_number).toBe(before + 3)
+    expect((await get(t, '/api/course/recommend')).data[0].look_number).toBe(before + 3)
     expect(first.data.video_url.startsWith(`${PUBLIC_URL}/static/courses/`)).toBe(true)
     const video = await t.app.inject({ url: first.data.video_url.slice(PUBLIC_URL.length), headers: { range: 'bytes=0-99' } })
     expect(video.statusCode).toBe(206)

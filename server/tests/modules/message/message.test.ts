@@ -57,6 +57,7 @@ describe('the help desk', () => {
     const customer = (await getJson(as, '/api/message/customer')).data
     expect(customer.title).not.toBe('')
     expect(customer.start_msg).not.toBe('')
+    expect(customer.contact).toMatch(/\S/)
     const { list } = (await getJson(as, '/api/message/questions')).data
     expect(list.length).toBeGreaterThanOrEqual(15)
     for (const { title } of list) {
@@ -65,5 +66,11 @@ describe('the help desk', () => {
       expect(answer.data.content.length).toBeGreaterThan(0)
     }
     expect(await getJson(as, '/api/message/answer', { title: '不存在的问题' })).toMatchObject({ code: 0, msg: '暂无该问题的解答' })
+  })
+
+  it('names the way to a person that the service is set up with', async () => {
+    const t = await build({ SUPPORT_CONTACT: '客服热线 400-000-0000' })
+    const as = injectAs(t.app, await signUp(t))
+    expect((await getJson(as, '/api/message/customer')).data.contact).toBe('客服热线 400-000-0000')
   })
 })

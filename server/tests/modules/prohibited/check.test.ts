@@ -33,4 +33,15 @@ describe('the prohibited-word check', () => {
     const res = (await as({ method: 'POST', url: '/api/prohibited/checkWork', payload: { content } })).json()
     expect(res.data.list.map((w: { words: string }) => w.words)).toContain('最低价')
   })
+
+  it('takes the longest text even with every character escaped, and refuses a larger body', async () => {
+    const t = await build()
+    const as = injectAs(t.app, await signUp(t))
+    const escaped = (count: number, padding = 0) => `{"content":"${'\\u597d'.repeat(count)}"${' '.repeat(padding)}}`
+    const post = (payload: string) =>
+      as({ method: 'POST', url: '/api/prohibited/checkWork', payload, headers: { 'content-type': 'application/json' } })
+    const longest = (await post(escaped(2_000_000))).json()
+    expect(longest).toMatchObject({ code: 1, data: { is_pass: 1 } })
+    expect((await post(escaped(2_000_000, 2048))).json()).toMatchObject({ code: 0, msg: '请求内容过大' })
+  })
 })

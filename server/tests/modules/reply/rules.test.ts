@@ -53,7 +53,7 @@ describe('reply rules', () => {
       [{ key_world: '价格, ' }, '第2个关键词为空'],
       [{ key_world: '长'.repeat(31) }, `关键词“${'长'.repeat(31)}”超过30个字`],
       [{ key_world: '价格,价格 ' }, '关键词“价格”重复'],
-      [{ key_world: tooMany }, '关键词最多50个，现有51个'],
+      [{ key_world: tooMany }, '每条规则最多50个关键词'],
       [{ audio_id: '' }, '请选择关联音频'],
       [{ audio_id: 'abc' }, '关联音频编号“abc”无效'],
       [{ audio_id: String(other.liveFile) }, `关联音频${other.liveFile}不存在`],
@@ -74,6 +74,46 @@ describe('reply rules', () => {
     const fifty = Array.from({ length: 50 }, (_, i) => `${'长'.repeat(28)}${String(i).padStart(2, '0')}`).join(',')
     const id = await r.create({ title: '题'.repeat(20), key_world: fifty })
     expect((await r.detail(id)).data.keyword).toBe(fifty)
+  })
+
+  it('refuses an edit that would take a rule past 50 keywords', async () => {
+    const t = await build()
+    const r = await replySeller(t)
+    const id = await r.create()
+    const words = (n: number) => Array.from({ length: n }, (_, i) => `词${i}`).join(',')
+    expect(await postJson(r.as, '/api/reply/editReply', r.fields({ id: String(id), key_world: words(51) }))).toMatchObject({
+      code: 0,
+      msg: '每条规则最多50个关键词',
+    })
+    expect((await r.detail(id)).data.keyword).toBe('多少钱,价格')
+    expect(await postJson(r.as, '/api/reply/editReply', r.fields({ id: String(id), key_world: words(50) }))).toMatchObject({ code: 1 })
+  })
+
+  it('keeps each seller to 500 rules, even when creates race', async () => {
+    const t = await build()
+    const r = await replySeller(t)
+    const other = await replySeller(t)
+    const row = { user_id: r.seller.id, title: '旧规则', keywords: '价格', reply_audio: r.clip, audio_ids: String(r.liveFile) }
+    const product = { groupon_id: '', goods_type: 0, goods_name: '', goods_image: '' }
+    await t.app.db
+      .insertInto('replies')
+      .values(Array.from({ length: 497 }, () => ({ ...row, ...product, reply_text: null, createtime: 0, updatetime: 0 })))
+      .execute()
+    // Three places left; five creates at once take exactly those.
+    const answers = await Promise.all(Array.from({ length: 5 }, () => postJson(r.as, '/api/reply/createReply', r.fields())))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(3)
+    expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual([
+      '每个账号最多创建500条回复规则',
+      '每个账号最多创建500条回复规则',
+    ])
+    expect((await r.list()).data).toHaveLength(500)
+
+    // Editing stays possible at the cap; another seller is not held by it; a delete frees a place.
+    const [newest] = (await r.list()).data
+    expect(await postJson(r.as, '/api/reply/editReply', r.fields({ id: String(newest.id), title: '改名' }))).toMatchObject({ code: 1 })
+    expect(await other.create()).toBeGreaterThan(0)
+    expect(await postJson(r.as, '/api/reply/delReply', { id: newest.id })).toMatchObject({ code: 1 })
+    expect(await r.create()).toBeGreaterThan(0)
   })
 
   it('ties a product of the bound room and refuses one it does not list', async () => {

@@ -77,6 +77,28 @@ describe('POST /api/sms/send', () => {
     expect((await post(t.app, '/api/sms/send', { mobile: seller.mobile, event: 'resetpwd' })).code).toBe(1)
   })
 
+  it.each([
+    { what: 'a new number', earlier: 0, sent: 1 },
+    { what: 'a number one code short of its daily cap', earlier: 2, sent: 1 },
+    { what: 'a number at its daily cap', earlier: 3, sent: 0 },
+  ])('sends $what one text at most for a hundred parallel requests', async ({ earlier, sent }) => {
+    const t = await build({ SMS_DAILY_LIMIT_PER_MOBILE: '3' })
+    const mobile = nextMobile()
+    const send = (remoteAddress = '127.0.0.1') =>
+      t.app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile, event: 'register' }, remoteAddress }).then((r) => r.json())
+    for (let i = 0; i < earlier; i++) {
+      expect((await send()).code).toBe(1)
+      t.clock.advance(61)
+    }
+    // Each from its own address, so that only the number's own limits stand in the way.
+    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => send(`10.4.${i}.1`)))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(sent)
+    const refusal = sent ? '验证码发送过于频繁，请59秒后再试' : '该手机号今日验证码发送次数已达上限，请明天再试'
+    expect(replies.filter((r) => r.code === 0 && r.msg === refusal)).toHaveLength(100 - sent)
+    expect((await t.app.inject({ url: `/sandbox/api/sms?mobile=${mobile}` })).json().data).toHaveLength(earlier + sent)
+    expect(await t.app.db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).execute()).toHaveLength(earlier + sent)
+  })
+
   it('limits how many codes one client address may request in an hour', async () => {
     const { app, clock } = await build()
     const send = (remoteAddress: string) =>

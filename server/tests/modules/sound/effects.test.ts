@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { build, injectAs, PUBLIC_URL, signUp, uploadFile } from '../../helpers.js'
 import { mp3Bytes } from '../../media.js'
+import { effectIcon, EFFECT_ICONS } from '../../../src/modules/sound/sound.service.js'
 import { getJson, postJson } from '../discourse/material.js'
 
 const LIST = '/api/yinxiao/list'
@@ -29,7 +30,8 @@ describe('sound effects', () => {
       [ids[0], '掌声', urls[0]],
       [ids[1], '掌声', urls[1]],
     ])
-    expect(listed[0].icon).not.toBe(listed[1].icon)
+    // Both are applause by their name, so both show the clapping hands.
+    expect(listed.map((e) => e.icon)).toEqual([0, 1].map(() => `${PUBLIC_URL}/static/sounds/qnlo_sound_clap.svg`))
     for (const { icon } of listed) {
       expect(icon.startsWith(`${PUBLIC_URL}/static/sounds/`)).toBe(true)
       expect((await t.app.inject({ url: icon.slice(PUBLIC_URL.length) })).statusCode).toBe(200)
@@ -67,3 +69,19 @@ describe('sound effects', () => {
 })
 
 type Uploader = (prefix: 'audio/' | 'images/', name: string, body: Buffer) => Promise<string>
+
+describe('the picture of a new effect', () => {
+  it.each([
+    ['热烈掌声', 3, 'qnlo_sound_clap'],
+    ['叮咚', 0, 'qnlo_sound_bell'],
+    ['比心', 1, 'qnlo_sound_heart'],
+    ['闪亮登场', 2, 'qnlo_sound_star'],
+    ['Applause', 0, 'qnlo_sound_clap'],
+  ])('%s shows its kind whatever its turn', (name, existing, picture) => {
+    expect(effectIcon(name, existing)).toBe(`/static/sounds/${picture}.svg`)
+  })
+
+  it('a name that tells no kind takes the next picture in turn', () => {
+    expect([0, 1, 2, 3, 4].map((n) => effectIcon('开场', n))).toEqual([...EFFECT_ICONS, EFFECT_ICONS[0]])
+  })
+})

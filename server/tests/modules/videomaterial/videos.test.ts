@@ -5,7 +5,7 @@ import { fileTypeFromBuffer } from 'file-type'
 import { beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { build, injectAs, signUp, storeKind, uploadFile, PUBLIC_URL, type Seller, type TestApp } from '../../helpers.js'
 import { mp3Bytes } from '../../media.js'
-import { corruptMp4, hangingBinary, tinyMp4 } from './fixture.js'
+import { corruptMp4, countingBinary, fakeMp4, hangingBinary, tinyMp4 } from './fixture.js'
 
 const DEFAULT_COVER = `${PUBLIC_URL}/static/video/default-cover.svg`
 
@@ -61,17 +61,30 @@ describe(`POST /api/videomaterial/addVideoMaterial (${storeKind} store)`, () => 
   })
 
   it.each([
-    ['a damaged video', { video: 'corrupt' }],
+    ['a damaged video', () => corruptMp4(video)],
+    ['an ftyp box followed by text', fakeMp4],
+  ])('refuses %s, from which no frame can be decoded', async (_name, body) => {
+    const t = await build()
+    const seller = await signUp(t)
+    const url = await uploadFile(t, seller, 'video/', 'clip.mp4', body())
+    expect(await as(t, seller).add({ title: '片', video_url: url })).toEqual({
+      code: 0,
+      msg: '文件内容不是有效的视频，请重新上传',
+      data: null,
+    })
+    expect((await as(t, seller).list()).data).toEqual([])
+  })
+
+  it.each([
     ['no ffmpeg binary', { ffmpeg: null }],
     ['an ffmpeg run that does not end', { ffmpeg: 'hanging' }],
   ] as const)('falls back to the default cover with %s', async (_name, setup) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-hang-'))
     onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }))
-    const ffmpeg = 'ffmpeg' in setup ? (setup.ffmpeg === 'hanging' ? hangingBinary(dir) : null) : undefined
+    const ffmpeg = setup.ffmpeg === 'hanging' ? hangingBinary(dir) : null
     const t = await build({}, { videoMaterial: { ffmpeg, coverTimeoutMs: 300 } })
     const seller = await signUp(t)
-    const body = 'video' in setup ? corruptMp4(video) : video
-    const url = await uploadFile(t, seller, 'video/', 'clip.mp4', body)
+    const url = await uploadFile(t, seller, 'video/', 'clip.mp4', video)
     expect((await as(t, seller).add({ title: '片', video_url: url })).code).toBe(1)
     expect((await as(t, seller).list()).data[0].image).toBe(DEFAULT_COVER)
     const served = await t.app.inject({ url: DEFAULT_COVER.slice(PUBLIC_URL.length) })
@@ -104,6 +117,52 @@ describe(`POST /api/videomaterial/addVideoMaterial (${storeKind} store)`, () => 
   })
 })
 
+describe('video covers', () => {
+  function counted(delaySeconds = 0) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-count-'))
+    onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }))
+    const log = path.join(dir, 'runs')
+    return {
+      ffmpeg: countingBinary(dir, log, delaySeconds),
+      runs: () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').split('\n').length - 1 : 0),
+    }
+  }
+
+  it('makes one cover for one video added many times at once, and reuses it later', async () => {
+    const { ffmpeg, runs } = counted()
+    const t = await build({}, { videoMaterial: { ffmpeg } })
+    const seller = await signUp(t)
+    const url = await uploadFile(t, seller, 'video/', 'a.mp4', video)
+    const added = await Promise.all(Array.from({ length: 12 }, (_, i) => as(t, seller).add({ title: `素材视频${i + 1}`, video_url: url })))
+    expect(added.map((reply) => reply.code)).toEqual(Array(12).fill(1))
+    expect((await as(t, seller).add({ title: '再来一次', video_url: url })).code).toBe(1)
+
+    expect(runs()).toBe(1)
+    const images = new Set((await as(t, seller).list()).data.map((v: { image: string }) => v.image))
+    expect(images.size).toBe(1)
+    const covers = await t.app.db
+      .selectFrom('stored_files')
+      .select('key')
+      .where('owner_id', '=', seller.id)
+      .where('prefix', '=', 'images/')
+      .execute()
+    expect(covers).toHaveLength(1)
+  })
+
+  it('refuses cover jobs beyond the running and waiting ones as busy', async () => {
+    const { ffmpeg, runs } = counted(0.3)
+    const t = await build({ COVER_CONCURRENCY: '1' }, { videoMaterial: { ffmpeg } })
+    const seller = await signUp(t)
+    // Six different files: one runs, four wait, the sixth finds the queue full.
+    const urls = await Promise.all(Array.from({ length: 6 }, (_, i) => uploadFile(t, seller, 'video/', `${i}.mp4`, video)))
+    const replies = await Promise.all(urls.map((url, i) => as(t, seller).add({ title: `素材视频${i + 1}`, video_url: url })))
+    expect(replies.filter((reply) => reply.code === 1)).toHaveLength(5)
+    expect(replies.filter((reply) => reply.code === 0)).toEqual([{ code: 0, msg: '视频处理繁忙，请稍后再试', data: null }])
+    expect(runs()).toBe(5)
+    expect((await as(t, seller).add({ title: '稍后再试', video_url: urls[replies.findIndex((r) => r.code === 0)] })).code).toBe(1)
+  })
+})
+
 describe('POST /api/videomaterial/delVideoMaterial', () => {
   it('deletes the seller’s listed ids, passes over the rest and hands the files to the sweep', async () => {
     const t = await build()
@@ -122,13 +181,15 @@ describe('POST /api/videomaterial/delVideoMaterial', () => {
     // Another seller's list and files are untouched.
     expect((await as(t, other).list()).data.map((v: { id: number }) => v.id)).toEqual([theirs])
     expect(await fileRow(t, (await as(t, other).list()).data[0].video_url)).toMatchObject({ used: 1 })
-    expect(await fileRow(t, covers[mine[0]])).toMatchObject({ used: 0 })
-    // "b" still plays the same file.
+    // "b" still plays the same file and shows the same cover.
+    expect(covers[mine[1]]).toBe(covers[mine[0]])
+    expect(await fileRow(t, covers[mine[0]])).toMatchObject({ used: 1 })
     expect(await fileRow(t, url)).toMatchObject({ used: 1 })
 
     expect(await as(t, seller).del(` ${mine[1]} , ${mine[2]} `)).toMatchObject({ code: 1 })
     expect((await as(t, seller).list()).data).toEqual([])
     expect(await fileRow(t, url)).toMatchObject({ used: 0 })
+    for (const id of [mine[0], mine[2]]) expect(await fileRow(t, covers[id])).toMatchObject({ used: 0 })
   })
 
   it.each([

@@ -109,6 +109,9 @@ describe('POST /api/huoshan/makeNewAudio', () => {
     ['no text', { speaker_id: 'tianmei' }, '请输入合成文字'],
     ['empty text', { text: '', speaker_id: 'tianmei' }, '请输入合成文字'],
     ['spaces only', { text: '   ', speaker_id: 'tianmei' }, '请输入合成文字'],
+    ['punctuation and full-width spaces only', { text: '，。！？……\u3000——「」', speaker_id: 'tianmei' }, '没有可合成的文字'],
+    ['emoji only, joined, toned, flags and keycaps', { text: '😀👨‍👩‍👧👍🏽🇨🇳#️⃣❤️', speaker_id: 'tianmei' }, '没有可合成的文字'],
+    ['symbols and invisible characters only', { text: '★☆～+=\u200b\ufeff\u00ad', speaker_id: 'tianmei' }, '没有可合成的文字'],
     ['801 units', { text: '好'.repeat(801), speaker_id: 'tianmei' }, '合成文字最多800字'],
     ['401 emoji (802 units, 401 code points)', { text: emoji.repeat(401), speaker_id: 'tianmei' }, '合成文字最多800字'],
     ['no speaker_id', { text: '欢迎' }, '请选择合成音色'],
@@ -130,7 +133,14 @@ describe('POST /api/huoshan/makeNewAudio', () => {
     const t = await build({}, { speechEngine: engine })
     const as = injectAs(t.app, await signUp(t))
     expect((await postJson(as, SYNTH, { text: '好'.repeat(800), speaker_id: 'tianmei' })).code).toBe(1)
-    expect((await postJson(as, SYNTH, { text: emoji.repeat(400), speaker_id: 'tianmei' })).code).toBe(1)
+    expect((await postJson(as, SYNTH, { text: '好好' + emoji.repeat(399), speaker_id: 'tianmei' })).code).toBe(1)
+  })
+
+  it.each(['1', 'a!', '😀好', '。9。', 'ǅ'])('speaks %s, which holds something to say among symbols', async (text) => {
+    const engine = new CountingEngine()
+    const t = await build({}, { speechEngine: engine })
+    expect((await postJson(injectAs(t.app, await signUp(t)), SYNTH, { text, speaker_id: 'tianmei' })).code).toBe(1)
+    expect(engine.asked.map((asked) => asked.text)).toEqual([text])
   })
 
   it('refuses a hung engine’s request when it times out, and a request beyond a full queue at once', async () => {
