@@ -1,9 +1,7 @@
 // The silence between two clips of the live audio engine, measured in Chromium on the output
 // itself, against a naive player that sets `src` on one media element when the previous clip ends;
 // and the silence when the console changes folder, with and without the next clip decoded ahead.
-import { chromium } from '@playwright/test'
-import { findChromium } from '../scripts/lib/chromium.mjs'
-import { pageScript, wav } from './lib/engine-page.mjs'
+import { engineBrowser, pageScript, wav } from './lib/engine-page.mjs'
 
 const ORIGIN = 'http://engine.test'
 const CLIPS = 12
@@ -49,13 +47,8 @@ async function joins(page, method, urls, count = urls.length - 1) {
 }
 
 export default async function bench() {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
   const script = await pageScript('harness')
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'],
-  })
+  const browser = await engineBrowser()
   try {
     const page = await browser.newPage()
     await page.route(`${ORIGIN}/**`, async (route) => {

@@ -7,9 +7,7 @@
 // (goal ≤ 1) and the median silence at a join (goal < 20 ms), each beside the quiet room's.
 // BENCH_SOAK_MINUTES (default 20) sets the length.
 import { createServer } from 'node:http'
-import { chromium } from '@playwright/test'
-import { findChromium } from '../scripts/lib/chromium.mjs'
-import { pageScript, wav } from './lib/engine-page.mjs'
+import { engineBrowser, pageScript, wav } from './lib/engine-page.mjs'
 
 const MINUTES = Number(process.env.BENCH_SOAK_MINUTES ?? 20)
 const WARM_UP_MS = Math.min(2 * 60_000, (MINUTES * 60_000) / 4)
@@ -148,19 +146,8 @@ async function figures({ page, room }, heapAtWarmUp) {
 }
 
 export default async function bench() {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
   const script = await pageScript('soak')
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu',
-      '--no-first-run',
-      '--js-flags=--expose-gc',
-      '--enable-precise-memory-info',
-    ],
-  })
+  const browser = await engineBrowser(['--js-flags=--expose-gc', '--enable-precise-memory-info'])
   const rooms = []
   try {
     // Two sites, so each broadcast has a renderer (and a heap) of its own.

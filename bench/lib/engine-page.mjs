@@ -1,7 +1,9 @@
 // What the benchmarks that run the live engine in Chromium share: tone clips and the page's script.
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
 import { build } from 'vite'
+import { findChromium } from '../../scripts/lib/chromium.mjs'
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app')
 
@@ -43,4 +45,14 @@ export async function pageScript(name) {
     },
   })
   return (Array.isArray(result) ? result[0] : result).output.find((o) => o.type === 'chunk' && o.isEntry).code
+}
+
+/** Chromium as the engine benchmarks run it: sound starts without a tap, `extraArgs` added. */
+export function engineBrowser(extraArgs = []) {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+  return chromium.launch({
+    executablePath,
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run', ...extraArgs],
+  })
 }
