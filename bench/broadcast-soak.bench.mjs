@@ -111,11 +111,20 @@ async function openRoom(browser, host, script, busyRoom) {
   return { page, room }
 }
 
+/** The page's JS heap after full collections: the least of three readings a moment apart. */
 async function heap(page) {
-  return page.evaluate(() => {
-    window.gc?.()
-    return performance.memory?.usedJSHeapSize ?? 0
-  })
+  const readings = []
+  for (let i = 0; i < 3; i++) {
+    readings.push(
+      await page.evaluate(async () => {
+        window.gc?.()
+        await new Promise((resolve) => setTimeout(resolve, 300))
+        window.gc?.()
+        return performance.memory?.usedJSHeapSize ?? 0
+      }),
+    )
+  }
+  return Math.min(...readings)
 }
 
 function median(xs) {
