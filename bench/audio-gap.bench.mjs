@@ -1,13 +1,8 @@
 // The silence between two clips of the live audio engine, measured in Chromium on the output
 // itself, against a naive player that sets `src` on one media element when the previous clip ends;
 // and the silence when the console changes folder, with and without the next clip decoded ahead.
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
-import { build } from 'vite'
-import { findChromium } from '../scripts/lib/chromium.mjs'
+import { engineBrowser, pageScript, wav } from './lib/engine-page.mjs'
 
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app')
 const ORIGIN = 'http://engine.test'
 const CLIPS = 12
 const CLIP_MS = 300
@@ -15,40 +10,6 @@ const RUNS = 3
 const PITCHES = [440, 660, 990]
 // Clips come from the object store over a phone's network.
 const LATENCY_MS = 100
-
-function wav(hz, ms, sampleRate = 48000) {
-  const samples = Math.round((ms / 1000) * sampleRate)
-  const buf = Buffer.alloc(44 + samples * 2)
-  buf.write('RIFF', 0, 'ascii')
-  buf.writeUInt32LE(36 + samples * 2, 4)
-  buf.write('WAVEfmt ', 8, 'ascii')
-  buf.writeUInt32LE(16, 16)
-  buf.writeUInt16LE(1, 20)
-  buf.writeUInt16LE(1, 22)
-  buf.writeUInt32LE(sampleRate, 24)
-  buf.writeUInt32LE(sampleRate * 2, 28)
-  buf.writeUInt16LE(2, 32)
-  buf.writeUInt16LE(16, 34)
-  buf.write('data', 36, 'ascii')
-  buf.writeUInt32LE(samples * 2, 40)
-  for (let i = 0; i < samples; i++) buf.writeInt16LE(Math.round(16383 * Math.sin((2 * Math.PI * hz * i) / sampleRate)), 44 + i * 2)
-  return buf
-}
-
-async function harnessScript() {
-  const result = await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: appDir,
-    resolve: { alias: { '@': join(appDir, 'src') } },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: join(appDir, 'e2e', 'engine-page', 'harness.ts'), formats: ['es'], fileName: 'harness' },
-    },
-  })
-  return (Array.isArray(result) ? result[0] : result).output[0].code
-}
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -86,13 +47,8 @@ async function joins(page, method, urls, count = urls.length - 1) {
 }
 
 export default async function bench() {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-  const script = await harnessScript()
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'],
-  })
+  const script = await pageScript('harness')
+  const browser = await engineBrowser()
   try {
     const page = await browser.newPage()
     await page.route(`${ORIGIN}/**`, async (route) => {

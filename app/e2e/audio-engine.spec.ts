@@ -67,7 +67,7 @@ test.describe('live audio engine', () => {
 
     const events = await page.evaluate(() => window.harness.events.map((e) => e.what))
     expect(events).toEqual(['ready 0', 'insert ready', 'insert allEnd', 'ready 0', 'ready 1', 'stop'])
-    // The cut-off clip is heard again from its start after the reply.
+    // The cut-off clip is heard again after the reply, from just before where it was cut.
     expect(await heardPitches(page)).toEqual([440, 1320, 440, 660])
   })
 

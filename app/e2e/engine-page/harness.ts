@@ -2,9 +2,7 @@
 // speakers passes a tap that notes silent stretches between sounds and the pitch of each block.
 import { createWebAudioEngine } from '../../src/platform/web-audio-engine'
 import type { InitMusicOptions, MainEvent, PlaylistEntry } from '../../src/platform/audio-engine'
-
-const LOUD = 0.02
-const BLOCK = 1024
+import { TapContext } from './tap'
 
 interface Block {
   /** context time of the block's first sample */
@@ -14,56 +12,27 @@ interface Block {
   hz: number
 }
 
-class TapContext extends AudioContext {
-  readonly tap: GainNode
+class MeasuringContext extends TapContext {
   blocks: Block[] = []
   /** silent stretches between two sounds, in samples */
   gaps: { t: number; samples: number }[] = []
-  private heard = false
-  private silent = 0
-
-  constructor() {
-    super({ latencyHint: 'playback' })
-    this.tap = new GainNode(this)
-    const probe = this.createScriptProcessor(BLOCK, 1, 1)
-    this.tap.connect(probe)
-    probe.connect(super.destination)
-    probe.onaudioprocess = (e) => this.measure(e.inputBuffer.getChannelData(0), e.playbackTime)
-  }
-
-  // The engine connects its players here, so everything it plays goes through the tap.
-  override get destination(): AudioDestinationNode {
-    return this.tap as unknown as AudioDestinationNode
-  }
 
   reset(): void {
     this.blocks = []
     this.gaps = []
-    this.heard = false
-    this.silent = 0
+    this.resetTap()
   }
 
-  private measure(samples: Float32Array, t: number): void {
-    let sum = 0
-    let crossings = 0
-    for (let i = 0; i < samples.length; i++) {
-      const x = samples[i]
-      sum += x * x
-      if (i > 0 && samples[i - 1] < 0 !== x < 0) crossings++
-      if (Math.abs(x) >= LOUD) {
-        if (this.heard && this.silent > 0) this.gaps.push({ t: t + i / this.sampleRate, samples: this.silent })
-        this.heard = true
-        this.silent = 0
-      } else if (this.heard) {
-        this.silent++
-      }
-    }
-    const rms = Math.sqrt(sum / samples.length)
-    this.blocks.push({ t, rms, hz: rms >= LOUD ? (crossings / 2) * (this.sampleRate / samples.length) : 0 })
+  protected block(t: number, rms: number, hz: number): void {
+    this.blocks.push({ t, rms, hz })
+  }
+
+  protected gap(t: number, samples: number): void {
+    this.gaps.push({ t, samples })
   }
 }
 
-const ctx = new TapContext()
+const ctx = new MeasuringContext()
 const engine = createWebAudioEngine({ createContext: () => ctx })
 const events: { what: string; t: number }[] = []
 const waiters: { what: string; resolve: () => void }[] = []

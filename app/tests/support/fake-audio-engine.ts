@@ -56,10 +56,8 @@ export class FakeAudioEngine implements AudioEngine {
   skip(): void {
     this.calls.push('skip')
   }
-  position: MainPosition | null = null
-  getMainPosition(): MainPosition | null {
-    return this.position
-  }
+  /** absent unless a test gives the engine a position to tell */
+  getMainPosition?: () => MainPosition | null
   stop(): void {
     this.calls.push('stop')
   }

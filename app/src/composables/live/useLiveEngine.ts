@@ -1,67 +1,34 @@
-import { computed, getCurrentScope, nextTick, onScopeDispose, ref } from 'vue'
+import { computed, getCurrentScope, nextTick, onScopeDispose } from 'vue'
 import { fetchLiveBg, fetchLiveList as requestLiveList, showCommodity, showDsGoods } from '@/api'
 import { isEnvelope } from '@/api/request'
-import { audioEngine, type BackgroundEvent, type ClipFailure, type MainEvent, type PlaylistEntry } from '@/platform/audio-engine'
+import { audioEngine, type BackgroundEvent, type MainEvent, type PlaylistEntry } from '@/platform/audio-engine'
 import { off, on } from '@/platform/events'
 import { currentOs } from '@/platform/system'
 import { toast } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import { BIND_TYPES, type BindType } from '@/composables/binding/platforms'
 import type { LiveContext } from './liveContext'
-import { asJson, createLiveState, kindOf, productId, type LiveGroup, type LiveTrack } from './liveState'
+import { createLiveState, kindOf, productId, type LiveGroup, type LiveTrack } from './liveState'
+import { remoteLog } from './remoteLog'
 import { useFolderRotation } from './useFolderRotation'
 import { useKeepAlive, type LiveServiceOptions } from './useKeepAlive'
 import { useLiveHealth } from './useLiveHealth'
 import { useLiveWatchdog } from './useLiveWatchdog'
+import { useOnAir } from './useOnAir'
 import { useReplyPoll } from './useReplyPoll'
 
 export { COMMENT_LIMIT, type LiveComment, type LiveState } from './liveState'
 export { CONTINUE_MS, POLL_MS, SCRIPT_SPAN_MS } from './useReplyPoll'
 export { POLL_NOTICE, SILENCE_NOTICE } from './useLiveWatchdog'
 export { ANTI_REPEAT_KEY, ANTI_REPEAT_LEVELS, type AntiRepeat } from './antiRepeat'
-export type { HealthLevel, LiveHealth } from './useLiveHealth'
+export { describeFailure, type HealthLevel, type LiveHealth } from './useLiveHealth'
+export { LOG_EVERY_MS } from './remoteLog'
+export { ON_AIR_TICK_MS, type OnAir } from './useOnAir'
 
 export const MAIN_DELAY_MS = 200
 export const POP_THROTTLE_MS = 1000
-/** A remote log record of one cause goes out at most this often. */
-export const LOG_EVERY_MS = 60_000
-/** How often the console's clip progress is brought up to date. */
-export const ON_AIR_TICK_MS = 250
 const SCREEN = 'live_stream'
 const UNKNOWN_LIVE_FILE = '直播文件加载失败，请返回重试'
-
-/** What the console shows of the clip on air. */
-export interface OnAir {
-  folderTitle: string
-  /** 1-based; 0 before the first clip starts */
-  clipNumber: number
-  clipCount: number
-  /** seconds into the clip */
-  position: number
-  /** seconds */
-  duration: number
-  /** the next clip's title, or the next folder's after the last clip; '' if none */
-  nextTitle: string
-}
-
-const FAILURE_REASONS: Record<ClipFailure['kind'], string> = {
-  load: '文件无法下载',
-  decode: '不是可以播放的音频',
-  start: '播放器无法开始播放',
-}
-
-/** The console's one line about a clip that cannot be played. */
-export function describeFailure(what: string, name: string, failure: Pick<ClipFailure, 'kind' | 'message'>): string {
-  const detail = failure.message ? `（${failure.message}）` : ''
-  return `${what}「${name || '未命名'}」无法播放：${FAILURE_REASONS[failure.kind] ?? FAILURE_REASONS.load}${detail}`
-}
-
-/** What makes two records the same cause: the text, and for a clip its address and kind of failure. */
-function causeOf(text: string, detail: unknown): string {
-  if (detail && typeof detail === 'object' && 'url' in detail && 'kind' in detail)
-    return `${text}|${String(detail.url)}|${String(detail.kind)}`
-  return text
-}
 
 /** The console's elapsed-time display (`smh-timer`). */
 export interface ConsoleTimer {
@@ -93,7 +60,6 @@ export function useLiveEngine(options: LiveEngineOptions) {
   const os = currentOs()
   const random = options.random ?? Math.random
   const pending = new Set<ReturnType<typeof setTimeout>>()
-  const logged = new Map<string, number>()
   let lastPopAt = -Infinity
   let closed = false
 
@@ -102,14 +68,7 @@ export function useLiveEngine(options: LiveEngineOptions) {
     engine,
     os,
     random,
-    log: (text, detail) => {
-      // A clip that keeps failing must not flood the diagnostics (the service limits them too).
-      const cause = causeOf(text, detail)
-      const now = Date.now()
-      if (now - (logged.get(cause) ?? -Infinity) < LOG_EVERY_MS) return
-      logged.set(cause, now)
-      store.SET_LOG({ name: `${SCREEN} ${text}`, message: asJson(detail) })
-    },
+    log: remoteLog(SCREEN, (record) => store.SET_LOG(record)),
     popProduct: () => {
       const id = productId(state.goods)
       if (id !== undefined) handleShowCommodity(id, 3)
@@ -130,54 +89,8 @@ export function useLiveEngine(options: LiveEngineOptions) {
   const poll = useReplyPoll(ctx, { succeeded: watchdog.pollSucceeded, failed: watchdog.pollFailed })
   const keepAlive = useKeepAlive(ctx, options.service)
   const folders = useFolderRotation(ctx)
-  const problem = ref('')
-  let problemUrl = ''
-  const health = useLiveHealth({
-    state,
-    notice: watchdog.notice,
-    silent: watchdog.silent,
-    pollFailures: watchdog.pollFailures,
-    problem,
-  })
-  const position = ref({ playIndex: -1, position: 0, duration: 0 })
-  let stopOnAir: (() => void) | null = null
-
-  const onAir = computed<OnAir>(() => {
-    const { list, playIndex } = folders.onList.value
-    const group = state.initialAudioList[state.currentEwIndex]
-    const clip = list[playIndex]
-    const live = position.value.playIndex === playIndex ? position.value : null
-    return {
-      folderTitle: group?.title ?? '',
-      clipNumber: playIndex + 1,
-      clipCount: list.length,
-      position: live?.position ?? 0,
-      duration: live?.duration || Number(clip?.audio_duration) || 0,
-      nextTitle: folders.nextTitle(),
-    }
-  })
-
-  function trackPosition(): void {
-    const read = () => {
-      const now = engine.getMainPosition?.()
-      if (now) position.value = now
-    }
-    const id = setInterval(read, ON_AIR_TICK_MS)
-    stopOnAir = () => clearInterval(id)
-  }
-
-  function reportProblem(url: string, text: string): void {
-    // Said once: the same clip failing again changes nothing on the console.
-    if (problemUrl === url && problem.value === text) return
-    problemUrl = url
-    problem.value = text
-  }
-
-  function clearProblem(url: string): void {
-    if (problemUrl !== url) return
-    problemUrl = ''
-    problem.value = ''
-  }
+  const health = useLiveHealth({ state, notice: watchdog.notice, silent: watchdog.silent, pollFailures: watchdog.pollFailures })
+  const onAir = useOnAir(ctx, folders)
 
   function handleShowCommodity(id: string | number, operation: number): void {
     // The reply is not examined; a failure is only the client's toast.
@@ -197,11 +110,17 @@ export function useLiveEngine(options: LiveEngineOptions) {
     }
     // A reload that lands after "开始直播" would stop the broadcast: the lists in use stay.
     if (closed || state.playing) return
-    const groups: LiveGroup[] = (replies[0].data ?? []).map((group) => ({
-      ...group,
-      children: group.children.map((clip) => ({ ...clip, name: clip.title, url: clip.audio_url })),
-    }))
-    const tracks: LiveTrack[] = (replies[1].data ?? []).map((track) => ({ ...track, name: track.title, url: track.video_url }))
+    let groups: LiveGroup[]
+    let tracks: LiveTrack[]
+    try {
+      groups = (replies[0].data ?? []).map((group) => ({
+        ...group,
+        children: group.children.map((clip) => ({ ...clip, name: clip.title, url: clip.audio_url })),
+      }))
+      tracks = (replies[1].data ?? []).map((track) => ({ ...track, name: track.title, url: track.video_url }))
+    } catch {
+      return // a reply of another shape leaves the engine not ready, silently
+    }
     const first = groups[0]
     // A live file without folders leaves the engine not ready, silently.
     if (!first) return
@@ -232,7 +151,7 @@ export function useLiveEngine(options: LiveEngineOptions) {
     // The poll uses the endpoint of bindType even when the flag that is set is another platform's.
     if (store.isBindDouyin || store.isBindWx || store.isBindDs) poll.start()
     watchdog.start()
-    trackPosition()
+    onAir.start()
     keepAlive.started()
   }
 
@@ -240,18 +159,15 @@ export function useLiveEngine(options: LiveEngineOptions) {
     if (closed) return
     if (event.type === 'error') {
       ctx.log('主话术播放监听到错误', event)
-      const clip = folders.onList.value.list[event.playIndex]
-      reportProblem(event.url, describeFailure('音频', clip?.name ?? '', event))
-      health.clipFailed()
+      health.failed('main', folders.onList.value.list[event.playIndex]?.name ?? '', event)
       engine.mainHandle('play')
       return
     }
     if (!state.playing) return
     if (event.type === 'ready') {
       watchdog.heard()
-      health.clipPlayed()
+      health.played('main', folders.onList.value.list[event.playIndex]?.url ?? '')
       folders.heard(event.playIndex)
-      clearProblem(folders.onList.value.list[event.playIndex]?.url ?? '')
       if (state.isReplying) return
       // At the start of the window: the first clip start pops, later ones within 1000 ms do not.
       const now = Date.now()
@@ -266,14 +182,9 @@ export function useLiveEngine(options: LiveEngineOptions) {
   function onBg(event: BackgroundEvent): void {
     if (closed) return
     const track = state.bgAudioList[event.playIndex]
-    if (event.status === 'ready') {
-      health.bgPlayed()
-      clearProblem(track?.url ?? '')
-      return
-    }
+    if (event.status === 'ready') return health.played('bg', track?.url ?? '')
     ctx.log('背景音播放监听到错误', event)
-    reportProblem(event.url, describeFailure('背景音', track?.name ?? '', event))
-    health.bgFailed()
+    health.failed('bg', track?.name ?? '', event)
     engine.bgHandle('play')
   }
 
@@ -343,7 +254,7 @@ export function useLiveEngine(options: LiveEngineOptions) {
     state.breakOff = true
     poll.stop()
     watchdog.stop()
-    stopOnAir?.()
+    onAir.stop()
     for (const id of pending) clearTimeout(id)
     pending.clear()
     engine.stop()
@@ -372,9 +283,9 @@ export function useLiveEngine(options: LiveEngineOptions) {
   return {
     state,
     watchdogNotice: watchdog.notice,
-    onAir,
+    onAir: onAir.onAir,
     health: health.health,
-    problem,
+    problem: health.problem,
     comments: state.comments,
     scriptPaused: computed(() => state.scriptPaused),
     skipClip,

@@ -785,9 +785,9 @@ describe('useLiveEngine', () => {
   describe('on air', () => {
     it('tells the folder, the clip number with its progress, and what comes next', async () => {
       live.fetchLiveList.mockImplementation(() => ok([folder(0, 2), folder(1, 1)]))
+      engine.getMainPosition = () => ({ playIndex: 0, position: 1.25, duration: 4 })
       const console = await started()
       engine.ready(0)
-      engine.position = { playIndex: 0, position: 1.25, duration: 4 }
       await wait(250)
       expect(console.onAir.value).toEqual({
         folderTitle: '文件夹0',
