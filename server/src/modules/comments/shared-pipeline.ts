@@ -32,8 +32,9 @@ type QueueState = 'empty' | 'aloud-only'
  * the process holding its lease row; polls, on any process, mark the live file watched and take
  * matches from the shared table. A match and the cursor past its comment are written in one
  * statement that only the lease holder can make, so a comment is matched once even across a
- * takeover. A poll writes only when its watch nears expiry or matches wait: readers announce new
- * matches by a notice, so every process knows which broadcasts have none.
+ * takeover. A poll writes only when matches wait for it (readers announce new ones by a notice,
+ * so every process knows which broadcasts have none) or, on a process other than the reader's,
+ * when its watch nears expiry.
  */
 export class SharedReplyPipeline extends ReplyPipeline {
   private readonly owner = randomBytes(8).toString('hex')
@@ -65,6 +66,7 @@ export class SharedReplyPipeline extends ReplyPipeline {
     notifications.subscribe(shared.MATCHES_CHANNEL, {
       onNotify: (key) => {
         this.queueStates.delete(key)
+        if (this.notices.size > REMEMBERED_MAX) this.notices.clear()
         this.notices.set(key, (this.notices.get(key) ?? 0) + 1)
       },
       // Missed notices leave nothing known: every poll takes until they come again.
