@@ -14,6 +14,7 @@ import {
   type PipelineDeps,
   type PipelineSettings,
   type Room,
+  type RuleSnapshot,
   type Taken,
 } from './pipeline.js'
 
@@ -142,6 +143,11 @@ export class SharedReplyPipeline extends ReplyPipeline {
     }))
     const reply = matches.find((m) => m.aloud)
     return { reply, comments: matches.map((m) => handed(m, m.aloud)) }
+  }
+
+  // A stored match keeps only its rule; the poll that takes it reads the clips as they are then.
+  protected override async snapshotAtMatch(): Promise<RuleSnapshot> {
+    return { replyAudio: '', goods: null }
   }
 
   override async pending(sellerId: number, bindType: BindType, playId: number): Promise<number> {
