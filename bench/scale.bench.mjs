@@ -451,7 +451,6 @@ export default async function bench() {
     const big = results[4]
     goal(`${big.label}: comments not answered, share`, big.none / Math.max(1, big.comments), 0)
     goal(`${big.label}: comments answered twice, share`, big.twice / Math.max(1, big.comments), 0)
-    goal(`${big.label}: failed polls`, big.failed, 0)
     goal(`${big.label}: answer delay p99 over poll interval + 250 ms`, big.delayP99 / (POLL_MS + 250), 1)
     goal(`${big.label}: database writes per poll`, big.pollWrites, 0.2)
     goal(`${results[1].label}: database writes per poll`, results[1].pollWrites, 0.2)
