@@ -1,7 +1,8 @@
 // Reply polls: the Douyin reply poll of many simulated broadcasts (each seller with rules, a bound
 // sandbox room whose viewers keep commenting, and a phone polling every live file) against a bare
 // Fastify route, both over HTTP. The service and the bare route each run in a child process of
-// their own, so that neither shares its event loop with the load generator. Ratios: the bare
+// their own, so that neither shares its event loop with the load generator, which also types the
+// viewers' comments over HTTP. Ratios: the bare
 // route's throughput over the poll's (goal ≤ 2, i.e. the poll keeps at least half the bare speed)
 // and the p99 latencies. BENCH_SELLERS (default 1000) sets the number of broadcasts.
 import fs from 'node:fs'
@@ -70,14 +71,7 @@ async function seller(app0, i) {
   const room = await app.db.selectFrom('sandbox_rooms').select('id').where('user_id', '=', login.data.id).executeTakeFirstOrThrow()
   const roomPage = `/sandbox/room/${room.id}`
   const csrf = (await app.inject({ url: roomPage })).body.match(/name="csrf" value="([^"]+)"/)[1]
-  const comment = (text) =>
-    app.inject({
-      method: 'POST',
-      url: roomPage,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ csrf, action: 'comment', viewer: '观众', text }).toString(),
-    })
-  return { path: `/api/live/getOneReply?play_id=${script}`, token: login.data.access_token, comment }
+  return { path: `/api/live/getOneReply?play_id=${script}`, token: login.data.access_token, room: { path: roomPage, csrf } }
 }
 
 function load(port, requests) {
@@ -116,6 +110,45 @@ function load(port, requests) {
   })
 }
 
+/** Viewers typing comments into the rooms over HTTP, about 200 a second, until `quiet()`. */
+function comment(port, rooms) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 16 })
+  const texts = ['这个多少钱', '什么时候发货', '主播好', '有优惠吗', '好看']
+  const post = (room, text) =>
+    new Promise((resolve) => {
+      const body = new URLSearchParams({ csrf: room.csrf, action: 'comment', viewer: '观众', text }).toString()
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: room.path,
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => res.resume().on('end', resolve),
+      )
+      // A lost comment only thins the viewers' load.
+      req.on('error', resolve)
+      req.end(body)
+    })
+  let commenting = true
+  const running = (async () => {
+    for (let n = 0; commenting; n++) {
+      const batch = rooms.slice((n * 10) % rooms.length, ((n * 10) % rooms.length) + 10)
+      await Promise.all(batch.map((room, k) => post(room, texts[(n + k) % texts.length])))
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  })()
+  return {
+    quiet: async () => {
+      commenting = false
+      await running
+      agent.destroy()
+    },
+  }
+}
+
 /** Starts this file as a child process in `mode`; answers its first message and a way to talk to it. */
 async function child(mode, execArgv = []) {
   const proc = fork(fileURLToPath(import.meta.url), [mode], { execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
@@ -125,11 +158,6 @@ async function child(mode, execArgv = []) {
   })
   return {
     ...first,
-    ask: (message) =>
-      new Promise((resolve) => {
-        proc.once('message', resolve)
-        proc.send(message)
-      }),
     stop: () =>
       new Promise((resolve) => {
         proc.once('exit', resolve)
@@ -146,10 +174,10 @@ export default async function bench() {
   try {
     // Start every room's reader, then keep the viewers commenting while the phones poll.
     await load(service.port, service.polls).catch(() => {})
-    await service.ask('comment')
+    const viewers = comment(service.port, service.rooms)
     const bareRun = await load(bare.port, [{ path: '/bench/bare', headers: {} }])
     const poll = await load(service.port, service.polls)
-    await service.ask('quiet')
+    await viewers.quiet()
     console.log(
       `  ${SELLERS} broadcasts: poll ${poll.perSecond.toFixed(0)}/s p99 ${poll.p99.toFixed(2)} ms; bare ${bareRun.perSecond.toFixed(0)}/s p99 ${bareRun.p99.toFixed(2)} ms`,
     )
@@ -195,29 +223,10 @@ async function serveQuenlo() {
     sellers.push(...(await Promise.all(Array.from({ length: Math.min(25, SELLERS - i) }, (_, k) => seller(app, i + k)))))
   }
   await app.listen({ port: 0, host: '127.0.0.1' })
-  let commenting = false
-  let viewers = Promise.resolve()
-  const texts = ['这个多少钱', '什么时候发货', '主播好', '有优惠吗', '好看']
-  const comment = () => {
-    commenting = true
-    viewers = (async () => {
-      // About 200 comments a second over all rooms, during both measurements alike.
-      for (let n = 0; commenting; n++) {
-        await Promise.all(
-          sellers.slice((n * 10) % SELLERS, ((n * 10) % SELLERS) + 10).map((s, k) => s.comment(texts[(n + k) % texts.length])),
-        )
-        await new Promise((resolve) => setTimeout(resolve, 50))
-      }
-    })()
-  }
   return {
     port: app.server.address().port,
     polls: sellers.map((s) => ({ path: s.path, headers: { 'access-token': s.token } })),
-    comment,
-    quiet: async () => {
-      commenting = false
-      await viewers
-    },
+    rooms: sellers.map((s) => s.room),
     close: async () => {
       await app.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
@@ -228,16 +237,10 @@ async function serveQuenlo() {
 if (CHILD || BARE) {
   const server = await (CHILD ? serveQuenlo() : serveBare())
   process.on('message', async (message) => {
-    if (message === 'comment') {
-      server.comment()
-      process.send('ok')
-    } else if (message === 'quiet') {
-      await server.quiet()
-      process.send('ok')
-    } else if (message === 'stop') {
+    if (message === 'stop') {
       await server.close()
       process.exit(0)
     }
   })
-  process.send({ port: server.port, polls: server.polls })
+  process.send({ port: server.port, polls: server.polls, rooms: server.rooms })
 }
