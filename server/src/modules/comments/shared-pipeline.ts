@@ -47,7 +47,10 @@ export class SharedReplyPipeline extends ReplyPipeline {
   private lastSweep = 0
   /** Per watch, the poll time the database holds (as far as this process knows). */
   private readonly watched = new Map<string, number>()
-  /** Rooms seen held by another process; the lease rounds take them over should it go away. */
+  /**
+   * Rooms seen held by another process. Their polls here claim nothing: should the holder go away
+   * or give a room up, the lease rounds take it over.
+   */
   private readonly heldElsewhere = new Set<string>()
   private readonly queueStates = new Map<string, QueueState>()
   /** Per broadcast, how many notices of new matches came; a take that overlapped one learns nothing. */
@@ -239,7 +242,6 @@ export class SharedReplyPipeline extends ReplyPipeline {
       }
       if (now - this.lastSweep >= SWEEP_EVERY_SECONDS) {
         this.lastSweep = now
-        this.heldElsewhere.clear()
         const matchedBefore = (now - this.settings.idleSeconds - this.settings.staleSeconds) * 1000
         await shared.sweepShared(this.db, now - 2 * this.settings.idleSeconds, matchedBefore)
       }
