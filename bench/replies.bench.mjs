@@ -1,16 +1,19 @@
 // Reply polls: the Douyin reply poll of many simulated broadcasts (each seller with rules, a bound
 // sandbox room whose viewers keep commenting, and a phone polling every live file) against a bare
-// Fastify route in the same process, both over HTTP. Ratios: the bare route's throughput over the
-// poll's (goal ≤ 2, i.e. the poll keeps at least half the bare speed) and the p99 latencies.
-// BENCH_SELLERS (default 1000) sets the number of broadcasts.
+// Fastify route, both over HTTP. The service and the bare route each run in a child process of
+// their own, so that neither shares its event loop with the load generator, which also types the
+// viewers' comments over HTTP. Ratios: the bare
+// route's throughput over the poll's (goal ≤ 2, i.e. the poll keeps at least half the bare speed)
+// and the p99 latencies. BENCH_SELLERS (default 1000) sets the number of broadcasts.
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { spawnSync } from 'node:child_process'
+import { fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 
 const CHILD = process.argv.includes('--child')
+const BARE = process.argv.includes('--bare')
 
 const SELLERS = Number(process.env.BENCH_SELLERS ?? 1000)
 const CONCURRENCY = 64
@@ -68,14 +71,7 @@ async function seller(app0, i) {
   const room = await app.db.selectFrom('sandbox_rooms').select('id').where('user_id', '=', login.data.id).executeTakeFirstOrThrow()
   const roomPage = `/sandbox/room/${room.id}`
   const csrf = (await app.inject({ url: roomPage })).body.match(/name="csrf" value="([^"]+)"/)[1]
-  const comment = (text) =>
-    app.inject({
-      method: 'POST',
-      url: roomPage,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ csrf, action: 'comment', viewer: '观众', text }).toString(),
-    })
-  return { path: `/api/live/getOneReply?play_id=${script}`, token: login.data.access_token, comment }
+  return { path: `/api/live/getOneReply?play_id=${script}`, token: login.data.access_token, room: { path: roomPage, csrf } }
 }
 
 function load(port, requests) {
@@ -114,21 +110,97 @@ function load(port, requests) {
   })
 }
 
-// The service's modules resolve the contract from its sources, so the run happens in a child
-// process with the TypeScript loader and the "source" condition.
-export default async function bench() {
-  const child = spawnSync(process.execPath, ['--import', 'tsx', '--conditions=source', fileURLToPath(import.meta.url), '--child'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    encoding: 'utf8',
-    maxBuffer: 1 << 24,
-  })
-  if (child.status !== 0) throw new Error(`the benchmark process failed (${child.status})`)
-  const lines = child.stdout.trim().split('\n')
-  for (const line of lines.slice(0, -1)) console.log(line)
-  return JSON.parse(lines.at(-1))
+/** Viewers typing comments into the rooms over HTTP, about 200 a second, until `quiet()`. */
+function comment(port, rooms) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 16 })
+  const texts = ['这个多少钱', '什么时候发货', '主播好', '有优惠吗', '好看']
+  const post = (room, text) =>
+    new Promise((resolve) => {
+      const body = new URLSearchParams({ csrf: room.csrf, action: 'comment', viewer: '观众', text }).toString()
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: room.path,
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => res.resume().on('end', resolve),
+      )
+      // A lost comment only thins the viewers' load.
+      req.on('error', resolve)
+      req.end(body)
+    })
+  let commenting = true
+  const running = (async () => {
+    for (let n = 0; commenting; n++) {
+      const batch = rooms.slice((n * 10) % rooms.length, ((n * 10) % rooms.length) + 10)
+      await Promise.all(batch.map((room, k) => post(room, texts[(n + k) % texts.length])))
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  })()
+  return {
+    quiet: async () => {
+      commenting = false
+      await running
+      agent.destroy()
+    },
+  }
 }
 
-async function measure() {
+/** Starts this file as a child process in `mode`; answers its first message and a way to talk to it. */
+async function child(mode, execArgv = []) {
+  const proc = fork(fileURLToPath(import.meta.url), [mode], { execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  const first = await new Promise((resolve, reject) => {
+    proc.once('message', resolve)
+    proc.once('exit', (code) => reject(new Error(`the ${mode} process exited with ${code}`)))
+  })
+  return {
+    ...first,
+    stop: () =>
+      new Promise((resolve) => {
+        proc.once('exit', resolve)
+        proc.send('stop')
+      }),
+  }
+}
+
+// The service's modules resolve the contract from its sources, so its process runs with the
+// TypeScript loader and the "source" condition.
+export default async function bench() {
+  const service = await child('--child', ['--import', 'tsx', '--conditions=source'])
+  const bare = await child('--bare')
+  try {
+    // Start every room's reader, then keep the viewers commenting while the phones poll.
+    await load(service.port, service.polls).catch(() => {})
+    const viewers = comment(service.port, service.rooms)
+    const bareRun = await load(bare.port, [{ path: '/bench/bare', headers: {} }])
+    const poll = await load(service.port, service.polls)
+    await viewers.quiet()
+    console.log(
+      `  ${SELLERS} broadcasts: poll ${poll.perSecond.toFixed(0)}/s p99 ${poll.p99.toFixed(2)} ms; bare ${bareRun.perSecond.toFixed(0)}/s p99 ${bareRun.p99.toFixed(2)} ms`,
+    )
+    return {
+      'bare route vs. reply poll, requests per second': bareRun.perSecond / poll.perSecond,
+      'reply poll vs. bare route, p99 latency': poll.p99 / bareRun.p99,
+      goals: { 'bare route vs. reply poll, requests per second': 2 },
+    }
+  } finally {
+    await service.stop()
+    await bare.stop()
+  }
+}
+
+async function serveBare() {
+  const { default: Fastify } = await import('fastify')
+  const app = Fastify()
+  app.get('/bench/bare', async () => ({ code: 1, msg: 'ok', data: { douyin_comment: '', reply_audio: '', goods: null } }))
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return { port: app.server.address().port, close: () => app.close() }
+}
+
+async function serveQuenlo() {
   const { buildApp } = await import('../server/src/app.ts')
   const { loadSettings } = await import('../server/src/settings.ts')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-bench-'))
@@ -146,48 +218,29 @@ async function measure() {
     ...(process.env.BENCH_DATABASE_URL ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
   })
   const app = await buildApp(settings)
-  app.get('/bench/bare', async () => ({ code: 1, msg: 'ok', data: { douyin_comment: '', reply_audio: '', goods: null } }))
-  try {
-    const sellers = []
-    for (let i = 0; i < SELLERS; i += 25) {
-      sellers.push(...(await Promise.all(Array.from({ length: Math.min(25, SELLERS - i) }, (_, k) => seller(app, i + k)))))
-    }
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = app.server.address()
-    const polls = sellers.map((s) => ({ path: s.path, headers: { 'access-token': s.token } }))
-    // Start every room's reader, then keep the viewers commenting while the phones poll.
-    await load(port, polls.slice(0, SELLERS)).catch(() => {})
-    let commenting = true
-    const texts = ['这个多少钱', '什么时候发货', '主播好', '有优惠吗', '好看']
-    const viewers = (async () => {
-      // About 200 comments a second over all rooms, during both measurements alike.
-      for (let n = 0; commenting; n++) {
-        await Promise.all(
-          sellers.slice((n * 10) % SELLERS, ((n * 10) % SELLERS) + 10).map((s, k) => s.comment(texts[(n + k) % texts.length])),
-        )
-        await new Promise((resolve) => setTimeout(resolve, 50))
-      }
-    })()
-    const bare = await load(port, [{ path: '/bench/bare', headers: {} }])
-    const poll = await load(port, polls)
-    commenting = false
-    await viewers
-    console.log(
-      `  ${SELLERS} broadcasts: poll ${poll.perSecond.toFixed(0)}/s p99 ${poll.p99.toFixed(2)} ms; bare ${bare.perSecond.toFixed(0)}/s p99 ${bare.p99.toFixed(2)} ms`,
-    )
-    return {
-      'bare route vs. reply poll, requests per second': bare.perSecond / poll.perSecond,
-      'reply poll vs. bare route, p99 latency': poll.p99 / bare.p99,
-      goals: { 'bare route vs. reply poll, requests per second': 2 },
-    }
-  } finally {
-    await app.close()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+  const sellers = []
+  for (let i = 0; i < SELLERS; i += 25) {
+    sellers.push(...(await Promise.all(Array.from({ length: Math.min(25, SELLERS - i) }, (_, k) => seller(app, i + k)))))
+  }
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    port: app.server.address().port,
+    polls: sellers.map((s) => ({ path: s.path, headers: { 'access-token': s.token } })),
+    rooms: sellers.map((s) => s.room),
+    close: async () => {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
   }
 }
 
-if (CHILD) {
-  const result = await measure()
-  console.log(JSON.stringify(result))
-  process.exit(0)
+if (CHILD || BARE) {
+  const server = await (CHILD ? serveQuenlo() : serveBare())
+  process.on('message', async (message) => {
+    if (message === 'stop') {
+      await server.close()
+      process.exit(0)
+    }
+  })
+  process.send({ port: server.port, polls: server.polls, rooms: server.rooms })
 }

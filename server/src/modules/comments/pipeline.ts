@@ -222,6 +222,11 @@ export class ReplyPipeline {
     return true
   }
 
+  /** The rule's clips and product as a match keeps them; undefined when the rule is gone. */
+  protected snapshotAtMatch(sellerId: number, ruleId: number): Promise<RuleSnapshot | undefined> {
+    return this.deps.ruleSnapshot(sellerId, ruleId)
+  }
+
   private cooldownKey(room: Room, playId: number, ruleId: number): string {
     return `${queueKey(room.sellerId, room.bindType, playId)}|${ruleId}`
   }
@@ -240,7 +245,7 @@ export class ReplyPipeline {
       const last = this.answered.get(this.cooldownKey(room, playId, match.ruleId))
       // Many viewers asking the same thing at once get one answer.
       const aloud = last === undefined || now - last >= this.settings.cooldownSeconds
-      const rule = await this.deps.ruleSnapshot(room.sellerId, match.ruleId)
+      const rule = await this.snapshotAtMatch(room.sellerId, match.ruleId)
       if (!rule) continue
       out.push({
         playId,

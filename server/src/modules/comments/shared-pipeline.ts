@@ -14,6 +14,7 @@ import {
   type PipelineDeps,
   type PipelineSettings,
   type Room,
+  type RuleSnapshot,
   type Taken,
 } from './pipeline.js'
 
@@ -32,8 +33,9 @@ type QueueState = 'empty' | 'aloud-only'
  * the process holding its lease row; polls, on any process, mark the live file watched and take
  * matches from the shared table. A match and the cursor past its comment are written in one
  * statement that only the lease holder can make, so a comment is matched once even across a
- * takeover. A poll writes only when its watch nears expiry or matches wait: readers announce new
- * matches by a notice, so every process knows which broadcasts have none.
+ * takeover. A poll writes only when matches wait for it (readers announce new ones by a notice,
+ * so every process knows which broadcasts have none) or, on a process other than the reader's,
+ * when its watch nears expiry.
  */
 export class SharedReplyPipeline extends ReplyPipeline {
   private readonly owner = randomBytes(8).toString('hex')
@@ -45,7 +47,10 @@ export class SharedReplyPipeline extends ReplyPipeline {
   private lastSweep = 0
   /** Per watch, the poll time the database holds (as far as this process knows). */
   private readonly watched = new Map<string, number>()
-  /** Rooms seen held by another process; the lease rounds take them over should it go away. */
+  /**
+   * Rooms seen held by another process. Their polls here claim nothing: should the holder go away
+   * or give a room up, the lease rounds take it over.
+   */
   private readonly heldElsewhere = new Set<string>()
   private readonly queueStates = new Map<string, QueueState>()
   /** Per broadcast, how many notices of new matches came; a take that overlapped one learns nothing. */
@@ -65,6 +70,7 @@ export class SharedReplyPipeline extends ReplyPipeline {
     notifications.subscribe(shared.MATCHES_CHANNEL, {
       onNotify: (key) => {
         this.queueStates.delete(key)
+        if (this.notices.size > REMEMBERED_MAX) this.notices.clear()
         this.notices.set(key, (this.notices.get(key) ?? 0) + 1)
       },
       // Missed notices leave nothing known: every poll takes until they come again.
@@ -140,6 +146,11 @@ export class SharedReplyPipeline extends ReplyPipeline {
     }))
     const reply = matches.find((m) => m.aloud)
     return { reply, comments: matches.map((m) => handed(m, m.aloud)) }
+  }
+
+  // A stored match keeps only its rule; the poll that takes it reads the clips as they are then.
+  protected override async snapshotAtMatch(): Promise<RuleSnapshot> {
+    return { replyAudio: '', goods: null }
   }
 
   override async pending(sellerId: number, bindType: BindType, playId: number): Promise<number> {
@@ -231,7 +242,6 @@ export class SharedReplyPipeline extends ReplyPipeline {
       }
       if (now - this.lastSweep >= SWEEP_EVERY_SECONDS) {
         this.lastSweep = now
-        this.heldElsewhere.clear()
         const matchedBefore = (now - this.settings.idleSeconds - this.settings.staleSeconds) * 1000
         await shared.sweepShared(this.db, now - 2 * this.settings.idleSeconds, matchedBefore)
       }

@@ -2,6 +2,7 @@ import type { Db } from '../../db/index.js'
 import { lockSellerRow } from '../../db/locks.js'
 import type { ProductRowColumns } from '../dir/product.js'
 import type { ReplyRow } from './tables.js'
+import { reusable } from '../../db/reusable.js'
 
 export interface ReplyValues extends ProductRowColumns {
   title: string
@@ -11,12 +12,17 @@ export interface ReplyValues extends ProductRowColumns {
   reply_text: string | null
 }
 
-export async function listReplies(db: Db, sellerId: number): Promise<ReplyRow[]> {
-  return db.selectFrom('replies').selectAll().where('user_id', '=', sellerId).orderBy('id', 'desc').execute()
-}
+// Both run for live comments (a matcher to build, a reply to hand out), so they are built once.
+export const listReplies: (db: Db, sellerId: number) => Promise<ReplyRow[]> = reusable((db: Db, sellerId: number) =>
+  db.selectFrom('replies').selectAll().where('user_id', '=', sellerId).orderBy('id', 'desc'),
+)
+
+const replyById = reusable((db: Db, id: number, sellerId: number) =>
+  db.selectFrom('replies').selectAll().where('id', '=', id).where('user_id', '=', sellerId),
+)
 
 export async function findReply(db: Db, sellerId: number, id: number): Promise<ReplyRow | undefined> {
-  return db.selectFrom('replies').selectAll().where('id', '=', id).where('user_id', '=', sellerId).executeTakeFirst()
+  return (await replyById(db, id, sellerId))[0]
 }
 
 export async function insertReply(db: Db, sellerId: number, values: ReplyValues, now: number): Promise<number> {

@@ -1,12 +1,16 @@
 import type { Db } from '../../db/index.js'
 import type { CardRow, CommentRow, EventKind, EventRow, ProductRow, RoomRow, SessionRow } from './tables.js'
+import { reusable } from '../../db/reusable.js'
 
 export async function findRoomOf(db: Db, userId: number, bindType: string): Promise<RoomRow | undefined> {
   return db.selectFrom('sandbox_rooms').selectAll().where('user_id', '=', userId).where('bind_type', '=', bindType).executeTakeFirst()
 }
 
+// A room's readers and viewers' comments look it up all the time, so these are built once.
+const roomById = reusable((db: Db, id: string) => db.selectFrom('sandbox_rooms').selectAll().where('id', '=', id))
+
 export async function findRoom(db: Db, id: string): Promise<RoomRow | undefined> {
-  return db.selectFrom('sandbox_rooms').selectAll().where('id', '=', id).executeTakeFirst()
+  return (await roomById(db, id))[0]
 }
 
 export async function findBoundRoom(db: Db, userId: number, bindType: string): Promise<RoomRow | undefined> {
@@ -146,16 +150,10 @@ export async function insertComment(db: Db, comment: { room: RoomRow; viewer: st
 }
 
 /** Oldest first. */
-export async function listCommentsAfter(db: Db, roomId: string, afterId: number, limit: number): Promise<CommentRow[]> {
-  return db
-    .selectFrom('sandbox_comments')
-    .selectAll()
-    .where('room_id', '=', roomId)
-    .where('id', '>', afterId)
-    .orderBy('id')
-    .limit(limit)
-    .execute()
-}
+export const listCommentsAfter: (db: Db, roomId: string, afterId: number, limit: number) => Promise<CommentRow[]> = reusable(
+  (db: Db, roomId: string, afterId: number, limit: number) =>
+    db.selectFrom('sandbox_comments').selectAll().where('room_id', '=', roomId).where('id', '>', afterId).orderBy('id').limit(limit),
+)
 
 export async function lastCommentId(db: Db, roomId: string): Promise<number> {
   const row = await db

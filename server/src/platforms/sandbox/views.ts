@@ -202,7 +202,7 @@ export function roomPage(m: RoomModel): string {
 <form method="post" action="${e(action)}">${csrf}${hidden('action', 'live')}<input type="hidden" id="live-switch" name="live" value="${live ? 'off' : 'on'}"><button type="submit" id="live-button">${live ? '结束直播' : '开始直播'}</button></form>`,
     `<h2>观众评论</h2>
 <form method="post" action="${e(action)}">${csrf}${hidden('action', 'comment')}
-<input type="text" name="viewer" maxlength="${VIEWER_MAX}" placeholder="观众昵称" required>
+<input type="text" name="viewer" maxlength="${VIEWER_MAX}" value="观众" placeholder="观众昵称" required>
 <input type="text" name="text" maxlength="${COMMENT_MAX}" placeholder="评论内容" required>
 <button type="submit">发送评论</button></form>
 <ul id="comments">${commentItems(m.comments)}</ul>`,

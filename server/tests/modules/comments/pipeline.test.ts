@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { build, signUp, type TestApp } from '../../helpers.js'
+import { build, dialect, signUp, type TestApp } from '../../helpers.js'
 import { bind, csrfOf, postForm, roomPathOf, type BindType } from '../../platforms/sandbox.js'
 import { getJson, postJson } from '../discourse/material.js'
 import { replySeller } from '../reply/fixture.js'
@@ -166,6 +166,23 @@ describe('the comment pipeline', () => {
     await b.type('多少钱')
     await until(async () => (await b.pending()) === 1, 'the match')
     expect((await b.poll()).data.goods).toEqual({ ...products[0], goods_type: 0 })
+  })
+
+  it.skipIf(dialect !== 'postgres')('judges a comment read late by its own time, not by when it was read', async () => {
+    const t = await build()
+    const b = await broadcast(t)
+    await b.create()
+    await b.start()
+    // The process's heartbeat lapses: its reader may write nothing until the next lease round.
+    await t.app.db.deleteFrom('comment_owners').execute()
+    await b.type('多少钱')
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(await b.pending()).toBe(0)
+    t.clock.advance(31)
+    // The round renews the lease and the reader goes on from its cursor, half a minute late.
+    await t.app.replies.sweep()
+    await until(async () => (await b.pending()) === 1, 'the late match')
+    expect((await b.poll()).data).toMatchObject({ douyin_comment: '', reply_audio: '', comments: [{ content: '多少钱', aloud: false }] })
   })
 
   it('stops reading a room nobody polls any more', async () => {
