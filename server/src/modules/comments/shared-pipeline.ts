@@ -68,11 +68,7 @@ export class SharedReplyPipeline extends ReplyPipeline {
     super(deps, settings)
     this.leaseSeconds = settings.leaseSeconds
     notifications.subscribe(shared.MATCHES_CHANNEL, {
-      onNotify: (key) => {
-        this.queueStates.delete(key)
-        if (this.notices.size > REMEMBERED_MAX) this.notices.clear()
-        this.notices.set(key, (this.notices.get(key) ?? 0) + 1)
-      },
+      onNotify: (key) => this.learnOfMatches(key),
       // Missed notices leave nothing known: every poll takes until they come again.
       onState: () => this.queueStates.clear(),
     })
@@ -86,6 +82,13 @@ export class SharedReplyPipeline extends ReplyPipeline {
     // Renewed several times per lease, so a live holder never lets it lapse.
     this.leaseTimer = setInterval(() => void this.tick(), Math.max(250, (settings.leaseSeconds * 1000) / 4))
     this.leaseTimer.unref()
+  }
+
+  /** New matches wait for this broadcast: its next poll takes. */
+  private learnOfMatches(key: string): void {
+    this.queueStates.delete(key)
+    if (this.notices.size > REMEMBERED_MAX) this.notices.clear()
+    this.notices.set(key, (this.notices.get(key) ?? 0) + 1)
   }
 
   override async poll(sellerId: number, bindType: BindType, playId: number, busy = false): Promise<Taken> {
@@ -274,7 +277,11 @@ export class SharedReplyPipeline extends ReplyPipeline {
         aloud: match.aloud ? 1 : 0,
       })),
     )
-    if (kept) room.cursor = cursor
+    if (kept) {
+      room.cursor = cursor
+      // The reader's own process knows at once: a poll here must not wait for the notice to come round.
+      for (const { playId } of matches) this.learnOfMatches(queueKey(room.sellerId, room.bindType, playId))
+    }
     return kept
   }
 
