@@ -18,15 +18,10 @@ import {
   text,
   uploadTone,
 } from './helpers'
-import { chromiumArgs, findChromium } from './helpers/chromium'
+import { autoplayLaunch } from './helpers/chromium'
 
 // The console starts its players without a tap of their own; the microphone hears a steady tone.
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [...chromiumArgs, ...fakeMicrophoneArgs(makeWav({ seconds: 5, freq: 440 })), '--autoplay-policy=no-user-gesture-required'],
-  },
-})
+test.use({ launchOptions: autoplayLaunch(fakeMicrophoneArgs(makeWav({ seconds: 5, freq: 440 }))) })
 
 const LIVE_FILE = '/pages/subpages/live_file/live_file'
 const CONSOLE = '/pages/subpages/live_stream/live_stream'

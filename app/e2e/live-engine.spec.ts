@@ -1,15 +1,10 @@
 import { randomInt } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { apiAs, bindPlatform, button, expect, loginSeller, onPage, settled, shown, test, text, uploadTone, type ApiClient } from './helpers'
-import { chromiumArgs, findChromium } from './helpers/chromium'
+import { autoplayLaunch } from './helpers/chromium'
 
 // The live engine in a real broadcast: a busy room, a broken clip and a hidden page.
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'],
-  },
-})
+test.use({ launchOptions: autoplayLaunch() })
 
 const LIVE_FILE = '/pages/subpages/live_file/live_file'
 const CONSOLE = '/pages/subpages/live_stream/live_stream'

@@ -17,15 +17,10 @@ import {
   text,
   uploadTone,
 } from './helpers'
-import { chromiumArgs, findChromium } from './helpers/chromium'
+import { autoplayLaunch } from './helpers/chromium'
 
 // The console starts its players without a tap of their own.
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'],
-  },
-})
+test.use({ launchOptions: autoplayLaunch() })
 
 const LIVE_FILE = '/pages/subpages/live_file/live_file'
 const CONSOLE = '/pages/subpages/live_stream/live_stream'

@@ -35,3 +35,11 @@ export const chromiumArgs = [
   '--disable-component-update',
   '--disable-sync',
 ]
+
+/** Launch options for journeys whose console starts its players without a tap of their own. */
+export function autoplayLaunch(extraArgs: string[] = []) {
+  return {
+    executablePath: findChromium(),
+    args: [...chromiumArgs, ...extraArgs, '--autoplay-policy=no-user-gesture-required'],
+  }
+}
