@@ -44,6 +44,8 @@ import videoMaterialRoutes, { type VideoMaterialOptions } from './modules/videom
 import commentsPlugin from './modules/comments/plugin.js'
 import productLookupPlugin from './modules/dir/product.plugin.js'
 import timeAnnouncerPlugin from './modules/timecast/plugin.js'
+import greetingsPlugin from './modules/greetings/plugin.js'
+import greetingRoutes from './modules/greetings/routes.js'
 import commentRoutes from './modules/comments/routes.js'
 import prohibitedRoutes from './modules/prohibited/routes.js'
 import replyRoutes from './modules/reply/routes.js'
@@ -154,6 +156,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(platformsPlugin)
   await app.register(commentsPlugin)
   await app.register(timeAnnouncerPlugin)
+  await app.register(greetingsPlugin)
   await app.register(productLookupPlugin)
   await importSeeds(app.db, clock, { overwrite: false })
 
@@ -183,6 +186,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(cooperationRoutes)
   await app.register(courseRoutes)
   await app.register(messageRoutes)
+  await app.register(greetingRoutes)
   if (settings.sandbox) await app.register((await import('./modules/sms/outbox.routes.js')).default)
 
   for (const folder of SEED_STATIC) {

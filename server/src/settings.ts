@@ -71,6 +71,8 @@ export interface Settings {
   replies: { idleSeconds: number; staleSeconds: number; cooldownSeconds: number; leaseSeconds: number }
   /** Longest time between two spoken time announcements of a broadcast. */
   timeBroadcastSeconds: number
+  /** Shortest time between two viewer greetings of one kind in a broadcast. */
+  greetingCooldownSeconds: number
 }
 
 type Env = Record<string, string | undefined>
@@ -196,5 +198,6 @@ export function loadSettings(given: Env = process.env, defaults: Env = {}): Sett
       leaseSeconds: Math.max(2, integer(env, 'REPLY_LEASE_SECONDS', 10)),
     },
     timeBroadcastSeconds: Math.max(1, integer(env, 'TIME_BROADCAST_MINUTES', 10)) * 60,
+    greetingCooldownSeconds: Math.max(20, integer(env, 'GREETING_COOLDOWN_SECONDS', 60)),
   }
 }

@@ -107,6 +107,24 @@ export interface CommentWatch {
   signal?: AbortSignal
 }
 
+/** What a viewer did that a broadcast may thank them for aloud. */
+export type ViewerEventKind = 'enter' | 'follow' | 'order'
+
+export interface ViewerEvent {
+  /** Increases with every event of a room; unique within it. */
+  id: string
+  kind: ViewerEventKind
+  viewer: string
+  created_at: number
+}
+
+export interface ViewerWatch {
+  /** Also deliver what happened from this time on (epoch seconds), where the platform keeps it; without it only events from now on arrive. */
+  since?: number
+  /** Ends the iteration. */
+  signal?: AbortSignal
+}
+
 /** Douyin's extra step when it distrusts a login: an SMS code, or an SMS the seller sends. */
 export interface LoginVerification {
   /** Sends a code to the seller's phone. */
@@ -142,4 +160,6 @@ export interface PlatformConnector {
   liveSession(account: BoundAccount, sessionId: string): Promise<LiveSession | undefined>
   /** Absent on platforms that do not report their audience while live. */
   liveAudience?(account: BoundAccount): Promise<LiveAudience>
+  /** Viewers entering, following and ordering in the account's room, oldest first; absent where the platform does not report them. */
+  watchViewers?(account: BoundAccount, options?: ViewerWatch): AsyncIterable<ViewerEvent>
 }

@@ -92,6 +92,7 @@ export class ReplyPipeline {
   protected readonly rooms = new Map<string, Room>()
   private readonly queues = new Map<string, QueuedMatch[]>()
   private readonly answered = new Map<string, number>()
+  private readonly roomReadListeners: ((room: Room) => void)[] = []
   private readonly timer: NodeJS.Timeout
   protected closed = false
 
@@ -167,6 +168,11 @@ export class ReplyPipeline {
     this.deps.matchers.invalidate(sellerId)
   }
 
+  /** Tells `listener` of every room this process starts reading; the reading stops when `room.controller` aborts. */
+  onRoomRead(listener: (room: Room) => void): void {
+    this.roomReadListeners.push(listener)
+  }
+
   async close(): Promise<void> {
     this.closed = true
     clearInterval(this.timer)
@@ -188,6 +194,7 @@ export class ReplyPipeline {
 
   protected read(room: Room): void {
     room.running = true
+    for (const listener of this.roomReadListeners) listener(room)
     const run = async () => {
       const connector = this.deps.connectorFor(room.bindType)
       const account = await connector.boundAccount(room.sellerId)

@@ -39,7 +39,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const data = toPoll(await app.replies.poll(sellerId, bindType, playId, busy))
     if (data.reply_audio || busy) return ok(data)
     // Between viewers' replies only: the console plays it like a reply without a comment.
-    const clip = await app.timeAnnouncer.announcement(sellerId, bindType, playId)
+    const clip = (await app.timeAnnouncer.announcement(sellerId, bindType, playId)) ?? (await app.greetings.greeting(sellerId, bindType))
     return ok(clip ? { ...data, reply_audio: clip } : data)
   }
 

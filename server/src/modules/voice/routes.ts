@@ -3,6 +3,7 @@ import * as api from '@quenlo/contract'
 import { sellerOf } from '../../http/auth.js'
 import { schemaOf } from '../../http/schema.js'
 import { CachedSynthesis, createSpeechEngine, readVoiceSeed, VoiceBook, type SpeechEngine } from '../../tts/index.js'
+import { GreetingClips, GreetingClipStore } from '../greetings/greeting-clips.js'
 import { SharedClipStore, TimeClips } from '../timecast/time-clips.js'
 import { SellerSynthesisStore } from './synthesis.store.js'
 import * as service from './voice.service.js'
@@ -25,6 +26,7 @@ const voiceRoutes: FastifyPluginAsyncTypebox<VoiceRouteOptions> = async (app, op
       new TimeClips(engine, new SharedClipStore(app.store, app.settings.publicUrl), timeParams, app.clock, app.log),
     )
   }
+  app.greetings.useClips(new GreetingClips(engine, new GreetingClipStore(app.store, app.settings.publicUrl), voices, app.clock, app.log))
   const deps: service.Deps = {
     voices,
     synthesis: new CachedSynthesis(engine, new SellerSynthesisStore(app.files, app.clock, app.settings.sellerQuotaBytes)),

@@ -31,5 +31,6 @@ export function sandboxConnector(deps: SandboxDeps, bindType: BindType): Platfor
     liveSessions: (account) => roomFlow.liveSessions(deps, account),
     liveSession: (account, sessionId) => roomFlow.liveSession(deps, account, sessionId),
     liveAudience: (account) => liveAudience(deps, account),
+    watchViewers: (account, options) => roomFlow.watchViewers(deps, account, options),
   }
 }

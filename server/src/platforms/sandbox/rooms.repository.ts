@@ -286,3 +286,29 @@ export async function lastPresence(db: Db, sessionId: number, viewer: string): P
     .executeTakeFirst()
   return row?.kind
 }
+
+const GREETED_KINDS: EventKind[] = ['enter', 'follow', 'order']
+
+/** The last event of the room before `before` (epoch seconds), or its last event of all; 0 for none. */
+export async function lastEventIdBefore(db: Db, roomId: string, before?: number): Promise<number> {
+  let query = db
+    .selectFrom('sandbox_events')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('room_id', '=', roomId)
+  if (before !== undefined) query = query.where('created_at', '<', before)
+  const row = await query.executeTakeFirst()
+  return Number(row?.id ?? 0)
+}
+
+/** Entering, following and ordering after `afterId`, oldest first. */
+export async function listViewerEventsAfter(db: Db, roomId: string, afterId: number, limit: number): Promise<EventRow[]> {
+  return db
+    .selectFrom('sandbox_events')
+    .selectAll()
+    .where('room_id', '=', roomId)
+    .where('id', '>', afterId)
+    .where('kind', 'in', GREETED_KINDS)
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+}

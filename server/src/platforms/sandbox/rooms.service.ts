@@ -1,5 +1,5 @@
 import { formatMinute } from '../../clock.js'
-import type { BindType, BoundAccount, Comment, CommentWatch, LiveSession, Product } from '../connector.js'
+import type { BindType, BoundAccount, Comment, CommentWatch, LiveSession, Product, ViewerEvent, ViewerWatch } from '../connector.js'
 import { randomId, randomProductId } from './catalogue.js'
 import type { SandboxDeps } from './deps.js'
 import { sessionFigures, sessionTimeline } from './figures.js'
@@ -115,6 +115,27 @@ export async function* watchComments(deps: SandboxDeps, account: BoundAccount, o
   }
 }
 
+export async function* watchViewers(deps: SandboxDeps, account: BoundAccount, options: ViewerWatch = {}): AsyncGenerator<ViewerEvent> {
+  const { signal } = options
+  const room = await roomOf(deps, account)
+  if (!room) return
+  // Viewer events wake the same waiters as comments; waiting before reading keeps a wake-up in between.
+  let wake = deps.hub.next(room.id, signal)
+  let last = await rooms.lastEventIdBefore(deps.db, room.id, options.since)
+  for (;;) {
+    if (signal?.aborted || deps.hub.isClosed) return
+    const rows = await rooms.listViewerEventsAfter(deps.db, room.id, last, COMMENT_BATCH)
+    for (const row of rows) {
+      if (signal?.aborted) return
+      last = row.id
+      yield { id: String(row.id), kind: row.kind as ViewerEvent['kind'], viewer: row.viewer, created_at: Number(row.created_at) }
+    }
+    if (rows.length === COMMENT_BATCH) continue
+    await wake
+    wake = deps.hub.next(room.id, signal)
+  }
+}
+
 async function toSessions(deps: SandboxDeps, rows: rooms.SessionWithCounts[]): Promise<LiveSession[]> {
   const now = deps.clock.now()
   const events = await rooms.listEvents(
@@ -172,6 +193,7 @@ export async function viewerActs(deps: SandboxDeps, room: RoomRow, viewer: strin
     amountCents: action.kind === 'order' ? action.amountCents : 0,
     now: deps.clock.now(),
   })
+  await deps.hub.publish(room.id)
   return undefined
 }
 
