@@ -274,7 +274,8 @@ export class Greeter {
         await this.deps.notifications.notify(this.deps.db, READY_CHANNEL, key)
       })
       .catch(async (err: unknown) => {
-        // The engine's failure is logged by the clips; what is left is to drop the greeting.
+        // The engine's failure is logged by the clips (and backs off); the greeting is dropped and the next viewer may have one.
+        if (this.queuedAt.get(queuedKey) === now) this.queuedAt.delete(queuedKey)
         await greetings.markFailed(this.deps.db, id).catch(() => {})
         if (!(err instanceof Error)) this.deps.log.warn({ reason: String(err) }, 'greeting failed')
       })
