@@ -20,6 +20,7 @@ export const routes = {
   userEditPassword: '/pages/subpages/user_profile/user_edit_password',
   // settings and documents
   userSetting: '/pages/subpages/user_setting/user_setting',
+  userGreeting: '/pages/subpages/user_greeting/user_greeting',
   userSettingService: '/pages/subpages/user_setting_sevice/user_setting_sevice',
   userSettingPrivacy: '/pages/subpages/user_setting_privacy/user_setting_privacy',
   userSettingAbout: '/pages/subpages/user_setting_about/user_setting_about',

@@ -27,6 +27,7 @@ export const SCREENS: readonly Screen[] = [
   screen('userEditName', () => import('@/pages/subpages/user_profile/user_edit_name.vue')),
   screen('userEditPassword', () => import('@/pages/subpages/user_profile/user_edit_password.vue')),
   screen('userSetting', () => import('@/pages/subpages/user_setting/user_setting.vue')),
+  screen('userGreeting', () => import('@/pages/subpages/user_greeting/user_greeting.vue')),
   screen('userSettingService', () => import('@/pages/subpages/user_setting_sevice/user_setting_sevice.vue')),
   screen('userSettingPrivacy', () => import('@/pages/subpages/user_setting_privacy/user_setting_privacy.vue')),
   screen('userSettingAbout', () => import('@/pages/subpages/user_setting_about/user_setting_about.vue')),
