@@ -34,11 +34,7 @@ const otherSounds = (page: import('@playwright/test').Page) =>
   )
 
 test.describe('viewer greetings', () => {
-  test('with "进场欢迎" on, a viewer entering the sandbox room is greeted aloud between clips, once', async ({
-    page,
-    context,
-    seller,
-  }) => {
+  test('with "进场欢迎" on, a viewer entering the sandbox room is greeted aloud between clips, once', async ({ page, context, seller }) => {
     test.setTimeout(180_000)
     const api = await apiAs(seller)
     const account = `欢迎测试号${randomInt(100_000, 1_000_000)}`

@@ -12,6 +12,7 @@ export const api = {
   forgetPassword: vi.fn(),
   EditPassword: vi.fn(),
   fetchUserInfo: vi.fn(),
+  fetchGreetingSettings: vi.fn(),
   userEdit: vi.fn(),
   userLogout: vi.fn(),
   userLogOff: vi.fn(),

@@ -222,3 +222,28 @@ describe('settings: 防重复播放', () => {
     expect(page.find('.choice-list__row').exists()).toBe(false)
   })
 })
+
+describe('settings: 互动播报', () => {
+  const value = (page: VueWrapper) =>
+    page
+      .findAll('.setting-row')
+      .find((r) => r.get('.setting-row__title').text() === '互动播报')!
+      .get('.setting-row__value')
+      .text()
+  const kind = (on: number) => ({ on, templates: ['a', 'b'] })
+
+  it('shows how many kinds are on and opens its own screen', async () => {
+    api.fetchGreetingSettings.mockImplementation(() => ok({ enter: kind(1), follow: kind(0), order: kind(1), speaker_id: '' }))
+    const page = await open()
+    expect(value(page)).toBe('已开启2项')
+
+    await tap(page, '互动播报')
+
+    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/subpages/user_greeting/user_greeting')
+  })
+
+  it('shows "关闭" when the read fails', async () => {
+    api.fetchGreetingSettings.mockImplementation(() => refused('服务器繁忙'))
+    expect(value(await open())).toBe('关闭')
+  })
+})

@@ -44,7 +44,11 @@ describe('the greeting settings', () => {
 
   it.each([
     ['one template', { follow: { on: 1, templates: ['感谢{昵称}'] } }, '关注感谢需2-5条话术'],
-    ['a prohibited word, also in a kind that is off', { order: { on: 0, templates: ['感谢{昵称}', '全网最低价'] } }, expect.stringMatching(/^下单感谢第2条话术含违禁词：.*最低价/)],
+    [
+      'a prohibited word, also in a kind that is off',
+      { order: { on: 0, templates: ['感谢{昵称}', '全网最低价'] } },
+      expect.stringMatching(/^下单感谢第2条话术含违禁词：.*最低价/),
+    ],
     ['a voice that cannot be chosen', { speaker_id: 'nobody' }, '该音色不存在或暂未开放'],
   ])('refuses %s and keeps what was saved', async (_what, change, msg) => {
     const { t } = await setup()
@@ -103,7 +107,11 @@ describe('greetings in the reply poll', () => {
     await g.enter('李四')
     await g.made(1)
     await g.comment('观众', '多少钱')
-    await until(() => t.app.replies.pending(g.seller.id, 'douyin', g.liveFile), (n) => n === 1, 'the reply')
+    await until(
+      () => t.app.replies.pending(g.seller.id, 'douyin', g.liveFile),
+      (n) => n === 1,
+      'the reply',
+    )
     t.clock.advance(10)
     const reply = await g.poll()
     expect(reply).toMatchObject({ douyin_comment: '多少钱', reply_audio: g.clip })
@@ -165,7 +173,10 @@ describe('greetings in the reply poll', () => {
 
   it('start greeting once the seller switches a kind on during the broadcast', async () => {
     const { t } = await setup()
-    const g = await greetingRoom(t, greetingSettings({ enter: { on: 0, templates: ['欢迎{昵称}', '你好{昵称}'] }, follow: { on: 0, templates: ['a', 'b'] } }))
+    const g = await greetingRoom(
+      t,
+      greetingSettings({ enter: { on: 0, templates: ['欢迎{昵称}', '你好{昵称}'] }, follow: { on: 0, templates: ['a', 'b'] } }),
+    )
     await g.poll()
     await settle()
     await postJson(g.as, '/api/greeting/saveSetting', greetingSettings())
