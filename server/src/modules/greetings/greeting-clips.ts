@@ -1,43 +1,30 @@
 import { buffer } from 'node:stream/consumers'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Clock } from '../../clock.js'
-import { FOLDER_RULES } from '../../storage/file-types.js'
-import type { ObjectStore } from '../../storage/store.js'
 import {
   CachedSynthesis,
   mp3Duration,
   type SpeechEngine,
   type StoredSynthesis,
-  type SynthesisResult,
   type SynthesisStore,
   type VoiceBook,
   type VoiceParams,
 } from '../../tts/index.js'
 import { fileUrlOf } from '../oss/files.js'
+import { SharedClipStore } from '../timecast/time-clips.js'
 import { spokenText } from './greeting-text.js'
 
-const MP3_TYPE = 'audio/mpeg'
 // After an engine failure no greeting is made for this long, so a broken engine is not asked on every viewer.
 const RETRY_SECONDS = 30
 // Clips this process remembers; past it, it asks the store again.
 const REMEMBERED_MAX = 10_000
 
 /**
- * Keeps greeting clips once for every seller, beside the time clips in folder 0 which no seller
- * owns (outside every quota, never swept as an unused upload). A clip found there is measured,
- * since the greetings' airtime is counted in seconds.
+ * Keeps greeting clips beside the time clips, once for every seller (outside every quota, never
+ * swept as an unused upload). A clip found there is measured: greetings' airtime counts seconds.
  */
-export class GreetingClipStore implements SynthesisStore {
-  constructor(
-    private readonly store: ObjectStore,
-    private readonly publicUrl: string,
-  ) {}
-
-  private keyOf(key: string): string {
-    return `audio/0/tts-${key.slice(0, 56)}.mp3`
-  }
-
-  async find(_owner: string, key: string): Promise<StoredSynthesis | undefined> {
+export class GreetingClipStore extends SharedClipStore {
+  override async find(_owner: string, key: string): Promise<StoredSynthesis | undefined> {
     const objectKey = this.keyOf(key)
     const body = await this.store.get(objectKey)
     if (!body) return undefined
@@ -45,12 +32,6 @@ export class GreetingClipStore implements SynthesisStore {
     // Unreadable: made again.
     if (!durationSeconds) return undefined
     return { url: fileUrlOf(this.publicUrl, objectKey), durationSeconds }
-  }
-
-  async save(_owner: string, key: string, result: SynthesisResult): Promise<StoredSynthesis> {
-    const objectKey = this.keyOf(key)
-    await this.store.put(objectKey, result.mp3, { contentType: MP3_TYPE, maxBytes: FOLDER_RULES['audio/'].maxBytes })
-    return { url: fileUrlOf(this.publicUrl, objectKey), durationSeconds: result.durationSeconds }
   }
 }
 

@@ -23,11 +23,11 @@ const RETRY_SECONDS = 60
  */
 export class SharedClipStore implements SynthesisStore {
   constructor(
-    private readonly store: ObjectStore,
-    private readonly publicUrl: string,
+    protected readonly store: ObjectStore,
+    protected readonly publicUrl: string,
   ) {}
 
-  private keyOf(key: string): string {
+  protected keyOf(key: string): string {
     return `audio/0/tts-${key.slice(0, 56)}.mp3`
   }
 

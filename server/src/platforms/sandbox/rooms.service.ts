@@ -93,46 +93,52 @@ export async function addComment(deps: SandboxDeps, room: RoomRow, viewer: strin
   return toComment(row)
 }
 
-export async function* watchComments(deps: SandboxDeps, account: BoundAccount, options: CommentWatch = {}): AsyncGenerator<Comment> {
-  const { signal } = options
-  const room = await roomOf(deps, account)
-  if (!room) return
-  // Wait before reading, so that a comment arriving in between still wakes the loop.
-  let wake = deps.hub.next(room.id, signal)
-  let last =
-    options.after !== undefined && /^\d+$/.test(options.after) ? Number(options.after) : await rooms.lastCommentId(deps.db, room.id)
+/** The room's rows after `last`, oldest first, as they arrive, until `signal` aborts or the hub closes. */
+async function* tail<R extends { id: number }>(
+  deps: SandboxDeps,
+  roomId: string,
+  signal: AbortSignal | undefined,
+  from: () => Promise<number>,
+  after: (last: number) => Promise<R[]>,
+): AsyncGenerator<R> {
+  // Wait before reading, so that a row arriving in between still wakes the loop.
+  let wake = deps.hub.next(roomId, signal)
+  let last = await from()
   for (;;) {
     if (signal?.aborted || deps.hub.isClosed) return
-    const rows = await rooms.listCommentsAfter(deps.db, room.id, last, COMMENT_BATCH)
+    const rows = await after(last)
     for (const row of rows) {
       if (signal?.aborted) return
       last = row.id
-      yield toComment(row)
+      yield row
     }
     if (rows.length === COMMENT_BATCH) continue
     await wake
-    wake = deps.hub.next(room.id, signal)
+    wake = deps.hub.next(roomId, signal)
+  }
+}
+
+export async function* watchComments(deps: SandboxDeps, account: BoundAccount, options: CommentWatch = {}): AsyncGenerator<Comment> {
+  const room = await roomOf(deps, account)
+  if (!room) return
+  const from = async () =>
+    options.after !== undefined && /^\d+$/.test(options.after) ? Number(options.after) : rooms.lastCommentId(deps.db, room.id)
+  for await (const row of tail(deps, room.id, options.signal, from, (last) =>
+    rooms.listCommentsAfter(deps.db, room.id, last, COMMENT_BATCH),
+  )) {
+    yield toComment(row)
   }
 }
 
 export async function* watchViewers(deps: SandboxDeps, account: BoundAccount, options: ViewerWatch = {}): AsyncGenerator<ViewerEvent> {
-  const { signal } = options
   const room = await roomOf(deps, account)
   if (!room) return
-  // Viewer events wake the same waiters as comments; waiting before reading keeps a wake-up in between.
-  let wake = deps.hub.next(room.id, signal)
-  let last = await rooms.lastEventIdBefore(deps.db, room.id, options.since)
-  for (;;) {
-    if (signal?.aborted || deps.hub.isClosed) return
-    const rows = await rooms.listViewerEventsAfter(deps.db, room.id, last, COMMENT_BATCH)
-    for (const row of rows) {
-      if (signal?.aborted) return
-      last = row.id
-      yield { id: String(row.id), kind: row.kind as ViewerEvent['kind'], viewer: row.viewer, created_at: Number(row.created_at) }
-    }
-    if (rows.length === COMMENT_BATCH) continue
-    await wake
-    wake = deps.hub.next(room.id, signal)
+  // Viewer events wake the same waiters as comments.
+  const from = () => rooms.lastEventIdBefore(deps.db, room.id, options.since)
+  for await (const row of tail(deps, room.id, options.signal, from, (last) =>
+    rooms.listViewerEventsAfter(deps.db, room.id, last, COMMENT_BATCH),
+  )) {
+    yield { id: String(row.id), kind: row.kind as ViewerEvent['kind'], viewer: row.viewer, created_at: Number(row.created_at) }
   }
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { GreetingClipStore } from '../../../src/modules/greetings/greeting-clips.js'
 import { Greeter } from '../../../src/modules/greetings/greeter.js'
 import { build, PUBLIC_URL, signUp, type TestApp } from '../../helpers.js'
+import { mp3Bytes } from '../../media.js'
 import { getJson, postJson } from '../discourse/material.js'
 import { replySeller } from '../reply/fixture.js'
 import { CountingEngine, EMPTY, greetingRoom, greetingSettings, settle, until } from './fixture.js'
@@ -234,5 +236,19 @@ describe('greetings in the reply poll', () => {
       controller.abort()
       again.close()
     }
+  })
+})
+
+describe('the greeting clip store', () => {
+  it('finds a clip another process made, with its length measured from the file', async () => {
+    const { t } = await setup()
+    const made = new GreetingClipStore(t.app.store, PUBLIC_URL)
+    const saved = await made.save('7', 'a'.repeat(64), { mp3: mp3Bytes(50), durationSeconds: 9 })
+    expect(saved.durationSeconds).toBe(9)
+    const found = await new GreetingClipStore(t.app.store, PUBLIC_URL).find('8', 'a'.repeat(64))
+    expect(found?.url).toBe(saved.url)
+    // 50 frames of 1152 samples at 48 kHz.
+    expect(found?.durationSeconds).toBeCloseTo((50 * 1152) / 48000, 2)
+    expect(await made.find('7', 'b'.repeat(64))).toBeUndefined()
   })
 })
