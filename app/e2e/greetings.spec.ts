@@ -5,6 +5,7 @@ import {
   bindPlatform,
   button,
   expect,
+  goLive,
   loginSeller,
   makeLiveFile,
   onPage,
@@ -12,6 +13,7 @@ import {
   settled,
   shot,
   shown,
+  soundsOtherThan,
   test,
   text,
 } from './helpers'
@@ -23,15 +25,6 @@ test.use({ launchOptions: autoplayLaunch() })
 const SETTINGS = '/pages/subpages/user_setting/user_setting'
 const GREETINGS = '/pages/subpages/user_greeting/user_greeting'
 const LIVE_FILE = '/pages/subpages/live_file/live_file'
-const CONSOLE = '/pages/subpages/live_stream/live_stream'
-
-// Sounds that are neither of the folder's tones of exactly 2 s and 3 s.
-const otherSounds = (page: import('@playwright/test').Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { startedSounds: number[] }).startedSounds.filter((d) => Math.abs(d - 2) > 0.01 && Math.abs(d - 3) > 0.01)
-        .length,
-  )
 
 test.describe('viewer greetings', () => {
   test('with "进场欢迎" on, a viewer entering the sandbox room is greeted aloud between clips, once', async ({ page, context, seller }) => {
@@ -75,15 +68,7 @@ test.describe('viewer greetings', () => {
     await onPage(page, SETTINGS)
     await expect(row).toContainText('已开启1项')
 
-    await page.goto('/pages/index/index')
-    await settled(page)
-    await text(page, '我的直播文件').click()
-    await onPage(page, LIVE_FILE)
-    await shown(page.locator('.live-file__row')).filter({ hasText: '互动播报直播' }).click()
-    await shown(page.getByRole('button', { name: '团购直播 已绑定' })).click()
-    await onPage(page, CONSOLE)
-    await button(page, '开始直播').click()
-    await expect(text(page, '正在直播中')).toBeVisible()
+    await goLive(page, '互动播报直播')
     const liveSince = Date.now()
 
     const room = await context.newPage()
@@ -92,21 +77,24 @@ test.describe('viewer greetings', () => {
     await room.locator('#live-button').click()
     await expect(room.locator('#live-badge')).toHaveText('直播中')
     await expect.poll(() => polls.length, { timeout: 20_000 }).toBeGreaterThan(1)
-    // Greetings take a fifth of the airtime at most: a clip of two seconds or so fits from the tenth second on.
-    await page.waitForTimeout(Math.max(0, liveSince + 15_000 - Date.now()))
-    expect(await otherSounds(page)).toBe(0)
+    // Greetings take a fifth of the airtime at most: a clip of up to four seconds fits from the twentieth second on.
+    await page.waitForTimeout(Math.max(0, liveSince + 22_000 - Date.now()))
+    expect(await soundsOtherThan(page)).toBe(0)
 
     await room.getByLabel('模拟观众昵称').fill('小明同学')
+    const entered = Date.now()
     await room.getByRole('button', { name: '观众进入' }).click()
+    // The console plays it: a sound that is none of the folder's tones.
+    await expect.poll(() => soundsOtherThan(page), { timeout: 5_000, intervals: [250] }).toBe(1)
+    expect(Date.now() - entered, 'greeted within 5 s of entering').toBeLessThan(5_000)
     await expect(room.locator('.error')).toHaveCount(0)
     const greetings = () => polls.filter((p) => p.reply_audio && !p.douyin_comment).length
-    await expect.poll(greetings, { timeout: 5_000, intervals: [250] }).toBe(1)
-    await expect.poll(() => otherSounds(page), { timeout: 5_000, intervals: [250] }).toBe(1)
+    expect(greetings()).toBe(1)
     await shot(page, 'live-console-greeting')
     // Once: the polls that follow hand out nothing more, and the console lists no comment for it.
     await page.waitForTimeout(8_000)
     expect(greetings()).toBe(1)
-    expect(await otherSounds(page)).toBe(1)
+    expect(await soundsOtherThan(page)).toBe(1)
     await expect(shown(page.locator('.console-comments__line'))).toHaveCount(0)
 
     await button(page, '结束直播').click()

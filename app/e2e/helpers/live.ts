@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { expect, type Page } from '@playwright/test'
 import { apiWithToken, type ApiClient, type Seller } from './api'
 import { makeWav } from './audio'
+import { button, onPage, settled, shown, text } from './screen'
 
 export type BindType = 'douyin' | 'ds' | 'wx'
 
@@ -113,3 +114,24 @@ export async function recordSounds(page: Page): Promise<void> {
 
 export const startedSounds = (page: Page) =>
   page.evaluate(() => (window as unknown as { startedSounds: number[] }).startedSounds.map((d) => Math.round(d)))
+
+/** From the home tab through the live file list and the platform's button to a running console. */
+export async function goLive(page: Page, liveFile: string, platformLabel = '团购直播'): Promise<void> {
+  await page.goto('/pages/index/index')
+  await settled(page)
+  await text(page, '我的直播文件').click()
+  await onPage(page, '/pages/subpages/live_file/live_file')
+  await shown(page.locator('.live-file__row')).filter({ hasText: liveFile }).click()
+  await shown(page.getByRole('button', { name: `${platformLabel} 已绑定` })).click()
+  await onPage(page, '/pages/subpages/live_stream/live_stream')
+  await button(page, '开始直播').click()
+  await expect(text(page, '正在直播中')).toBeVisible()
+}
+
+/** How many sounds the page started whose length is none of `seconds` (the folder's tones). */
+export const soundsOtherThan = (page: Page, seconds: readonly number[] = [2, 3]) =>
+  page.evaluate(
+    (known) =>
+      (window as unknown as { startedSounds: number[] }).startedSounds.filter((d) => known.every((s) => Math.abs(d - s) > 0.01)).length,
+    [...seconds],
+  )

@@ -15,7 +15,7 @@ export const TEMPLATE_MAX_LENGTH = 30
 export const MASKED_MAX = 6
 
 export const DEFAULT_TEMPLATES: Record<GreetingKind, string[]> = {
-  enter: ['欢迎{昵称}来到直播间', '欢迎{昵称}，喜欢主播的点点关注'],
+  enter: ['欢迎{昵称}来到直播间', '{昵称}来啦，欢迎欢迎'],
   follow: ['感谢{昵称}的关注', '谢谢{昵称}关注主播'],
   order: ['感谢{昵称}下单支持', '谢谢{昵称}的支持，我们尽快为您发货'],
 }

@@ -33,7 +33,7 @@ describe('the greeting settings', () => {
     const r = await replySeller(t, await signUp(t))
     const first = await getJson(r.as, '/api/greeting/getSetting')
     expect(first.data).toEqual({
-      enter: { on: 0, templates: ['欢迎{昵称}来到直播间', '欢迎{昵称}，喜欢主播的点点关注'] },
+      enter: { on: 0, templates: ['欢迎{昵称}来到直播间', '{昵称}来啦，欢迎欢迎'] },
       follow: { on: 0, templates: ['感谢{昵称}的关注', '谢谢{昵称}关注主播'] },
       order: { on: 0, templates: ['感谢{昵称}下单支持', '谢谢{昵称}的支持，我们尽快为您发货'] },
       speaker_id: '',
