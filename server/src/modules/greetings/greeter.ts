@@ -26,6 +26,8 @@ const RESTART_AFTER_SECONDS = 300
 const SWEEP_MS = 10 * 60_000
 const KEPT_SECONDS = 24 * 3600
 const REMEMBERED_MAX = 100_000
+// The claim's key keeps this much of a platform's event id; a longer one is not greeted.
+const EVENT_ID_MAX = 100
 
 export interface GreeterDeps {
   db: Db
@@ -237,7 +239,7 @@ export class Greeter {
   private async consider(sellerId: number, key: string, event: ViewerEvent): Promise<void> {
     const now = this.deps.clock.now()
     const clips = this.clips
-    if (!clips || !isFresh(Number(event.created_at), now) || clips.backingOff()) return
+    if (!clips || !isFresh(Number(event.created_at), now) || clips.backingOff() || event.id.length > EVENT_ID_MAX) return
     const settings = await this.settingsOf(sellerId)
     const kind = settings.kinds[event.kind]
     if (!kind?.on) return

@@ -24,7 +24,8 @@ export const DEFAULT_TEMPLATES: Record<GreetingKind, string[]> = {
 export function maskName(name: string): string | undefined {
   const chars = [...name.trim()]
   const first = chars[0]
-  if (first === undefined) return undefined
+  // Nothing to say (or to store) for a control character, a lone surrogate or an invisible mark.
+  if (first === undefined || /^[\p{C}\p{M}]$/u.test(first)) return undefined
   return first + '*'.repeat(Math.min(Math.max(chars.length - 1, 1), MASKED_MAX - 1))
 }
 

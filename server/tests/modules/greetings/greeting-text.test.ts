@@ -16,6 +16,9 @@ describe('masking a viewer name', () => {
     ['  李四 ', '李*'],
     ['abcdefghij', 'a*****'],
     ['😀笑笑', '😀**'],
+    ['\u0000小明', undefined],
+    ['\uD83D小明', undefined],
+    ['\u200B小明', undefined],
     ['', undefined],
     ['   ', undefined],
   ])('%j becomes %j', (name, masked) => {
