@@ -61,8 +61,8 @@ export async function greetingRoom(t: TestApp, settings = greetingSettings()) {
   const csrf = csrfOf((await t.app.inject({ url: path })).body)
   const live = await postForm(t.app, path, { csrf, action: 'live', live: 'on' })
   if (live.statusCode !== 303) throw new Error(`going live failed: ${live.statusCode}`)
-  const act = async (action: 'enter' | 'follow' | 'comment', viewer: string, text = '') => {
-    const res = await postForm(t.app, path, { csrf, action, viewer, text })
+  const act = async (action: 'enter' | 'follow' | 'order' | 'comment', viewer: string, text = '', extra: Record<string, string> = {}) => {
+    const res = await postForm(t.app, path, { csrf, action, viewer, text, ...extra })
     if (res.statusCode !== 303) throw new Error(`${action} failed: ${res.statusCode}`)
   }
   const poll = async (busy = false) =>
@@ -76,6 +76,10 @@ export async function greetingRoom(t: TestApp, settings = greetingSettings()) {
     ...r,
     enter: (viewer: string) => act('enter', viewer),
     follow: (viewer: string) => act('follow', viewer),
+    order: async (viewer: string) => {
+      const goods = await getJson(r.as, '/api/live/getLiveRoomGoods')
+      await act('order', viewer, '', { product_id: goods.data[0].groupon_id, amount: '9.90' })
+    },
     comment: (viewer: string, text: string) => act('comment', viewer, text),
     poll,
     rows,

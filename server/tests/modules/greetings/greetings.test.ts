@@ -121,6 +121,20 @@ describe('greetings in the reply poll', () => {
     expect((await g.poll()).reply_audio).toMatch(CLIP)
   })
 
+  it('thank a viewer who orders in the order texts', async () => {
+    const { t, engine } = await setup()
+    const g = await greetingRoom(t, greetingSettings({ order: { on: 1, templates: ['感谢{昵称}下单', '感谢{昵称}下单'] } }))
+    await g.poll()
+    t.clock.advance(10)
+    await g.enter('王五')
+    await g.order('王五')
+    await g.made(2)
+    expect((await g.rows()).map((r) => r.kind)).toEqual(['enter', 'order'])
+    await greeted(t, g.poll)
+    await greeted(t, g.poll)
+    expect(engine.asked).toEqual(['欢迎王 来到直播间', '感谢王 下单'])
+  })
+
   it('let each kind cool down and keep one greeting of a kind waiting at most', async () => {
     const { t, engine } = await setup()
     const g = await greetingRoom(t)
