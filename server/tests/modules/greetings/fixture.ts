@@ -10,11 +10,13 @@ import { replySeller } from '../reply/fixture.js'
 export class CountingEngine implements SpeechEngine {
   readonly id = 'counting'
   readonly asked: string[] = []
+  readonly voices: (string | undefined)[] = []
   failing = false
   constructor(private readonly seconds = 1) {}
   async synthesize(request: SynthesisRequest) {
     if (this.failing) throw new Error('engine down')
     this.asked.push(request.text)
+    this.voices.push(request.voice.variant)
     return { mp3: mp3Bytes(50, request.text), durationSeconds: this.seconds }
   }
   async close() {}

@@ -121,6 +121,18 @@ describe('greetings in the reply poll', () => {
     expect((await g.poll()).reply_audio).toMatch(CLIP)
   })
 
+  it.each([
+    ['the first open voice when none is chosen', '', 'f2'],
+    ['the voice the seller chose', 'zhixing', 'f4'],
+  ])('speak in %s', async (_what, speakerId, variant) => {
+    const { t, engine } = await setup()
+    const g = await greetingRoom(t, greetingSettings({ speaker_id: speakerId }))
+    await g.poll()
+    await g.enter('赵六')
+    await g.made(1)
+    expect(engine.voices).toEqual([variant])
+  })
+
   it('thank a viewer who orders in the order texts', async () => {
     const { t, engine } = await setup()
     const g = await greetingRoom(t, greetingSettings({ order: { on: 1, templates: ['感谢{昵称}下单', '感谢{昵称}下单'] } }))
