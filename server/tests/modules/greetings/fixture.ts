@@ -6,7 +6,7 @@ import { bind, csrfOf, postForm, roomPathOf } from '../../platforms/sandbox.js'
 import { getJson, postJson } from '../discourse/material.js'
 import { replySeller } from '../reply/fixture.js'
 
-/** Speaks every text as a clip of `seconds`, and remembers what it was asked. */
+/** Speaks every text as a clip of `seconds`, and remembers the greetings it was asked for. */
 export class CountingEngine implements SpeechEngine {
   readonly id = 'counting'
   readonly asked: string[] = []
@@ -15,8 +15,11 @@ export class CountingEngine implements SpeechEngine {
   constructor(private readonly seconds = 1) {}
   async synthesize(request: SynthesisRequest) {
     if (this.failing) throw new Error('engine down')
-    this.asked.push(request.text)
-    this.voices.push(request.voice.variant)
+    // The time clips are made on the same engine near every half hour of the real clock.
+    if (!request.text.startsWith('现在是北京时间')) {
+      this.asked.push(request.text)
+      this.voices.push(request.voice.variant)
+    }
     return { mp3: mp3Bytes(50, request.text), durationSeconds: this.seconds }
   }
   async close() {}
