@@ -93,11 +93,20 @@ export async function claimAnswer(db: Db, broadcast: string, now: number, gapSec
 
 /** Takes the broadcast's waiting answer, once across every process. */
 export async function takeAnswer(db: Db, broadcast: string): Promise<WaitingAnswer | undefined> {
-  return db
+  const row = await db
+    .selectFrom('assistant_answers')
+    .select(['nickname', 'comment', 'audio', 'created_ms'])
+    .where('broadcast', '=', broadcast)
+    .where('audio', '<>', '')
+    .executeTakeFirst()
+  if (!row) return undefined
+  // Whoever clears it first has it; a newer answer kept meanwhile stays for the next poll.
+  const taken = await db
     .updateTable('assistant_answers')
     .set({ audio: '' })
     .where('broadcast', '=', broadcast)
-    .where('audio', '<>', '')
-    .returning(['nickname', 'comment', 'audio', 'created_ms'])
+    .where('audio', '=', row.audio)
+    .where('created_ms', '=', row.created_ms)
     .executeTakeFirst()
+  return Number(taken.numUpdatedRows) > 0 ? row : undefined
 }
