@@ -120,7 +120,12 @@ function llmSettings(env: Env): LlmSettings | undefined {
   const model = text(env, 'LLM_MODEL')
   if (!url || !model) return undefined
   if (!/^https?:\/\/[^/]/.test(url)) throw new Error('LLM_URL must be an http:// or https:// address')
-  return { url: url.replace(/\/+$/, ''), apiKey: text(env, 'LLM_API_KEY'), model, timeoutMs: Math.max(1, integer(env, 'LLM_TIMEOUT_MS', 4000)) }
+  return {
+    url: url.replace(/\/+$/, ''),
+    apiKey: text(env, 'LLM_API_KEY'),
+    model,
+    timeoutMs: Math.max(1, integer(env, 'LLM_TIMEOUT_MS', 4000)),
+  }
 }
 
 function s3Settings(env: Env): S3Settings | undefined {

@@ -55,7 +55,10 @@ function characters(text: string): number {
  */
 export function acceptAnswer(raw: string, checker: ProhibitedChecker): string | undefined {
   // Quotes the model may wrap its answer in are not part of it.
-  const answer = raw.trim().replace(/^["“”'「」]+|["“”'「」]+$/g, '').trim()
+  const answer = raw
+    .trim()
+    .replace(/^["“”'「」]+|["“”'「」]+$/g, '')
+    .trim()
   if (answer === '' || characters(answer) > ANSWER_MAX) return undefined
   const lower = answer.toLowerCase()
   if (REFUSALS.some((refusal) => lower.includes(refusal.toLowerCase()))) return undefined

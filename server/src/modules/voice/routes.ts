@@ -28,7 +28,9 @@ const voiceRoutes: FastifyPluginAsyncTypebox<VoiceRouteOptions> = async (app, op
   const synthesis = new CachedSynthesis(engine, new SellerSynthesisStore(app.files, app.clock, app.settings.sellerQuotaBytes))
   // AI answers are spoken in the same voice as the time, as the seller's own clips.
   if (timeParams) {
-    app.assistant.useSpeech(async (sellerId, text) => (await synthesis.synthesize({ owner: String(sellerId), text, voice: timeParams })).url)
+    app.assistant.useSpeech(
+      async (sellerId, text) => (await synthesis.synthesize({ owner: String(sellerId), text, voice: timeParams })).url,
+    )
   }
   const deps: service.Deps = {
     voices,

@@ -49,14 +49,21 @@ interface PollData {
 async function aiBroadcast(behaviour: Behaviour = { answer: GOOD_ANSWER }, env: Record<string, string> = {}) {
   const model = await fakeModel(behaviour)
   const engine = new SpeakingEngine()
-  const t = await build({ LLM_URL: model.url, LLM_API_KEY: KEY, LLM_MODEL: 'tiny-1', LLM_TIMEOUT_MS: '1000', ...env }, { speechEngine: engine })
+  const t = await build(
+    { LLM_URL: model.url, LLM_API_KEY: KEY, LLM_MODEL: 'tiny-1', LLM_TIMEOUT_MS: '1000', ...env },
+    { speechEngine: engine },
+  )
   const r = await replySeller(t, await signUp(t))
   const rule = await r.create({ reply_connent: RULE_TEXT })
   // A rule of another live file says nothing about this one.
   const otherFile = await r.material.script('另一场', '别的话术')
   await r.create({ title: '别处', key_world: '发货', audio_id: String(otherFile), reply_connent: '另一场的回复不能出现' })
   const dir = await r.material.dir(r.liveFile, '开场文件夹', '文件夹备注不能出现')
-  await t.app.db.updateTable('discourse_dirs').set({ groupon_id: 'g-1', goods_name: PRODUCT, goods_type: 0 }).where('id', '=', dir).execute()
+  await t.app.db
+    .updateTable('discourse_dirs')
+    .set({ groupon_id: 'g-1', goods_name: PRODUCT, goods_type: 0 })
+    .where('id', '=', dir)
+    .execute()
   expect(await postJson(r.as, '/api/assistant/setAiAnswer', { play_id: r.liveFile, is_ai_answer: 1 })).toMatchObject({ code: 1 })
 
   await bind(t, r.seller, 'douyin')

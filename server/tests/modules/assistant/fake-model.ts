@@ -34,7 +34,11 @@ export async function fakeModel(first: Behaviour = { answer: '' }) {
         res.writeHead(behaviour.status, { 'content-type': 'application/json' }).end('{"error":{"message":"boom"}}')
         return
       }
-      const reply = { id: 'x', object: 'chat.completion', choices: [{ index: 0, message: { role: 'assistant', content: behaviour.answer } }] }
+      const reply = {
+        id: 'x',
+        object: 'chat.completion',
+        choices: [{ index: 0, message: { role: 'assistant', content: behaviour.answer } }],
+      }
       res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(reply))
     })
   })
