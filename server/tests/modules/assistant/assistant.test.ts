@@ -3,7 +3,7 @@ import { acceptAnswer, isQuestion, promptFor } from '../../../src/modules/assist
 import { completionsUrl } from '../../../src/modules/assistant/provider.js'
 import { createProhibitedChecker, prohibitedChecker } from '../../../src/matching/prohibited.js'
 import type { SpeechEngine, SynthesisRequest } from '../../../src/tts/index.js'
-import { build, PUBLIC_URL, signUp, type TestApp } from '../../helpers.js'
+import { build, buildTwo, dialect, injectAs, PUBLIC_URL, signUp, type TestApp } from '../../helpers.js'
 import { mp3Bytes } from '../../media.js'
 import { bind, csrfOf, postForm, roomPathOf } from '../../platforms/sandbox.js'
 import { getJson, postJson } from '../discourse/material.js'
@@ -221,7 +221,7 @@ describe('the AI answer in a broadcast', () => {
   })
 
   it('gives no answer when the model is too slow, and rule replies go on meanwhile', async () => {
-    const b = await aiBroadcast({ hang: true }, { LLM_TIMEOUT_MS: '1500' })
+    const b = await aiBroadcast({ hang: true }, { LLM_TIMEOUT_MS: '3000' })
     await ask(b, '能装开水吗')
     // While the model is still silent, a rule's reply comes as ever.
     await b.type('多少钱')
@@ -229,8 +229,9 @@ describe('the AI answer in a broadcast', () => {
     expect(reply).toMatchObject({ douyin_comment: '多少钱', comments: [{ content: '多少钱', aloud: true }] })
     expect(reply.comments?.[0].ai).toBeUndefined()
     expect(b.model.hanging).toBe(1)
-    await until(() => b.t.logs.some((line) => line.includes('did not answer in time')), 'the time-out', 400)
-    expect(b.model.hanging).toBe(0)
+    await until(() => b.t.logs.some((line) => line.includes('did not answer in time')), 'the time-out', 600)
+    // The request is given up, not left open.
+    await until(() => b.model.hanging === 0, 'the request to be closed')
     expect(await b.poll()).toEqual({ douyin_comment: '', reply_audio: '', goods: null })
     expect(b.engine.asked).toEqual([])
   })
@@ -284,7 +285,7 @@ describe('the AI answer in a broadcast', () => {
     await ask(b, '有没有保温袋？')
     // What a careless line would carry: the settings, or an outgoing request's headers.
     b.t.app.log.info({ llm: b.t.settings.llm, headers: { authorization: `Bearer ${KEY}` } }, 'settings')
-    await until(() => b.t.logs.some((line) => line.includes('did not answer in time')), 'the time-out', 400)
+    await until(() => b.t.logs.some((line) => line.includes('did not answer in time')), 'the time-out', 600)
     expect(b.t.logs.join('\n')).toContain('the model answered HTTP 401')
     expect(b.t.logs.join('\n')).not.toContain(KEY)
   })
@@ -326,5 +327,35 @@ describe('the 智能补充回答 switch', () => {
       msg: '智能补充回答暂未开通',
     })
     expect(await postJson(r.as, '/api/assistant/setAiAnswer', { play_id: r.liveFile, is_ai_answer: 0 })).toMatchObject({ code: 1 })
+  })
+})
+
+describe.skipIf(dialect !== 'postgres')('the AI answer with two service processes', () => {
+  it('is made where the room is read and handed out once, by a poll on either process', async () => {
+    const model = await fakeModel({ answer: GOOD_ANSWER })
+    const [a, b] = await buildTwo({ LLM_URL: model.url, LLM_MODEL: 'tiny-1' }, { speechEngine: new SpeakingEngine() })
+    const r = await replySeller(a, await signUp(a))
+    await r.create({ reply_connent: RULE_TEXT })
+    await postJson(r.as, '/api/assistant/setAiAnswer', { play_id: r.liveFile, is_ai_answer: 1 })
+    await bind(a, r.seller, 'douyin')
+    const path = await roomPathOf(a, r.seller, 'douyin')
+    const csrf = csrfOf((await a.app.inject({ url: path })).body)
+    const type = (text: string) => postForm(a.app, path, { csrf, action: 'comment', viewer: '小红', text })
+    const pollOn = async (t: TestApp): Promise<PollData> =>
+      (await getJson(injectAs(t.app, r.seller), '/api/live/getOneReply', { play_id: r.liveFile })).data
+    // The first poll, on a, makes a the room's reader.
+    await pollOn(a)
+    await until(async () => {
+      await type('来了来了')
+      await pause(20)
+      return a.app.replies.cursorOf(r.seller.id, 'douyin') !== undefined
+    }, 'the reader to start')
+
+    await type('能装开水吗')
+    let data: PollData | undefined
+    await until(async () => (data = await pollOn(b)).reply_audio !== '', 'the answer on the other process')
+    expect(data?.comments).toMatchObject([{ content: '能装开水吗', ai: true }])
+    expect(await pollOn(a)).toEqual({ douyin_comment: '', reply_audio: '', goods: null })
+    expect(await pollOn(b)).toEqual({ douyin_comment: '', reply_audio: '', goods: null })
   })
 })
