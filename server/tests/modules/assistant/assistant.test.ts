@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { acceptAnswer, isQuestion, promptFor } from '../../../src/modules/assistant/answer.js'
-import { completionsUrl } from '../../../src/modules/assistant/provider.js'
+import { complete, completionsUrl, ProviderFailed } from '../../../src/modules/assistant/provider.js'
 import { createProhibitedChecker, prohibitedChecker } from '../../../src/matching/prohibited.js'
 import type { SpeechEngine, SynthesisRequest } from '../../../src/tts/index.js'
 import { build, buildTwo, dialect, injectAs, PUBLIC_URL, signUp, type TestApp } from '../../helpers.js'
@@ -163,6 +163,30 @@ describe('the prompt', () => {
     ['https://api.example.com/v1/chat/completions', 'https://api.example.com/v1/chat/completions'],
   ])('posts to %s as %s', (url, endpoint) => {
     expect(completionsUrl(url)).toBe(endpoint)
+  })
+})
+
+describe('asking the model', () => {
+  const llm = (url: string) => ({ url, apiKey: KEY, model: 'tiny-1', timeoutMs: 1000 })
+  const question = [{ role: 'user' as const, content: '能装开水吗' }]
+
+  it('answers the first choice’s text', async () => {
+    const model = await fakeModel({ answer: GOOD_ANSWER })
+    expect(await complete(llm(model.url), question)).toBe(GOOD_ANSWER)
+  })
+
+  it.each<[string, Behaviour, RegExp]>([
+    ['an HTTP failure', { status: 503 }, /HTTP 503/],
+    ['a body that is not JSON', { raw: '<html>busy</html>' }, /not JSON/],
+    ['JSON without a message', { raw: '{"choices":[]}' }, /without a message/],
+    ['a body far larger than an answer', { raw: JSON.stringify({ pad: 'x'.repeat(100_000) }) }, /too much/],
+    ['a redirect, which would take the key elsewhere', { redirect: '/elsewhere' }, /could not be reached/],
+  ])('fails on %s', async (_what, behaviour, message) => {
+    const model = await fakeModel(behaviour)
+    const asked = complete(llm(model.url), question)
+    await expect(asked).rejects.toBeInstanceOf(ProviderFailed)
+    await expect(asked).rejects.toThrow(message)
+    expect(model.requests).toHaveLength(1)
   })
 })
 

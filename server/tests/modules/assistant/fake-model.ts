@@ -9,7 +9,7 @@ export interface ModelRequest {
 }
 
 /** How the fake answers one request: a chat answer, an HTTP failure, or no answer at all. */
-export type Behaviour = { answer: string } | { status: number } | { hang: true }
+export type Behaviour = { answer: string } | { status: number } | { hang: true } | { raw: string } | { redirect: string }
 
 /**
  * A tiny OpenAI-compatible chat endpoint on 127.0.0.1 that records what it is asked; `next`
@@ -28,6 +28,21 @@ export async function fakeModel(first: Behaviour = { answer: '' }) {
       if ('hang' in behaviour) {
         hanging.add(res)
         res.on('close', () => hanging.delete(res))
+        return
+      }
+      if ('raw' in behaviour) {
+        res.writeHead(200, { 'content-type': 'application/json' }).end(behaviour.raw)
+        return
+      }
+      // Where a redirect points: an answer, had the client followed it.
+      if ('redirect' in behaviour && req.url !== behaviour.redirect) {
+        res.writeHead(307, { location: behaviour.redirect }).end()
+        return
+      }
+      if ('redirect' in behaviour) {
+        res
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ choices: [{ message: { content: '跳转后的回答' } }] }))
         return
       }
       if ('status' in behaviour) {
