@@ -71,6 +71,16 @@ export interface Settings {
   replies: { idleSeconds: number; staleSeconds: number; cooldownSeconds: number; leaseSeconds: number }
   /** Longest time between two spoken time announcements of a broadcast. */
   timeBroadcastSeconds: number
+  /** The chat model behind 智能补充回答; undefined (the feature off) unless LLM_URL and LLM_MODEL are set. */
+  llm?: LlmSettings
+}
+
+export interface LlmSettings {
+  /** An OpenAI-compatible base address (…/v1) or the full chat-completions address. */
+  url: string
+  apiKey?: string
+  model: string
+  timeoutMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -103,6 +113,19 @@ function integer(env: Env, name: string, fallback: number): number {
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`)
   return n
+}
+
+function llmSettings(env: Env): LlmSettings | undefined {
+  const url = text(env, 'LLM_URL')
+  const model = text(env, 'LLM_MODEL')
+  if (!url || !model) return undefined
+  if (!/^https?:\/\/[^/]/.test(url)) throw new Error('LLM_URL must be an http:// or https:// address')
+  return {
+    url: url.replace(/\/+$/, ''),
+    apiKey: text(env, 'LLM_API_KEY'),
+    model,
+    timeoutMs: Math.max(1, integer(env, 'LLM_TIMEOUT_MS', 4000)),
+  }
 }
 
 function s3Settings(env: Env): S3Settings | undefined {
@@ -196,5 +219,6 @@ export function loadSettings(given: Env = process.env, defaults: Env = {}): Sett
       leaseSeconds: Math.max(2, integer(env, 'REPLY_LEASE_SECONDS', 10)),
     },
     timeBroadcastSeconds: Math.max(1, integer(env, 'TIME_BROADCAST_MINUTES', 10)) * 60,
+    llm: llmSettings(env),
   }
 }

@@ -148,12 +148,15 @@ export async function build(env: Record<string, string> = {}, options: Omit<Buil
 }
 
 /** Two instances of the service on one fresh PostgreSQL database, as two service processes are. */
-export async function buildTwo(env: Record<string, string> = {}): Promise<[TestApp, TestApp]> {
+export async function buildTwo(
+  env: Record<string, string> = {},
+  options: Omit<BuildOptions, 'clock' | 'logStream'> = {},
+): Promise<[TestApp, TestApp]> {
   const database = await freshDatabase()
   // Finished-test hooks run last to first: the database goes after both instances are closed.
   onTestFinished(() => database.drop())
   const shared = { ...env, DATABASE_URL: database.url }
-  return [await build(shared), await build(shared)]
+  return [await build(shared, options), await build(shared, options)]
 }
 
 export interface Seller {

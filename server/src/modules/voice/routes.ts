@@ -25,9 +25,16 @@ const voiceRoutes: FastifyPluginAsyncTypebox<VoiceRouteOptions> = async (app, op
       new TimeClips(engine, new SharedClipStore(app.store, app.settings.publicUrl), timeParams, app.clock, app.log),
     )
   }
+  const synthesis = new CachedSynthesis(engine, new SellerSynthesisStore(app.files, app.clock, app.settings.sellerQuotaBytes))
+  // AI answers are spoken in the same voice as the time, as the seller's own clips.
+  if (timeParams) {
+    app.assistant.useSpeech(
+      async (sellerId, text) => (await synthesis.synthesize({ owner: String(sellerId), text, voice: timeParams })).url,
+    )
+  }
   const deps: service.Deps = {
     voices,
-    synthesis: new CachedSynthesis(engine, new SellerSynthesisStore(app.files, app.clock, app.settings.sellerQuotaBytes)),
+    synthesis,
     publicUrl: app.settings.publicUrl,
     onEngineFailure: (cause) => app.log.warn({ reason: cause instanceof Error ? cause.message : String(cause) }, 'speech synthesis failed'),
   }
