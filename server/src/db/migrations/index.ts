@@ -22,6 +22,7 @@ import * as rateCounters from './0120_rate_counters.js'
 import * as releasedFiles from './0121_released_files.js'
 import * as courseViewers from './0160_course_viewers.js'
 import * as liveRecordTimeline from './0161_live_record_timeline.js'
+import * as clipVariants from './0190_clip_variants.js'
 
 // Append new migrations here; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '0121_released_files': releasedFiles,
   '0160_course_viewers': courseViewers,
   '0161_live_record_timeline': liveRecordTimeline,
+  '0190_clip_variants': clipVariants,
 }

@@ -1,3 +1,4 @@
+import { expandVariants } from '@quenlo/contract'
 import { ok, refuse, type Envelope } from '../../http/envelope.js'
 import { sizeLimitText } from '../oss/oss.service.js'
 import { textRefusal, SynthesisRefused, type CachedSynthesis, type ListedVoice, type VoiceBook } from '../../tts/index.js'
@@ -37,17 +38,22 @@ export async function synthesize(
   deps: Deps,
   sellerId: number,
   input: { text?: string; speaker_id?: string | number },
-): Promise<Envelope<{ oss_url: string } | null>> {
+): Promise<Envelope<{ oss_url: string; variants?: string[] } | null>> {
   const badText = textRefusal(input.text)
   if (badText) return refuse(badText)
-  if (!hasSomethingToSay(input.text as string)) return refuse(NOTHING_TO_SAY)
+  // A version left silent by an empty alternative would be a silent clip on air: it is left out.
+  const versions = expandVariants(input.text as string).filter(hasSomethingToSay)
+  if (versions.length === 0) return refuse(NOTHING_TO_SAY)
   const speaker = input.speaker_id === undefined ? '' : String(input.speaker_id).trim()
   if (!speaker) return refuse(NO_VOICE)
   const voice = deps.voices.paramsFor(speaker)
   if (!voice) return refuse(UNKNOWN_VOICE)
   try {
-    const stored = await deps.synthesis.synthesize({ owner: String(sellerId), text: input.text as string, voice })
-    return ok({ oss_url: stored.url }, '合成成功')
+    // One after another: each is a synthesis of its own in the seller's share of the queue and the quota.
+    const urls: string[] = []
+    for (const text of versions) urls.push((await deps.synthesis.synthesize({ owner: String(sellerId), text, voice })).url)
+    const [first, ...rest] = urls
+    return ok(rest.length > 0 ? { oss_url: first, variants: rest } : { oss_url: first }, '合成成功')
   } catch (err) {
     if (err instanceof SynthesisRefused) {
       if (err.reason === 'failed') deps.onEngineFailure(err.cause)
