@@ -13,8 +13,10 @@ function knownSeconds(duration: string | undefined): number | undefined {
   return Number.isFinite(seconds) && seconds > 0 ? seconds : undefined
 }
 
-/** The clip itself, whichever version plays: its first version's address. */
+/** The sound of a clip, whichever version plays: its first version's address. */
 const clipKey = (clip: LiveClip) => String(clip.audio_url ?? clip.url)
+/** The clip whose versions take turns; two clips made from one synthesis keep turns of their own. */
+const turnKey = (clip: LiveClip) => (clip.id === undefined ? clipKey(clip) : `#${String(clip.id)}`)
 
 /** A clip's versions, its first (`audio_url`) first; one for a clip without variants. */
 function versionsOf(clip: LiveClip): { audio_url: string; audio_duration: string }[] {
@@ -55,7 +57,7 @@ export function useFolderRotation(ctx: LiveContext) {
     return list.map((clip) => {
       const { variation: _, ...plain } = clip
       const versions = versionsOf(clip)
-      const version = (nextVersion.get(clipKey(clip)) ?? 0) % versions.length
+      const version = (nextVersion.get(turnKey(clip)) ?? 0) % versions.length
       const chosen = versions[version]
       const entry = versions.length > 1 ? { ...plain, url: chosen.audio_url, version } : plain
       const seconds = knownSeconds(chosen.audio_duration)
@@ -65,7 +67,7 @@ export function useFolderRotation(ctx: LiveContext) {
   }
 
   function initMusic(list: LiveClip[]): void {
-    for (const clip of list) if (typeof clip.version === 'number') nextVersion.set(clipKey(clip), clip.version + 1)
+    for (const clip of list) if (typeof clip.version === 'number') nextVersion.set(turnKey(clip), clip.version + 1)
     onList.value = { list, playIndex: -1 }
     const mainAudio: PlaylistEntry[] = list
     engine.initMusic({ bgType: 'asc', bgVol: 0.2, bgAudio: state.bgAudioList, mainType: 'asc', mainVol: 1, mainAudio })

@@ -886,6 +886,24 @@ describe('useLiveEngine', () => {
       expect(heard).toEqual(['/a/0-0.mp3', '/a/0-0v1.mp3', '/a/0-0v2.mp3'])
     })
 
+    it('lets two clips made from one synthesis, in two folders, take their turns apart', async () => {
+      const [first] = varied(0).children
+      live.fetchLiveList.mockImplementation(() =>
+        ok([
+          { ...varied(0), children: [first] },
+          { ...varied(1), children: [{ ...first, id: 99 }] },
+        ]),
+      )
+      await started()
+      const heard = Array.from({ length: 4 }, () => pass()[0]).map((entry) => [entry.id, entry.url])
+      expect(heard).toEqual([
+        [0, '/a/0-0.mp3'],
+        [99, '/a/0-0.mp3'],
+        [0, '/a/0-0v1.mp3'],
+        [99, '/a/0-0v1.mp3'],
+      ])
+    })
+
     it('treats a version that fails like a failing clip: logged, the player goes on, the next pass plays the next one', async () => {
       live.fetchLiveList.mockImplementation(() => ok([varied(0)]))
       await started()
