@@ -14,6 +14,28 @@ export interface Deps {
   publicUrl: string
   /** Told why an engine failed; the seller only sees that it did. */
   onEngineFailure: (cause: unknown) => void
+  /** Versions of one text synthesised at the same time, within the seller's share of the queue. */
+  versionsAtOnce: number
+}
+
+/** `work` on each item, `limit` at a time, results in order; no new item is taken after a failure. */
+async function atMost<T, R>(items: T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = []
+  let next = 0
+  let failed = false
+  const lane = async () => {
+    while (!failed && next < items.length) {
+      const index = next++
+      try {
+        results[index] = await work(items[index])
+      } catch (err) {
+        failed = true
+        throw err
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, lane))
+  return results
 }
 
 // A letter, digit or ideograph: what is left once spaces, punctuation, symbols (emoji among them),
@@ -49,10 +71,11 @@ export async function synthesize(
   const voice = deps.voices.paramsFor(speaker)
   if (!voice) return refuse(UNKNOWN_VOICE)
   try {
-    // One after another: each is a synthesis of its own in the seller's share of the queue and the quota.
-    const urls: string[] = []
-    for (const text of versions) urls.push((await deps.synthesis.synthesize({ owner: String(sellerId), text, voice })).url)
-    const [first, ...rest] = urls
+    // Each version is a synthesis of its own, in the seller's share of the queue and in the quota.
+    const stored = await atMost(versions, deps.versionsAtOnce, (text) =>
+      deps.synthesis.synthesize({ owner: String(sellerId), text, voice }),
+    )
+    const [first, ...rest] = stored.map((version) => version.url)
     return ok(rest.length > 0 ? { oss_url: first, variants: rest } : { oss_url: first }, '合成成功')
   } catch (err) {
     if (err instanceof SynthesisRefused) {

@@ -65,6 +65,33 @@ describe('synthesis of a text with variants', () => {
     if (spoken.length === 1) expect(Object.keys(res.data)).toEqual(['oss_url'])
   })
 
+  it('synthesises a few versions at a time, within the seller’s share, and answers them in order', async () => {
+    let running = 0
+    let most = 0
+    const engine: SpeechEngine = {
+      id: 'slow',
+      async synthesize(request) {
+        running++
+        most = Math.max(most, running)
+        // Later versions finish first.
+        await new Promise((resolve) => setTimeout(resolve, 60 - 10 * request.text.length))
+        running--
+        return { mp3: mp3Bytes(20 + request.text.length), durationSeconds: 1 }
+      },
+      async close() {},
+    }
+    // Each seller may hold half of 4 running and 4 waiting places; half of that is synthesised at once.
+    const t = await build({ TTS_CONCURRENCY: '4', TTS_QUEUE_SIZE: '4' }, { speechEngine: engine })
+    const m = material(t, await signUp(t))
+    const res = await postJson(m.as, SYNTH, { text: '{a|bb|ccc|dddd|eeeee}', speaker_id: 'tianmei' })
+    expect(res.code).toBe(1)
+    expect(most).toBe(2)
+    const keys = await t.app.db.selectFrom('stored_files').select(['key', 'size']).execute()
+    const sizeOf = (url: string) => keys.find((k) => url.endsWith(k.key))?.size
+    // Each address holds its own version (told apart by length), in the order of the text.
+    expect([res.data.oss_url, ...res.data.variants].map(sizeOf)).toEqual([1, 2, 3, 4, 5].map((n) => mp3Bytes(20 + n).length))
+  })
+
   it('counts every version in the storage quota', async () => {
     const { t, seller, m } = await setup({ SELLER_QUOTA_MB: '1' })
     const one = mp3Bytes(20 + '大家好来到直播间'.length).length
