@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import type { SpeechEngine, SynthesisRequest } from '../../../src/tts/index.js'
 import { build, signUp, type TestApp } from '../../helpers.js'
@@ -7,15 +8,24 @@ import { getJson, material, postJson } from '../discourse/material.js'
 const SYNTH = '/api/huoshan/makeNewAudio'
 const APPEND = '/api/diraudio/dirAppendAudio'
 
-/** Answers every request with a small MP3 (longer for a longer text) and keeps what it was asked. */
+/** Answers every request with a small MP3 (longer for a longer text) that names its text, and keeps what it was asked. */
 class CountingEngine implements SpeechEngine {
   readonly id = 'counting'
   readonly asked: string[] = []
   async synthesize(request: SynthesisRequest) {
     this.asked.push(request.text)
-    return { mp3: mp3Bytes(20 + request.text.length, request.text), durationSeconds: 1 }
+    return { mp3: mp3Bytes(20 + request.text.length, Buffer.from(request.text).toString('hex')), durationSeconds: 1 }
   }
   async close() {}
+}
+
+/** The text a stored file of the counting engine was spoken from. */
+async function spokenIn(t: TestApp, url: string): Promise<string> {
+  const stream = (await t.app.store.get(url.slice(url.indexOf('/files/') + '/files/'.length))) as Readable
+  const chunks: Buffer[] = []
+  for await (const chunk of stream) chunks.push(chunk as Buffer)
+  const tag = Buffer.concat(chunks).subarray(-64).toString('latin1').replace(/\0+$/, '')
+  return Buffer.from(tag, 'hex').toString()
 }
 
 async function setup(env: Record<string, string> = {}) {
@@ -54,13 +64,13 @@ describe('synthesis of a text with variants', () => {
     ['more combinations than versions', '{甲|乙|丙}说{一|二|三}', ['甲说一', '乙说二', '丙说三', '甲说二', '乙说三']],
     ['a version with nothing to say is left out', '{好|}。', ['好。']],
     ['no group', '欢迎来到直播间', ['欢迎来到直播间']],
-  ])('%s: speaks each version once, in order, the first as oss_url', async (_, text, spoken) => {
-    const { m, engine } = await setup()
+  ])('%s: speaks each version once and answers them in order, the first as oss_url', async (_, text, spoken) => {
+    const { t, m, engine } = await setup()
     const res = await postJson(m.as, SYNTH, { text, speaker_id: 'tianmei' })
     expect(res.code).toBe(1)
-    expect(engine.asked).toEqual(spoken)
-    const urls = [res.data.oss_url, ...(res.data.variants ?? [])]
-    expect(new Set(urls).size).toBe(spoken.length)
+    expect([...engine.asked].sort()).toEqual([...spoken].sort())
+    const urls: string[] = [res.data.oss_url, ...(res.data.variants ?? [])]
+    expect(await Promise.all(urls.map((url) => spokenIn(t, url)))).toEqual(spoken)
     // A text without groups answers exactly as before.
     if (spoken.length === 1) expect(Object.keys(res.data)).toEqual(['oss_url'])
   })
