@@ -1,7 +1,7 @@
 import type { Readable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import type { SpeechEngine, SynthesisRequest } from '../../../src/tts/index.js'
-import { build, signUp, type TestApp } from '../../helpers.js'
+import { build, signUp, takeQuota, type TestApp } from '../../helpers.js'
 import { mp3Bytes } from '../../media.js'
 import { getJson, material, postJson } from '../discourse/material.js'
 
@@ -106,18 +106,7 @@ describe('synthesis of a text with variants', () => {
     const { t, seller, m } = await setup({ SELLER_QUOTA_MB: '1' })
     const one = mp3Bytes(20 + '大家好来到直播间'.length).length
     // Room for the first version and not the second.
-    await t.app.db
-      .insertInto('stored_files')
-      .values({
-        key: `audio/${seller.id}/filler12345678.mp3`,
-        owner_id: seller.id,
-        prefix: 'audio/',
-        content_type: 'audio/mpeg',
-        size: 1024 * 1024 - one - 10,
-        confirmed: 1,
-        created_at: 0,
-      })
-      .execute()
+    await takeQuota(t, seller.id, 1024 * 1024 - one - 10)
     const res = await postJson(m.as, SYNTH, { text: '{大家好|欢迎}来到直播间', speaker_id: 'tianmei' })
     expect(res).toMatchObject({ code: 0, msg: expect.stringContaining('存储空间不足') })
   })
