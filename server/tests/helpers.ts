@@ -224,6 +224,22 @@ export async function putUpload(
   return { status: res.status, body: await res.text() }
 }
 
+/** A stored audio file of `bytes` on the seller's quota, with nothing in the store behind it. */
+export async function takeQuota(t: TestApp, sellerId: number, bytes: number): Promise<void> {
+  await t.app.db
+    .insertInto('stored_files')
+    .values({
+      key: `audio/${sellerId}/filler12345678.mp3`,
+      owner_id: sellerId,
+      prefix: 'audio/',
+      content_type: 'audio/mpeg',
+      size: bytes,
+      confirmed: 1,
+      created_at: 0,
+    })
+    .execute()
+}
+
 /** Signs and uploads a file for the seller; answers the stored file's address. */
 export async function uploadFile(
   t: TestApp,

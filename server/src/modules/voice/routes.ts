@@ -37,6 +37,8 @@ const voiceRoutes: FastifyPluginAsyncTypebox<VoiceRouteOptions> = async (app, op
     synthesis,
     publicUrl: app.settings.publicUrl,
     onEngineFailure: (cause) => app.log.warn({ reason: cause instanceof Error ? cause.message : String(cause) }, 'speech synthesis failed'),
+    // Half of what one seller may hold, so that a second request of theirs is not refused as too many.
+    versionsAtOnce: Math.max(1, Math.floor(engine.ownerLimit / 2)),
   }
 
   app.get(api.fetchVocalsList.url, { schema: schemaOf(api.fetchVocalsList) }, async () => service.voiceList(deps))
