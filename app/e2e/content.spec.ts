@@ -54,6 +54,33 @@ test.describe('courses', () => {
     await expect(text(page, '第一次开播前要准备什么')).toBeVisible()
   })
 
+  test('a category that fits on the screen says there is no more when pushed past its end, every time', async ({ page }) => {
+    await page.goto(CATALOGUE)
+    await onPage(page, CATALOGUE)
+    await shown(page.getByRole('tab', { name: '流量运营' })).click()
+    await expect(cards(page)).toHaveCount(3)
+    await expect(page.locator('ion-loading')).toHaveCount(0)
+    const asked: string[] = []
+    page.on('request', (req) => {
+      const url = new URL(req.url())
+      if (url.pathname === '/api/course/list') asked.push(url.searchParams.get('page') ?? '')
+    })
+
+    // A finger swipe up on a list that cannot scroll, then a wheel turn.
+    const touch = await page.context().newCDPSession(page)
+    const swipe = async (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      touch.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] })
+    await swipe('touchStart', 600)
+    for (const y of [560, 500, 420]) await swipe('touchMove', y)
+    await swipe('touchEnd')
+    await expect(text(page, '没有更多了~')).toBeVisible()
+    await expect(text(page, '没有更多了~')).toBeHidden()
+    await page.mouse.move(200, 500)
+    await page.mouse.wheel(0, 600)
+    await expect(text(page, '没有更多了~')).toBeVisible()
+    expect(asked).toEqual(['2', '3'])
+  })
+
   test('shows the beginner’s tutorial with its video and illustrated text', async ({ page }) => {
     await page.goto(TUTORIAL)
     await onPage(page, TUTORIAL)

@@ -2,6 +2,7 @@ import { Type } from 'typebox'
 import { Id, IdBody, IdQuery, Nothing, Str, Text, TextOrNumber, endpoint } from './common.js'
 import { SCRIPT_TEXT_MAX } from './discourse.js'
 import { Product, ProductFields, ProductRef } from './goods.js'
+import { VARIANT_LIMIT } from './variants.js'
 
 export const Dir = Type.Object({
   id: Type.Integer(),
@@ -12,6 +13,8 @@ export const Dir = Type.Object({
   goods_type: Type.Integer(),
   createtime: Type.Integer(),
 })
+/** A further version of a clip synthesised from a text with variants. */
+export const ClipVariant = Type.Object({ audio_url: Type.String(), audio_duration: Type.String() })
 export const Clip = Type.Object({
   id: Type.Integer(),
   dir_id: Type.Integer(),
@@ -21,6 +24,8 @@ export const Clip = Type.Object({
   goods: Product,
   goods_type: Type.Integer(),
   createtime: Type.Integer(),
+  /** The versions after the first (which is `audio_url`); only on a clip that has them. */
+  variants: Type.Optional(Type.Array(ClipVariant)),
 })
 
 export const fetchDirList = endpoint({
@@ -77,6 +82,8 @@ export const appendAudio = endpoint({
     title: Text('音频名称', 1000),
     audio_duration: Type.Optional(TextOrNumber('音频时长', { maxLength: 20 })),
     content: Text('文案', SCRIPT_TEXT_MAX),
+    /** Addresses of the clip's further versions, after `audio_url`. */
+    variants: Type.Optional(Type.Array(Str('音频地址', { maxLength: 2048 }), { maxItems: VARIANT_LIMIT - 1, title: '音频版本' })),
   }),
   data: Type.Integer(),
 })

@@ -83,6 +83,8 @@ export const PolledComment = Type.Object({
   time: Type.Number(),
   /** True for the one whose clip is in `reply_audio`. */
   aloud: Type.Boolean(),
+  /** True when the clip is the AI answer ("智能补充回答") rather than a rule's. */
+  ai: Type.Optional(Type.Boolean()),
 })
 
 /** One poll answer: the newest waiting match, or empty fields when there is none. */

@@ -22,7 +22,8 @@ export const synthetic = endpoint({
     text: Text('合成文字', SYNTHESIS_TEXT_MAX * 4),
     speaker_id: Type.Optional(TextOrNumber('合成音色', { maxLength: 64 })),
   }),
-  data: Type.Object({ oss_url: Type.String() }),
+  /** `variants`: the further versions of a text with `{甲|乙}` groups, after `oss_url`. */
+  data: Type.Object({ oss_url: Type.String(), variants: Type.Optional(Type.Array(Type.String())) }),
 })
 
 export const SoundEffect = Type.Object({

@@ -41,6 +41,8 @@ import channelsRoutes from './modules/binding/channels.routes.js'
 import courseRoutes from './modules/course/routes.js'
 import messageRoutes from './modules/message/routes.js'
 import videoMaterialRoutes, { type VideoMaterialOptions } from './modules/videomaterial/routes.js'
+import assistantPlugin from './modules/assistant/plugin.js'
+import assistantRoutes from './modules/assistant/routes.js'
 import commentsPlugin from './modules/comments/plugin.js'
 import productLookupPlugin from './modules/dir/product.plugin.js'
 import timeAnnouncerPlugin from './modules/timecast/plugin.js'
@@ -85,6 +87,9 @@ export interface BuildOptions {
 // Our own pictures and sounds from the seed folder, by address prefix.
 const SEED_STATIC = ['banners', 'voices', 'sounds', 'bgmusic', 'video', 'courses', 'message'] as const
 
+// Wherever a setting or an outgoing request's headers would be logged, the keys stay out.
+const SECRET_LOG_PATHS = ['apiKey', '*.apiKey', 'llm.apiKey', '*.llm.apiKey', 'headers.authorization', '*.headers.authorization']
+
 // Upload addresses carry their grant in the path; keep it out of the logs.
 function loggableUrl(url: string): string {
   return url.replace(/^(\/api\/oss\/upload\/)[^?#]*/, '$1[redacted]')
@@ -108,7 +113,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: {
       level: settings.logLevel,
       stream: options.logStream ?? stdout,
-      redact: { paths: ['req.headers["access-token"]', 'req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+      redact: {
+        paths: ['req.headers["access-token"]', 'req.headers.authorization', 'req.headers.cookie', ...SECRET_LOG_PATHS],
+        censor: '[redacted]',
+      },
       serializers: {
         req: (req) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
       },
@@ -154,6 +162,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(storagePlugin)
   await app.register(authPlugin)
   await app.register(platformsPlugin)
+  await app.register(assistantPlugin)
   await app.register(commentsPlugin)
   await app.register(timeAnnouncerPlugin)
   await app.register(greetingsPlugin)
@@ -181,6 +190,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(statsRoutes)
   await app.register(replyRoutes)
   await app.register(commentRoutes)
+  await app.register(assistantRoutes)
   await app.register(prohibitedRoutes)
   await app.register(liveRecordRoutes)
   await app.register(cooperationRoutes)

@@ -73,6 +73,16 @@ export interface Settings {
   timeBroadcastSeconds: number
   /** Shortest time between two viewer greetings of one kind in a broadcast. */
   greetingCooldownSeconds: number
+  /** The chat model behind 智能补充回答; undefined (the feature off) unless LLM_URL and LLM_MODEL are set. */
+  llm?: LlmSettings
+}
+
+export interface LlmSettings {
+  /** An OpenAI-compatible base address (…/v1) or the full chat-completions address. */
+  url: string
+  apiKey?: string
+  model: string
+  timeoutMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -105,6 +115,19 @@ function integer(env: Env, name: string, fallback: number): number {
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`)
   return n
+}
+
+function llmSettings(env: Env): LlmSettings | undefined {
+  const url = text(env, 'LLM_URL')
+  const model = text(env, 'LLM_MODEL')
+  if (!url || !model) return undefined
+  if (!/^https?:\/\/[^/]/.test(url)) throw new Error('LLM_URL must be an http:// or https:// address')
+  return {
+    url: url.replace(/\/+$/, ''),
+    apiKey: text(env, 'LLM_API_KEY'),
+    model,
+    timeoutMs: Math.max(1, integer(env, 'LLM_TIMEOUT_MS', 4000)),
+  }
 }
 
 function s3Settings(env: Env): S3Settings | undefined {
@@ -199,5 +222,6 @@ export function loadSettings(given: Env = process.env, defaults: Env = {}): Sett
     },
     timeBroadcastSeconds: Math.max(1, integer(env, 'TIME_BROADCAST_MINUTES', 10)) * 60,
     greetingCooldownSeconds: Math.max(20, integer(env, 'GREETING_COOLDOWN_SECONDS', 60)),
+    llm: llmSettings(env),
   }
 }

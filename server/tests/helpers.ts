@@ -148,12 +148,15 @@ export async function build(env: Record<string, string> = {}, options: Omit<Buil
 }
 
 /** Two instances of the service on one fresh PostgreSQL database, as two service processes are. */
-export async function buildTwo(env: Record<string, string> = {}): Promise<[TestApp, TestApp]> {
+export async function buildTwo(
+  env: Record<string, string> = {},
+  options: Omit<BuildOptions, 'clock' | 'logStream'> = {},
+): Promise<[TestApp, TestApp]> {
   const database = await freshDatabase()
   // Finished-test hooks run last to first: the database goes after both instances are closed.
   onTestFinished(() => database.drop())
   const shared = { ...env, DATABASE_URL: database.url }
-  return [await build(shared), await build(shared)]
+  return [await build(shared, options), await build(shared, options)]
 }
 
 export interface Seller {
@@ -219,6 +222,22 @@ export async function putUpload(
   }
   const res = await fetch(signed.url, { method: 'PUT', body, headers: { 'content-type': contentType } })
   return { status: res.status, body: await res.text() }
+}
+
+/** A stored audio file of `bytes` on the seller's quota, with nothing in the store behind it. */
+export async function takeQuota(t: TestApp, sellerId: number, bytes: number): Promise<void> {
+  await t.app.db
+    .insertInto('stored_files')
+    .values({
+      key: `audio/${sellerId}/filler12345678.mp3`,
+      owner_id: sellerId,
+      prefix: 'audio/',
+      content_type: 'audio/mpeg',
+      size: bytes,
+      confirmed: 1,
+      created_at: 0,
+    })
+    .execute()
 }
 
 /** Signs and uploads a file for the seller; answers the stored file's address. */

@@ -80,7 +80,22 @@ describe('loadSettings', () => {
     [{ MIN_VERSION: '1.0.5' }, /MIN_VERSION/],
     [{ SANDBOX: 'maybe' }, /SANDBOX/],
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ LLM_URL: 'file:///etc/passwd', LLM_MODEL: 'm' }, /LLM_URL/],
+    [{ LLM_URL: 'http://127.0.0.1:1/v1', LLM_MODEL: 'm', LLM_TIMEOUT_MS: 'soon' }, /LLM_TIMEOUT_MS/],
   ])('refuses a malformed value %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
+  })
+
+  it.each([
+    ['nothing set', {}, undefined],
+    ['no model', { LLM_URL: 'https://llm.example/v1' }, undefined],
+    ['no address', { LLM_MODEL: 'm' }, undefined],
+    [
+      'address and model',
+      { LLM_URL: 'https://llm.example/v1/', LLM_MODEL: 'm', LLM_API_KEY: 'k' },
+      { url: 'https://llm.example/v1', model: 'm', apiKey: 'k', timeoutMs: 4000 },
+    ],
+  ])('reads the chat model: %s', (_what, env, llm) => {
+    expect(loadSettings(env).llm).toEqual(llm)
   })
 })

@@ -26,6 +26,7 @@ export const VARIATION_MIN_SECONDS = 3
 /** A clip handed to a player: the item as the service sent it plus its display name and address. */
 export interface PlaylistEntry {
   name: string
+  /** what to play; for a clip with several versions, the one chosen for this pass (`version`) */
   url: string
   variation?: ClipVariation
   [field: string]: unknown

@@ -48,6 +48,8 @@ export const api = {
   systemSearchDel: vi.fn(),
   // live material
   fetchDirList: vi.fn(),
+  fetchAiAnswer: vi.fn(),
+  setAiAnswer: vi.fn(),
   addDir: vi.fn(),
   editDir: vi.fn(),
   deleteDir: vi.fn(),
@@ -179,6 +181,8 @@ export function resetFakes(): void {
   api.codeValue.mockImplementation((code: unknown) => Number(code))
   // Nothing prohibited unless a test says otherwise: the console goes live as before.
   api.checkLiveFile.mockImplementation(() => Promise.resolve({ code: 1, msg: 'ok', data: { hits: [] } }))
+  // A service without a chat model unless a test says otherwise.
+  api.fetchAiAnswer.mockImplementation(() => Promise.resolve({ code: 1, msg: 'ok', data: { available: 0, is_ai_answer: 0 } }))
   memory.clear()
 }
 

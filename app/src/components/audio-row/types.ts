@@ -6,8 +6,13 @@ export interface AudioFile {
   time: string
   /** URL or local path that the row plays */
   path: string
+  /** a clip synthesised with variants: its further versions (the row plays the first) */
+  variants?: unknown[]
   [field: string]: unknown
 }
+
+/** How many versions the row's clip is played in on air. */
+export const versionsOf = (file: AudioFile) => 1 + (Array.isArray(file.variants) ? file.variants.length : 0)
 
 /** What a clip row takes from its screen; each row kind adds its own few props. */
 export interface ClipRowProps {

@@ -32,6 +32,8 @@ export interface LiveComment {
   time: number
   /** its rule's clip was played for it */
   aloud: boolean
+  /** what was played for it is the AI answer, not a rule's clip */
+  ai?: boolean
 }
 
 /** What a reply poll answers with (the same on the three platforms). */

@@ -19,6 +19,8 @@ export interface ClipRecord {
   audio_duration: string | number
   goods?: ProductRecord | null
   goods_type?: number | string
+  /** further versions of a clip synthesised with variants */
+  variants?: { audio_url: string; audio_duration: string }[]
 }
 
 export interface ClipRow {
@@ -42,7 +44,13 @@ export function productIdOf(record: { goods?: ProductRecord | null }): string {
 export function toClipRow(record: ClipRecord): ClipRow {
   return {
     record,
-    audioFile: { id: record.id, title: record.title, path: record.audio_url, time: String(record.audio_duration ?? '') },
+    audioFile: {
+      id: record.id,
+      title: record.title,
+      path: record.audio_url,
+      time: String(record.audio_duration ?? ''),
+      ...(record.variants?.length ? { variants: record.variants } : {}),
+    },
     play: false,
     show: false,
   }

@@ -145,7 +145,8 @@ export function useKeywordEditor() {
   async function onVoice({ index }: { index: number }): Promise<void> {
     const speaker = voices.value[index]?.speaker_id
     if (speaker === undefined || speaker === null || speaker === '') return
-    await synthesiseText(synthText, speaker, (url) => replyClips.add(url))
+    // Each version of a text with variants is a reply clip of its own; a reply picks one of them.
+    await synthesiseText(synthText, speaker, (url, variants) => [url, ...variants].forEach((clip) => replyClips.add(clip)))
   }
 
   // submit

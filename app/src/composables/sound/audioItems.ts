@@ -11,6 +11,8 @@ export interface AudioItem {
   show: boolean
   /** the row's key on the screen; never sent */
   uid: number
+  /** addresses of a synthesised clip's further versions, after `fullurl` */
+  variants?: string[]
 }
 
 export const EFFECT_TITLE = '话术音效'
@@ -28,9 +30,11 @@ function item(title: string, url: string, time: string): AudioItem {
 export function useAudioItems() {
   const items = ref<AudioItem[]>([])
 
-  /** A recording or a synthesised clip: numbered by where it lands. */
-  function addClip(url: string, time = NO_DURATION): void {
-    items.value.push(item(numberedTitle(items.value.length + 1), url, time))
+  /** A recording or a synthesised clip (with its further versions): numbered by where it lands. */
+  function addClip(url: string, time = NO_DURATION, variants: string[] = []): void {
+    const added = item(numberedTitle(items.value.length + 1), url, time)
+    if (variants.length > 0) added.variants = variants
+    items.value.push(added)
   }
 
   function insertEffect(position: number, url: string): void {

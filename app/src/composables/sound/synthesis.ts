@@ -1,3 +1,4 @@
+import { splitPieces as splitTextPieces } from '@quenlo/contract/variants'
 import { synthetic } from '@/api'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 
@@ -10,14 +11,14 @@ export interface Voice {
 
 export interface SynthesisReply {
   oss_url: string
+  /** the further versions of a text with variants */
+  variants?: string[]
 }
 
 export const PIECE_UNITS = 800
 
 export const canChoose = (voice: Voice | undefined) =>
   !!voice && voice.speaker_id !== undefined && voice.speaker_id !== null && voice.speaker_id !== ''
-
-const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff
 
 // A letter, digit or ideograph: what is left once spaces, punctuation, symbols (emoji among them),
 // marks and the characters that show nothing are taken away. The service refuses the rest.
@@ -26,28 +27,20 @@ const SPEAKABLE = /[^\s\p{P}\p{S}\p{M}\p{C}\p{Default_Ignorable_Code_Point}]/u
 /** True when a piece holds something to speak rather than only blanks, punctuation or emoji. */
 export const hasSomethingToSay = (text: string) => SPEAKABLE.test(text)
 
-/**
- * Cuts a text into pieces of at most `size` 16-bit units, in order. A cut never falls inside a
- * surrogate pair: the piece ends one unit early and the pair starts the next one.
- */
-export function splitPieces(text: string, size = PIECE_UNITS): string[] {
-  const pieces: string[] = []
-  let at = 0
-  while (at < text.length) {
-    let end = Math.min(at + size, text.length)
-    if (end < text.length && end - at > 1 && isHighSurrogate(text.charCodeAt(end - 1))) end--
-    pieces.push(text.slice(at, end))
-    at = end
-  }
-  return pieces
-}
+/** Pieces of at most `size` units; a group of variants is not cut where it can start the next piece whole. */
+export const splitPieces = (text: string, size = PIECE_UNITS) => splitTextPieces(text, size)
 
 /**
  * Synthesises the folder text piece by piece, one request at a time, handing each clip's address
- * on as it comes. Pieces with nothing to say are skipped, and the seller told so. Stops at the
- * first failure; answers how many pieces came back.
+ * on as it comes, with those of its further versions for a piece with variants. Pieces with
+ * nothing to say are skipped, and the seller told so. Stops at the first failure; answers how
+ * many pieces came back.
  */
-export async function synthesiseText(text: string, speakerId: string | number, onClip: (url: string) => void): Promise<number> {
+export async function synthesiseText(
+  text: string,
+  speakerId: string | number,
+  onClip: (url: string, variants: string[]) => void,
+): Promise<number> {
   const cut = splitPieces(text)
   const pieces = cut.filter(hasSomethingToSay)
   const skipped = cut.length - pieces.length
@@ -60,10 +53,10 @@ export async function synthesiseText(text: string, speakerId: string | number, o
   try {
     for (const piece of pieces) {
       const res = await synthetic({ text: piece, speaker_id: speakerId })
-      const url = (res.data as SynthesisReply | undefined)?.oss_url
+      const reply = res.data as SynthesisReply | undefined
       // A success without an address is no clip; the rest would leave a gap in the text.
-      if (!url) break
-      onClip(url)
+      if (!reply?.oss_url) break
+      onClip(reply.oss_url, Array.isArray(reply.variants) ? reply.variants : [])
       done++
     }
   } catch {

@@ -14,7 +14,14 @@ export function useClipSave(folderId: () => string, items: Ref<AudioItem[]>, con
   const saving = ref(false)
 
   const append = (it: AudioItem) =>
-    appendAudio({ id: Number(folderId()), title: it.title, content: content.value, audio_url: it.fullurl, audio_duration: it.time })
+    appendAudio({
+      id: Number(folderId()),
+      title: it.title,
+      content: content.value,
+      audio_url: it.fullurl,
+      audio_duration: it.time,
+      ...(it.variants?.length ? { variants: it.variants } : {}),
+    })
 
   async function saveRest(rest: AudioItem[]): Promise<void> {
     for (const it of rest) {

@@ -1,8 +1,10 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
+import { variantCount, variantGroups } from '@quenlo/contract/variants'
 import { dirDetail } from '@/api'
 import { setClipboardData } from '@/platform/clipboard'
 import { toast } from '@/platform/ui'
 import { latestOnly } from '@/composables/shared/latestOnly'
+import { splitPieces } from './synthesis'
 
 /** The folder as the audio item screen shows it. */
 export interface FolderDetail {
@@ -18,6 +20,21 @@ export function useFolderText(folderId: () => string) {
   const content = ref('')
   const editing = ref(false)
   const guard = latestOnly()
+  /** How many versions synthesis makes of each clip of the text, at most: 1 without variants. */
+  const versions = computed(() => (content.value.includes('|') ? Math.max(1, ...splitPieces(content.value).map(variantCount)) : 1))
+  /** The text as typed, cut where groups of variants start and end, so they can be marked. */
+  const parts = computed(() => {
+    const text = content.value
+    const out: { text: string; group: boolean }[] = []
+    let at = 0
+    for (const group of variantGroups(text)) {
+      if (group.start > at) out.push({ text: text.slice(at, group.start), group: false })
+      out.push({ text: text.slice(group.start, group.end), group: true })
+      at = group.end
+    }
+    if (at < text.length) out.push({ text: text.slice(at), group: false })
+    return out
+  })
 
   async function load(): Promise<void> {
     const current = guard.begin()
@@ -40,5 +57,5 @@ export function useFolderText(folderId: () => string) {
     toast('内容已复制', { icon: 'none' })
   }
 
-  return { detail, content, editing, load, copy }
+  return { detail, content, editing, versions, parts, load, copy }
 }

@@ -81,7 +81,7 @@ export function usePageAudioItem() {
     const speaker = voices.value[index]?.speaker_id
     if (speaker === undefined || speaker === null || speaker === '') return
     list.stopAll()
-    await synthesiseText(text.content.value, speaker, (url) => list.addClip(url))
+    await synthesiseText(text.content.value, speaker, (url, variants) => list.addClip(url, undefined, variants))
   }
 
   async function checkSound(index: number): Promise<void> {

@@ -840,6 +840,85 @@ describe('useLiveEngine', () => {
     })
   })
 
+  describe('line variants', () => {
+    /** Folder `f` whose first clip has three versions and whose second has none. */
+    const varied = (f: number) => {
+      const plain = folder(f, 2)
+      const [first, second] = plain.children
+      const variants = [1, 2].map((v) => ({ audio_url: `/a/${f}-0v${v}.mp3`, audio_duration: '4.00' }))
+      return { ...plain, children: [{ ...first, audio_duration: '4.00', variants }, second] }
+    }
+    /** One pass over the current list: each clip starts, then the list ends. */
+    const pass = () => {
+      const list = engine.mainList
+      list.forEach((_, i) => engine.ready(i))
+      engine.end()
+      return list
+    }
+    const versionOf = (list: { id?: unknown; url: string }[], id: number) => list.find((e) => e.id === id)!.url
+
+    it('plays the next version of a clip on each pass, round its versions, the clip without variants as it is', async () => {
+      live.fetchLiveList.mockImplementation(() => ok([varied(0)]))
+      await started({ random: seeded(5) })
+      const lists = Array.from({ length: 4 }, pass)
+      expect(lists.map((list) => versionOf(list, 0))).toEqual(['/a/0-0.mp3', '/a/0-0v1.mp3', '/a/0-0v2.mp3', '/a/0-0.mp3'])
+      for (const list of lists) expect(list.find((e) => e.id === 1)).toMatchObject({ url: '/a/0-1.mp3', name: '段0-1' })
+      expect(lists[0].find((e) => e.id === 1)).not.toHaveProperty('version')
+    })
+
+    it('counts passes over its own folder, whatever the other folders do', async () => {
+      live.fetchLiveList.mockImplementation(() => ok([varied(0), folder(1, 2)]))
+      const console = await started()
+      const heard: string[] = []
+      for (let step = 0; step < 6; step++) {
+        const list = pass()
+        if (step % 2 === 0) heard.push(versionOf(list, 0))
+      }
+      expect(heard).toEqual(['/a/0-0.mp3', '/a/0-0v1.mp3', '/a/0-0v2.mp3'])
+      expect(console.state.currentEwIndex).toBe(0)
+    })
+
+    it('does not skip a version when the order drawn ahead is drawn again', async () => {
+      // One clip only: the order drawn ahead starts with the clip just heard, so it is drawn again.
+      live.fetchLiveList.mockImplementation(() => ok([{ ...varied(0), children: [varied(0).children[0]] }]))
+      await started()
+      const heard = Array.from({ length: 3 }, () => pass()[0].url)
+      expect(heard).toEqual(['/a/0-0.mp3', '/a/0-0v1.mp3', '/a/0-0v2.mp3'])
+    })
+
+    it('lets two clips made from one synthesis, in two folders, take their turns apart', async () => {
+      const [first] = varied(0).children
+      live.fetchLiveList.mockImplementation(() =>
+        ok([
+          { ...varied(0), children: [first] },
+          { ...varied(1), children: [{ ...first, id: 99 }] },
+        ]),
+      )
+      await started()
+      const heard = Array.from({ length: 4 }, () => pass()[0]).map((entry) => [entry.id, entry.url])
+      expect(heard).toEqual([
+        [0, '/a/0-0.mp3'],
+        [99, '/a/0-0.mp3'],
+        [0, '/a/0-0v1.mp3'],
+        [99, '/a/0-0v1.mp3'],
+      ])
+    })
+
+    it('treats a version that fails like a failing clip: logged, the player goes on, the next pass plays the next one', async () => {
+      live.fetchLiveList.mockImplementation(() => ok([varied(0)]))
+      await started()
+      pass()
+      const failing = engine.mainList
+      const at = failing.findIndex((e) => e.id === 0)
+      engine.fresh()
+      engine.main({ type: 'error', kind: 'load', fatal: false, message: 'HTTP 404', url: failing[at].url, playIndex: at })
+      expect(engine.fresh()).toEqual(['main:play'])
+      expect(JSON.parse(logs[0].message)).toMatchObject({ url: '/a/0-0v1.mp3' })
+      engine.end()
+      expect(versionOf(engine.mainList, 0)).toBe('/a/0-0v2.mp3')
+    })
+  })
+
   describe('with the web engine', () => {
     let ctx: FakeAudioContext
     beforeEach(() => {
@@ -895,6 +974,38 @@ describe('useLiveEngine', () => {
       expect(short[0]).toBeGreaterThan(long[second - 1].startedAt!)
       expect(short[0]).toBeLessThan(long[second].startedAt!)
       expect(heard('/reply.wav').length).toBeGreaterThanOrEqual(5)
+    })
+
+    it('plays past a version that cannot load as past any clip, and the other versions on later passes', async () => {
+      live.fetchLiveList.mockImplementation(() =>
+        ok([
+          {
+            ...folder(0, 0),
+            children: [
+              {
+                id: 1,
+                title: '变化段',
+                audio_url: '/v0.wav?2',
+                audio_duration: '2.00',
+                variants: [
+                  { audio_url: '/v1.wav?404', audio_duration: '2.00' },
+                  { audio_url: '/v2.wav?2', audio_duration: '2.00' },
+                ],
+              },
+              { id: 2, title: '普通段', audio_url: '/plain.wav?2', audio_duration: '2.00' },
+            ],
+          },
+        ]),
+      )
+      live.fetchLiveBg.mockImplementation(() => ok([]))
+      await started()
+      await run(20)
+
+      expect(heard('/v0.wav').length).toBeGreaterThanOrEqual(1)
+      expect(heard('/v2.wav').length).toBeGreaterThanOrEqual(1)
+      expect(heard('/v1.wav')).toEqual([])
+      expect(heard('/plain.wav').length).toBeGreaterThanOrEqual(3)
+      expect(logs.some((l) => l.name === 'live_stream 主话术播放监听到错误' && l.message.includes('/v1.wav?404'))).toBe(true)
     })
 
     it('sends a bounded number of records for a one-clip list whose clip cannot load', async () => {

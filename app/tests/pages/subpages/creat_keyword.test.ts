@@ -287,6 +287,20 @@ describe('keyword editor', () => {
       expect(clipCount(page)).toBe(1)
     })
 
+    it('makes each version of a reply text with variants a reply clip of its own', async () => {
+      const page = await open({ minVersion: 105 })
+      soundApi.fetchVocalsList.mockImplementation(() => ok([{ speaker_id: 's1', name: '小美', avatar: '' }]))
+      soundApi.synthetic.mockImplementation(() => ok({ oss_url: 'https://oss/a.mp3', variants: ['https://oss/b.mp3'] }))
+      await page.get('[aria-label="合成人声"]').trigger('click')
+      await page.findAll('.start-live-popup__box').at(-1)!.setValue('{包邮|免运费}哦')
+      await page.findAll('.start-live-popup__confirm').at(-1)!.trigger('click')
+      await flushPromises()
+      await page.get('.synthetic-vocals__voice').trigger('click')
+      await page.get('.synthetic-vocals__confirm').trigger('click')
+      await flushPromises()
+      expect(clipCount(page)).toBe(2)
+    })
+
     it('hides synthesis when the installed build is newer than the published minimum', async () => {
       const page = await open({ minVersion: 104 })
       expect(page.find('[aria-label="合成人声"]').exists()).toBe(false)

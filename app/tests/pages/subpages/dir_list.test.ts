@@ -235,4 +235,55 @@ describe('script folders', () => {
       expect(modal.showModal).not.toHaveBeenCalled()
     })
   })
+
+  describe('智能补充回答', () => {
+    const toggle = (page: VueWrapper) => page.get('.ai-answer-switch ion-toggle')
+    const state = (page: VueWrapper) => toggle(page).element as HTMLElement & { checked: boolean; disabled: boolean }
+    const turn = async (page: VueWrapper, checked: boolean) => {
+      toggle(page).element.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }))
+      await flushPromises()
+    }
+
+    it.each([
+      [0, false],
+      [1, true],
+    ])('shows the live file’s switch as the service has it (is_ai_answer %i)', async (stored, checked) => {
+      api.fetchAiAnswer.mockImplementation(() => ok({ available: 1, is_ai_answer: stored }))
+      const page = await open()
+
+      expect(api.fetchAiAnswer).toHaveBeenCalledWith({ play_id: 12 })
+      expect(state(page).disabled).toBe(false)
+      expect(state(page).checked).toBe(checked)
+    })
+
+    it('turns it on for the live file and toasts the reply', async () => {
+      api.fetchAiAnswer.mockImplementation(() => ok({ available: 1, is_ai_answer: 0 }))
+      api.setAiAnswer.mockImplementation(() => ok(null, '已开启智能补充回答'))
+      const page = await open()
+
+      await turn(page, true)
+
+      expect(api.setAiAnswer).toHaveBeenCalledWith({ play_id: 12, is_ai_answer: 1 })
+      expect(toasts()).toEqual(['已开启智能补充回答'])
+      expect(state(page).checked).toBe(true)
+    })
+
+    it('a refused change puts the switch back', async () => {
+      api.fetchAiAnswer.mockImplementation(() => ok({ available: 1, is_ai_answer: 1 }))
+      api.setAiAnswer.mockImplementation(() => refused('智能补充回答暂未开通'))
+      const page = await open()
+
+      await turn(page, false)
+
+      expect(api.setAiAnswer).toHaveBeenCalledWith({ play_id: 12, is_ai_answer: 0 })
+      expect(state(page).checked).toBe(true)
+    })
+
+    it('without a model on the service it cannot be turned on and says why', async () => {
+      const page = await open()
+
+      expect(state(page).disabled).toBe(true)
+      expect(hasText(page, '服务暂未开通智能补充回答')).toBe(true)
+    })
+  })
 })

@@ -412,6 +412,29 @@ describe('live console', () => {
         { time: '09:08', nickname: '阿花：', content: '包邮吗', aloud: false },
       ])
     })
+
+    it('marks the question the AI answer was played for with "AI"', async () => {
+      api.fetchReplyAudioByDouyin.mockImplementationOnce(() =>
+        ok({
+          douyin_comment: '能装开水吗',
+          reply_audio: 'https://cdn.test/ai.mp3',
+          goods: null,
+          comments: [
+            { nickname: '小白', content: '多少钱', time: Date.now(), aloud: false },
+            { nickname: '小红', content: '能装开水吗', time: Date.now(), aloud: true, ai: true },
+          ],
+        }),
+      )
+      const page = await open()
+      useAppStore().$patch({ isBindDouyin: true })
+      await start(page)
+      await vi.advanceTimersByTimeAsync(2000)
+
+      const marks = page
+        .findAll('.console-comments__line')
+        .map((line) => line.find('.console-comments__ai').exists() && line.get('.console-comments__ai').text())
+      expect(marks).toEqual([false, 'AI'])
+    })
   })
 
   describe('live figures', () => {

@@ -242,6 +242,35 @@ describe('audio item screen', () => {
       expect(page.find('[aria-label="合成人声"]').exists()).toBe(shown)
     })
 
+    it('tells how many versions a text with variants makes, and saves a clip with all of them', async () => {
+      const page = await open({ minVersion: 105 })
+      soundApi.fetchVocalsList.mockImplementation(() => ok([{ speaker_id: 's1', name: '小美', avatar: 'a.png' }]))
+      soundApi.synthetic.mockImplementation(() =>
+        ok({ oss_url: 'https://oss/v1.mp3', variants: ['https://oss/v2.mp3', 'https://oss/v3.mp3'] }),
+      )
+      expect(page.find('.folder-text__versions').exists()).toBe(false)
+      await page.get('[aria-label="编辑文本"]').trigger('click')
+      await page.get('textarea[placeholder="请输入内容"]').setValue('{大家好|欢迎|你好}来到直播间')
+      expect(page.get('.folder-text__versions').text()).toBe('将生成3个版本')
+      await page.get('[aria-label="编辑文本"]').trigger('click')
+      expect(page.findAll('.folder-text__group').map((el) => el.text())).toEqual(['{大家好|欢迎|你好}'])
+
+      await page.get('[aria-label="合成人声"]').trigger('click')
+      await flushPromises()
+      await page.get('.synthetic-vocals__voice').trigger('click')
+      await page.get('.synthetic-vocals__confirm').trigger('click')
+      await flushPromises()
+      expect(page.findAll('.audio-row__versions').map((el) => el.text())).toEqual(['3个版本'])
+
+      api.appendAudio.mockImplementation(() => ok(1))
+      await tap(page, '保存音频')
+      await flushPromises()
+      expect(api.appendAudio.mock.calls[0][0]).toMatchObject({
+        audio_url: 'https://oss/v1.mp3',
+        variants: ['https://oss/v2.mp3', 'https://oss/v3.mp3'],
+      })
+    })
+
     it('appends one clip per piece of the edited text', async () => {
       const page = await open({ minVersion: 105 })
       soundApi.fetchVocalsList.mockImplementation(() => ok([{ speaker_id: 's1', name: '小美', avatar: 'a.png' }]))

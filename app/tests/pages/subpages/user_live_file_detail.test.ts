@@ -70,6 +70,15 @@ describe('folder audio screen', () => {
       expect(hasText(page, '调整音频顺序')).toBe(true)
     })
 
+    it('marks a clip synthesised with variants with its number of versions, and no other', async () => {
+      const varied = {
+        ...A,
+        variants: ['v2', 'v3'].map((v) => ({ audio_url: `https://files.example/audio/${v}.mp3`, audio_duration: '3.00' })),
+      }
+      const page = await open([varied, B])
+      expect(page.findAll('.audio-row__versions').map((el) => el.text())).toEqual(['3个版本'])
+    })
+
     it('shows the empty block and no reorder line for a folder without clips', async () => {
       const page = await open([])
 

@@ -23,6 +23,8 @@ import * as releasedFiles from './0121_released_files.js'
 import * as courseViewers from './0160_course_viewers.js'
 import * as liveRecordTimeline from './0161_live_record_timeline.js'
 import * as viewerGreetings from './0170_viewer_greetings.js'
+import * as assistant from './0180_assistant.js'
+import * as clipVariants from './0190_clip_variants.js'
 
 // Append new migrations here; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -50,4 +52,6 @@ export const migrations: Record<string, Migration> = {
   '0160_course_viewers': courseViewers,
   '0161_live_record_timeline': liveRecordTimeline,
   '0170_viewer_greetings': viewerGreetings,
+  '0180_assistant': assistant,
+  '0190_clip_variants': clipVariants,
 }

@@ -18,6 +18,7 @@ const CLIP_COLUMNS = [
   'goods_type',
   'goods_name',
   'goods_image',
+  'variant_count',
 ] as const
 
 export type ClipListing = Pick<AudioRow, (typeof CLIP_COLUMNS)[number]>
@@ -55,6 +56,56 @@ export async function listScriptClips(db: Db, sellerId: number, discourseId: num
   return scriptClips(db, discourseId, sellerId)
 }
 
+export interface VariantListing {
+  clip_id: number
+  audio_url: string
+  audio_duration: string
+}
+
+const VARIANT_COLUMNS = ['v.clip_id', 'v.audio_url', 'v.audio_duration'] as const
+
+/** The further versions of a folder's clips, each clip's in order. */
+export const listFolderVariants: (db: Db, sellerId: number, dirId: number) => Promise<VariantListing[]> = reusable(
+  (db: Db, sellerId: number, dirId: number) =>
+    db
+      .selectFrom('dir_audios as a')
+      .innerJoin('clip_variants as v', 'v.clip_id', 'a.id')
+      .select(VARIANT_COLUMNS)
+      .where('a.user_id', '=', sellerId)
+      .where('a.dir_id', '=', dirId)
+      .orderBy('v.clip_id')
+      .orderBy('v.sort'),
+)
+
+/** The further versions of the clips of every folder of a script. */
+export const listScriptVariants: (db: Db, sellerId: number, discourseId: number) => Promise<VariantListing[]> = reusable(
+  (db: Db, sellerId: number, discourseId: number) =>
+    db
+      .selectFrom('discourse_dirs as f')
+      .innerJoin('dir_audios as a', 'a.dir_id', 'f.id')
+      .innerJoin('clip_variants as v', 'v.clip_id', 'a.id')
+      .select(VARIANT_COLUMNS)
+      .where('f.user_id', '=', sellerId)
+      .where('f.discourse_id', '=', discourseId)
+      .orderBy('v.clip_id')
+      .orderBy('v.sort'),
+)
+
+/** The texts that clips with further versions of a script were synthesised from, each once per folder. */
+export async function listVariedClipTexts(db: Db, sellerId: number, discourseId: number): Promise<{ dir_id: number; content: string }[]> {
+  return db
+    .selectFrom('clip_texts as t')
+    .innerJoin('dir_audios as a', 'a.text_id', 't.id')
+    .innerJoin('discourse_dirs as f', 'f.id', 'a.dir_id')
+    .select(['t.dir_id', 't.content'])
+    .distinct()
+    .where('f.user_id', '=', sellerId)
+    .where('f.discourse_id', '=', discourseId)
+    .where('a.variant_count', '>', 0)
+    .orderBy('t.dir_id')
+    .execute()
+}
+
 export async function findClip(db: Db, sellerId: number, id: number): Promise<ClipListing | undefined> {
   return db.selectFrom('dir_audios').select(CLIP_COLUMNS).where('id', '=', id).where('user_id', '=', sellerId).executeTakeFirst()
 }
@@ -72,8 +123,19 @@ async function keepText(trx: Db, dirId: number, content: string): Promise<number
 /** Adds a clip after the folder's last one; clips saved at the same time each get their own place. */
 export async function insertClip(
   db: Db,
-  clip: { sellerId: number; dirId: number; title: string; audioUrl: string; duration: string; content: string; now: number },
+  clip: {
+    sellerId: number
+    dirId: number
+    title: string
+    audioUrl: string
+    duration: string
+    content: string
+    now: number
+    /** further versions, in order */
+    variants?: { audioUrl: string; duration: string }[]
+  },
 ): Promise<number> {
+  const variants = clip.variants ?? []
   return db.transaction().execute(async (trx) => {
     await lockForAppend(trx, 'discourse_dirs', clip.dirId)
     const textId = await keepText(trx, clip.dirId, clip.content)
@@ -91,16 +153,53 @@ export async function insertClip(
           .select(sql<number>`coalesce(max(sort) + 1, 0)`.as('next'))
           .where('dir_id', '=', clip.dirId),
         createtime: clip.now,
+        variant_count: variants.length,
       }))
       .returning('id')
       .executeTakeFirstOrThrow()
+    if (variants.length > 0) {
+      await trx
+        .insertInto('clip_variants')
+        .values(
+          variants.map((variant, index) => ({
+            user_id: clip.sellerId,
+            clip_id: row.id,
+            sort: index + 1,
+            audio_url: variant.audioUrl,
+            audio_duration: variant.duration,
+          })),
+        )
+        .execute()
+    }
     return row.id
   })
 }
 
-/** Answers the removed clip's address; undefined when the seller has no such clip. */
-export async function deleteClip(db: Db, sellerId: number, id: number): Promise<string | undefined> {
+/**
+ * The addresses of further versions, read before their clips go (the rows cascade): of one clip,
+ * of a folder's clips or of a script's.
+ */
+export async function variantUrlsOf(
+  trx: Db,
+  sellerId: number,
+  of: { clip: number } | { dir: number } | { discourse: number },
+): Promise<string[]> {
+  let query = trx
+    .selectFrom('clip_variants as v')
+    .innerJoin('dir_audios as a', 'a.id', 'v.clip_id')
+    .select('v.audio_url')
+    .where('v.user_id', '=', sellerId)
+  if ('clip' in of) query = query.where('a.id', '=', of.clip)
+  else if ('dir' in of) query = query.where('a.dir_id', '=', of.dir)
+  else query = query.where('a.dir_id', 'in', (eb) => eb.selectFrom('discourse_dirs').select('id').where('discourse_id', '=', of.discourse))
+  const rows = await query.execute()
+  return rows.map((r) => r.audio_url)
+}
+
+/** Answers the removed clip's addresses, its versions' included; undefined when the seller has no such clip. */
+export async function deleteClip(db: Db, sellerId: number, id: number): Promise<string[] | undefined> {
   return db.transaction().execute(async (trx) => {
+    const variants = await variantUrlsOf(trx, sellerId, { clip: id })
     const row = await trx
       .deleteFrom('dir_audios')
       .where('id', '=', id)
@@ -116,7 +215,7 @@ export async function deleteClip(db: Db, sellerId: number, id: number): Promise<
         .where(({ not, exists, selectFrom }) => not(exists(selectFrom('dir_audios').select('id').where('text_id', '=', textId))))
         .execute()
     }
-    return row.audio_url
+    return [row.audio_url, ...variants]
   })
 }
 

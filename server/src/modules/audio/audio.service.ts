@@ -41,6 +41,13 @@ export interface Clip {
   goods: Product
   goods_type: number
   createtime: number
+  /** the versions after the first, on a clip synthesised with variants */
+  variants?: ClipVariant[]
+}
+
+export interface ClipVariant {
+  audio_url: string
+  audio_duration: string
 }
 
 export interface LiveFile {
@@ -55,8 +62,8 @@ export interface LiveGroup extends Dir {
   children: Clip[]
 }
 
-export function toClip(row: clips.ClipListing): Clip {
-  return {
+export function toClip(row: clips.ClipListing, variants?: ClipVariant[]): Clip {
+  const clip: Clip = {
     id: row.id,
     dir_id: row.dir_id,
     title: row.title,
@@ -66,18 +73,43 @@ export function toClip(row: clips.ClipListing): Clip {
     goods_type: row.goods_type,
     createtime: Number(row.createtime),
   }
+  if (variants?.length) clip.variants = variants
+  return clip
+}
+
+/** Rows as clips, with the versions of those that have any (read only when some have). */
+async function withVariants(rows: clips.ClipListing[], read: () => Promise<clips.VariantListing[]>): Promise<Clip[]> {
+  if (!rows.some((row) => Number(row.variant_count) > 0)) return rows.map((row) => toClip(row))
+  const byClip = new Map<number, ClipVariant[]>()
+  for (const v of await read()) {
+    const list = byClip.get(v.clip_id) ?? []
+    list.push({ audio_url: v.audio_url, audio_duration: v.audio_duration })
+    byClip.set(v.clip_id, list)
+  }
+  return rows.map((row) => toClip(row, byClip.get(row.id)))
 }
 
 export async function clipList(deps: Deps, sellerId: number, dirId: number): Promise<Envelope<Clip[] | null>> {
   const rows = await clips.listClips(deps.db, sellerId, dirId)
   if (rows.length === 0 && !(await hasDir(deps.db, sellerId, dirId))) return refuse(NO_DIR)
-  return ok(rows.map(toClip))
+  return ok(await withVariants(rows, () => clips.listFolderVariants(deps.db, sellerId, dirId)))
+}
+
+const BAD_FILE = '音频文件无效，请重新上传'
+
+/** A stored audio file of the seller's, with its length: measured, else `sent`; else the refusal. */
+async function checkedAudio(deps: Deps, sellerId: number, url: string, sent: string): Promise<{ duration: string } | string> {
+  if (!(await isSellerFile(deps.files, sellerId, url, 'audio/'))) return BAD_FILE
+  if (!(await hasFolderContent(deps.files, url, 'audio/'))) return NOT_CONTENT['audio/']
+  // The file's own length wins over what the phone measured; the phone's stands when it cannot be read.
+  const measured = await measureAudio(deps.files, url)
+  return { duration: measured === undefined ? sent : measured.toFixed(2) }
 }
 
 export async function appendClip(
   deps: Deps,
   sellerId: number,
-  input: { id: number; audio_url: string; title: string; audio_duration?: string; content?: string },
+  input: { id: number; audio_url: string; title: string; audio_duration?: string; content?: string; variants?: string[] },
 ): Promise<Envelope<number | null>> {
   const title = input.title
   if (isBlank(title)) return refuse('音频名称不能为空')
@@ -85,27 +117,33 @@ export async function appendClip(
   if (!(await hasDir(deps.db, sellerId, input.id))) return refuse(NO_DIR)
   const sent = input.audio_duration?.trim() || UNMEASURED_DURATION
   if (!isDurationText(sent)) return refuse('音频时长格式不正确')
-  if (!(await isSellerFile(deps.files, sellerId, input.audio_url, 'audio/'))) return refuse('音频文件无效，请重新上传')
-  if (!(await hasFolderContent(deps.files, input.audio_url, 'audio/'))) return refuse(NOT_CONTENT['audio/'])
-  // The file's own length wins over what the phone measured; the phone's stands when it cannot be read.
-  const measured = await measureAudio(deps.files, input.audio_url)
+  const first = await checkedAudio(deps, sellerId, input.audio_url, sent)
+  if (typeof first === 'string') return refuse(first)
+  const variants: { audioUrl: string; duration: string }[] = []
+  // A version named twice, or the first named again, would only repeat itself on air.
+  for (const url of new Set((input.variants ?? []).filter((url) => url !== input.audio_url))) {
+    const checked = await checkedAudio(deps, sellerId, url, UNMEASURED_DURATION)
+    if (typeof checked === 'string') return refuse(checked)
+    variants.push({ audioUrl: url, duration: checked.duration })
+  }
   const id = await clips.insertClip(deps.db, {
     sellerId,
     dirId: input.id,
     title,
     audioUrl: input.audio_url,
-    duration: measured === undefined ? sent : measured.toFixed(2),
+    duration: first.duration,
     content: input.content ?? '',
     now: deps.clock.now(),
+    variants,
   })
   return ok(id, '添加成功')
 }
 
-// The clip's file goes only when no reply rule, sound effect, other clip or record of the seller's plays it.
+// The clip's files (every version) go only when no reply rule, sound effect, other clip or record of the seller's plays it.
 export async function deleteClip(deps: Deps, sellerId: number, id: number): Promise<Envelope<null>> {
-  const url = await clips.deleteClip(deps.db, sellerId, id)
-  if (url === undefined) return refuse(NO_CLIP)
-  await releaseFiles(deps.files, sellerId, [url], deps.clock.now())
+  const urls = await clips.deleteClip(deps.db, sellerId, id)
+  if (urls === undefined) return refuse(NO_CLIP)
+  await releaseFiles(deps.files, sellerId, urls, deps.clock.now())
   return ok(null, '删除成功')
 }
 
@@ -151,10 +189,11 @@ export async function liveGroups(deps: Deps, sellerId: number, discourseId: numb
   const dirs = await listDirs(deps.db, sellerId, discourseId)
   if (dirs.length === 0 && !(await hasDiscourse(deps.db, sellerId, discourseId))) return refuse(NO_SCRIPT)
   const byDir = new Map<number, Clip[]>()
-  for (const row of await clips.listScriptClips(deps.db, sellerId, discourseId)) {
-    const list = byDir.get(row.dir_id) ?? []
-    list.push(toClip(row))
-    byDir.set(row.dir_id, list)
+  const rows = await clips.listScriptClips(deps.db, sellerId, discourseId)
+  for (const clip of await withVariants(rows, () => clips.listScriptVariants(deps.db, sellerId, discourseId))) {
+    const list = byDir.get(clip.dir_id) ?? []
+    list.push(clip)
+    byDir.set(clip.dir_id, list)
   }
   return ok(dirs.filter((dir) => byDir.has(dir.id)).map((dir) => ({ ...toDir(dir), children: byDir.get(dir.id) ?? [] })))
 }

@@ -13,6 +13,19 @@ export interface DirAudiosTable extends ProductColumns {
   text_id: number | null
   sort: Generated<number>
   createtime: number
+  /** How many further versions the clip has in `clip_variants`. */
+  variant_count: Generated<number>
+}
+
+/** A further version of a clip, after the one in `dir_audios`. */
+export interface ClipVariantsTable {
+  id: Generated<number>
+  user_id: number
+  clip_id: number
+  /** 1 for the second version, 2 for the third, … */
+  sort: number
+  audio_url: string
+  audio_duration: string
 }
 
 export interface ClipTextsTable {
@@ -27,6 +40,7 @@ declare module '../../db/types.js' {
   interface Database {
     dir_audios: DirAudiosTable
     clip_texts: ClipTextsTable
+    clip_variants: ClipVariantsTable
   }
 }
 

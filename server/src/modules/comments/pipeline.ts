@@ -45,6 +45,8 @@ export interface PipelineDeps {
   matchers: MatcherCache<number>
   /** The clips and product of a rule as they are now; undefined when it is gone. */
   ruleSnapshot(sellerId: number, ruleId: number): Promise<RuleSnapshot | undefined>
+  /** Told of a comment no rule of these polled live files answers; must return at once. */
+  onUnmatched?(sellerId: number, bindType: BindType, playIds: number[], comment: Comment, timeMs: number): void
 }
 
 export interface Found {
@@ -203,6 +205,7 @@ export class ReplyPipeline {
       for await (const comment of stream) {
         const matches = await this.matchesOf(room, comment)
         if (!(await this.commit(room, matches, comment.id))) break
+        this.unmatched(room, comment, matches)
         // Cooling down only once queued: a comment whose commit failed is read again.
         for (const { playId, match } of matches)
           if (match.aloud) this.answered.set(this.cooldownKey(room, playId, match.ruleId), this.deps.clock.now())
@@ -227,6 +230,19 @@ export class ReplyPipeline {
     }
     room.cursor = cursor
     return true
+  }
+
+  /** Hands the comment on for the polled live files none of whose rules it matched. */
+  private unmatched(room: Room, comment: Comment, matches: Found[]): void {
+    const hook = this.deps.onUnmatched
+    if (!hook) return
+    const playIds = [...room.polled.keys()].filter((playId) => !matches.some((found) => found.playId === playId))
+    if (playIds.length === 0) return
+    try {
+      hook(room.sellerId, room.bindType, playIds, comment, commentTime(comment, this.deps.clock.now()))
+    } catch (err) {
+      this.deps.log.warn({ err, seller: room.sellerId }, 'handing on an unmatched comment failed')
+    }
   }
 
   /** The rule's clips and product as a match keeps them; undefined when the rule is gone. */

@@ -38,6 +38,7 @@ export default fp(
           : null
         return { replyAudio: row.reply_audio, goods }
       },
+      onUnmatched: (sellerId, bindType, playIds, comment, timeMs) => app.assistant.unmatched(sellerId, bindType, playIds, comment, timeMs),
     }
     // Several processes share one PostgreSQL database; one process alone keeps everything in memory.
     const pipeline = isPostgres(app.db)
@@ -47,5 +48,5 @@ export default fp(
     app.decorate('replyMatchers', matchers)
     app.addHook('onClose', async () => pipeline.close())
   },
-  { name: 'comments', dependencies: ['db', 'notifications', 'platforms'] },
+  { name: 'comments', dependencies: ['db', 'notifications', 'platforms', 'assistant'] },
 )

@@ -4,6 +4,7 @@ import { sellerOf } from '../../http/auth.js'
 import { ok, refuse, type Envelope } from '../../http/envelope.js'
 import { schemaOf } from '../../http/schema.js'
 import type { BindType } from '../../platforms/connector.js'
+import type { AiAnswer } from '../assistant/assistant.js'
 import { findDiscourse } from '../discourse/discourse.repository.js'
 import { isOwnCursor, issueCursor } from './cursor.js'
 import type { Goods, Taken } from './pipeline.js'
@@ -14,7 +15,7 @@ interface PollData {
   douyin_comment: string
   reply_audio: string
   goods: Goods
-  comments?: Taken['comments']
+  comments?: (Taken['comments'][number] & { ai?: boolean })[]
 }
 
 const empty: PollData = { douyin_comment: '', reply_audio: '', goods: null }
@@ -23,6 +24,12 @@ function toPoll({ reply, comments }: Taken): PollData {
   const data: PollData = reply ? { douyin_comment: reply.comment, reply_audio: reply.replyAudio, goods: reply.goods } : { ...empty }
   if (comments.length > 0) data.comments = comments
   return data
+}
+
+/** The AI answer played like a reply, its question listed last and marked. */
+function withAiAnswer(data: PollData, ai: AiAnswer): PollData {
+  const question = { nickname: ai.nickname, content: ai.comment, time: ai.time, aloud: true, ai: true }
+  return { ...data, douyin_comment: ai.comment, reply_audio: ai.audio, goods: null, comments: [...(data.comments ?? []), question] }
 }
 
 const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -38,6 +45,8 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const data = toPoll(await app.replies.poll(sellerId, bindType, playId, busy))
     if (data.reply_audio || busy) return ok(data)
+    const ai = await app.assistant.take(sellerId, bindType, playId, app.settings.replies.staleSeconds)
+    if (ai) return ok(withAiAnswer(data, ai))
     // Between viewers' replies only: the console plays it like a reply without a comment.
     const clip = (await app.timeAnnouncer.announcement(sellerId, bindType, playId)) ?? (await app.greetings.greeting(sellerId, bindType))
     return ok(clip ? { ...data, reply_audio: clip } : data)

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/index.js'
 import { lockForAppend } from '../../db/locks.js'
 import { reusable } from '../../db/reusable.js'
+import { variantUrlsOf } from '../audio/audio.repository.js'
 import type { ProductRowColumns } from './product.js'
 import type { DirRow } from './tables.js'
 
@@ -95,13 +96,14 @@ export async function updateDir(
 }
 
 /**
- * Its clips go with it (ON DELETE CASCADE). Answers the clips' addresses, or undefined when the
+ * Its clips go with it (ON DELETE CASCADE). Answers the clips' addresses (their versions' too), or undefined when the
  * seller has no such folder.
  */
 export async function deleteDir(db: Db, sellerId: number, id: number): Promise<string[] | undefined> {
   return db.transaction().execute(async (trx) => {
     const clips = await trx.selectFrom('dir_audios').select('audio_url').where('dir_id', '=', id).where('user_id', '=', sellerId).execute()
+    const variants = await variantUrlsOf(trx, sellerId, { dir: id })
     const result = await trx.deleteFrom('discourse_dirs').where('id', '=', id).where('user_id', '=', sellerId).executeTakeFirst()
-    return Number(result.numDeletedRows) > 0 ? clips.map((clip) => clip.audio_url) : undefined
+    return Number(result.numDeletedRows) > 0 ? [...clips.map((clip) => clip.audio_url), ...variants] : undefined
   })
 }

@@ -2,6 +2,7 @@ import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db/index.js'
 import { reusable } from '../../db/reusable.js'
 import type { Database } from '../../db/types.js'
+import { variantUrlsOf } from '../audio/audio.repository.js'
 import type { DiscourseRow } from './tables.js'
 import { excerptOf } from './text-length.js'
 
@@ -118,7 +119,8 @@ export async function updateDiscourse(
 }
 
 /**
- * Its folders and their clips go with it (ON DELETE CASCADE). Answers the clips' addresses, or
+ * Its folders and their clips go with it (ON DELETE CASCADE). Answers the clips' addresses (their
+ * versions' too), or
  * undefined when the seller has no such script.
  */
 export async function deleteDiscourse(db: Db, sellerId: number, id: number): Promise<string[] | undefined> {
@@ -130,7 +132,8 @@ export async function deleteDiscourse(db: Db, sellerId: number, id: number): Pro
       .where('f.discourse_id', '=', id)
       .where('a.user_id', '=', sellerId)
       .execute()
+    const variants = await variantUrlsOf(trx, sellerId, { discourse: id })
     const result = await trx.deleteFrom('discourses').where('id', '=', id).where('user_id', '=', sellerId).executeTakeFirst()
-    return Number(result.numDeletedRows) > 0 ? clips.map((clip) => clip.audio_url) : undefined
+    return Number(result.numDeletedRows) > 0 ? [...clips.map((clip) => clip.audio_url), ...variants] : undefined
   })
 }

@@ -106,6 +106,7 @@ export async function namedBySeller(db: Db, sellerId: number, urls: string[], ke
       .where('id', '=', sellerId)
       .where('avatar', 'in', urls)
       .unionAll(db.selectFrom('dir_audios').select('audio_url as name').where('user_id', '=', sellerId).where('audio_url', 'in', urls))
+      .unionAll(db.selectFrom('clip_variants').select('audio_url as name').where('user_id', '=', sellerId).where('audio_url', 'in', urls))
       .unionAll(db.selectFrom('bg_musics').select('video_url as name').where('user_id', '=', sellerId).where('video_url', 'in', urls))
       .unionAll(db.selectFrom('sound_effects').select('file_url as name').where('user_id', '=', sellerId).where('file_url', 'in', urls))
       .unionAll(db.selectFrom('video_materials').select('video_url as name').where('user_id', '=', sellerId).where('video_url', 'in', urls))

@@ -27,11 +27,20 @@ const voiceRoutes: FastifyPluginAsyncTypebox<VoiceRouteOptions> = async (app, op
     )
   }
   app.greetings.useClips(new GreetingClips(engine, new GreetingClipStore(app.store, app.settings.publicUrl), voices, app.clock, app.log))
+  const synthesis = new CachedSynthesis(engine, new SellerSynthesisStore(app.files, app.clock, app.settings.sellerQuotaBytes))
+  // AI answers are spoken in the same voice as the time, as the seller's own clips.
+  if (timeParams) {
+    app.assistant.useSpeech(
+      async (sellerId, text) => (await synthesis.synthesize({ owner: String(sellerId), text, voice: timeParams })).url,
+    )
+  }
   const deps: service.Deps = {
     voices,
-    synthesis: new CachedSynthesis(engine, new SellerSynthesisStore(app.files, app.clock, app.settings.sellerQuotaBytes)),
+    synthesis,
     publicUrl: app.settings.publicUrl,
     onEngineFailure: (cause) => app.log.warn({ reason: cause instanceof Error ? cause.message : String(cause) }, 'speech synthesis failed'),
+    // Half of what one seller may hold, so that a second request of theirs is not refused as too many.
+    versionsAtOnce: Math.max(1, Math.floor(engine.ownerLimit / 2)),
   }
 
   app.get(api.fetchVocalsList.url, { schema: schemaOf(api.fetchVocalsList) }, async () => service.voiceList(deps))

@@ -1,3 +1,4 @@
+import { expandVariants } from '@quenlo/contract'
 import { ok, refuse, type Envelope } from '../../http/envelope.js'
 import { sizeLimitText } from '../oss/oss.service.js'
 import { textRefusal, SynthesisRefused, type CachedSynthesis, type ListedVoice, type VoiceBook } from '../../tts/index.js'
@@ -13,6 +14,28 @@ export interface Deps {
   publicUrl: string
   /** Told why an engine failed; the seller only sees that it did. */
   onEngineFailure: (cause: unknown) => void
+  /** Versions of one text synthesised at the same time, within the seller's share of the queue. */
+  versionsAtOnce: number
+}
+
+/** `work` on each item, `limit` at a time, results in order; no new item is taken after a failure. */
+async function atMost<T, R>(items: T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = []
+  let next = 0
+  let failed = false
+  const lane = async () => {
+    while (!failed && next < items.length) {
+      const index = next++
+      try {
+        results[index] = await work(items[index])
+      } catch (err) {
+        failed = true
+        throw err
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, lane))
+  return results
 }
 
 // A letter, digit or ideograph: what is left once spaces, punctuation, symbols (emoji among them),
@@ -37,17 +60,23 @@ export async function synthesize(
   deps: Deps,
   sellerId: number,
   input: { text?: string; speaker_id?: string | number },
-): Promise<Envelope<{ oss_url: string } | null>> {
+): Promise<Envelope<{ oss_url: string; variants?: string[] } | null>> {
   const badText = textRefusal(input.text)
   if (badText) return refuse(badText)
-  if (!hasSomethingToSay(input.text as string)) return refuse(NOTHING_TO_SAY)
+  // A version left silent by an empty alternative would be a silent clip on air: it is left out.
+  const versions = expandVariants(input.text as string).filter(hasSomethingToSay)
+  if (versions.length === 0) return refuse(NOTHING_TO_SAY)
   const speaker = input.speaker_id === undefined ? '' : String(input.speaker_id).trim()
   if (!speaker) return refuse(NO_VOICE)
   const voice = deps.voices.paramsFor(speaker)
   if (!voice) return refuse(UNKNOWN_VOICE)
   try {
-    const stored = await deps.synthesis.synthesize({ owner: String(sellerId), text: input.text as string, voice })
-    return ok({ oss_url: stored.url }, '合成成功')
+    // Each version is a synthesis of its own, in the seller's share of the queue and in the quota.
+    const stored = await atMost(versions, deps.versionsAtOnce, (text) =>
+      deps.synthesis.synthesize({ owner: String(sellerId), text, voice }),
+    )
+    const [first, ...rest] = stored.map((version) => version.url)
+    return ok(rest.length > 0 ? { oss_url: first, variants: rest } : { oss_url: first }, '合成成功')
   } catch (err) {
     if (err instanceof SynthesisRefused) {
       if (err.reason === 'failed') deps.onEngineFailure(err.cause)

@@ -2,7 +2,7 @@ import { parseBuffer } from 'music-metadata'
 import type { Readable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { refusalMessages, type SpeechEngine, type SynthesisRequest } from '../../../src/tts/index.js'
-import { build, injectAs, PUBLIC_URL, signUp, type TestApp } from '../../helpers.js'
+import { build, injectAs, PUBLIC_URL, signUp, takeQuota, type TestApp } from '../../helpers.js'
 import { mp3Bytes } from '../../media.js'
 import { material, postJson } from '../discourse/material.js'
 
@@ -169,18 +169,7 @@ describe('POST /api/huoshan/makeNewAudio', () => {
   it('refuses a synthesis beyond the seller’s storage quota and keeps nothing', async () => {
     const t = await build({ SELLER_QUOTA_MB: '1' }, { speechEngine: new CountingEngine() })
     const seller = await signUp(t)
-    await t.app.db
-      .insertInto('stored_files')
-      .values({
-        key: `audio/${seller.id}/filler12345678.mp3`,
-        owner_id: seller.id,
-        prefix: 'audio/',
-        content_type: 'audio/mpeg',
-        size: 1024 * 1024 - 100,
-        confirmed: 1,
-        created_at: 0,
-      })
-      .execute()
+    await takeQuota(t, seller.id, 1024 * 1024 - 100)
     const res = await postJson(injectAs(t.app, seller), SYNTH, { text: '欢迎', speaker_id: 'tianmei' })
     expect(res).toMatchObject({ code: 0, msg: expect.stringContaining('存储空间不足') })
     expect(await t.app.db.selectFrom('stored_files').selectAll().execute()).toHaveLength(1)
