@@ -9,6 +9,7 @@ import {
   loginSeller,
   makeLiveFile,
   onPage,
+  openLiveRoom,
   recordSounds,
   settled,
   shot,
@@ -71,11 +72,7 @@ test.describe('viewer greetings', () => {
     await goLive(page, '互动播报直播')
     const liveSince = Date.now()
 
-    const room = await context.newPage()
-    await room.goto('/sandbox/rooms')
-    await room.getByRole('row').filter({ hasText: account }).getByRole('link', { name: '进入直播间' }).click()
-    await room.locator('#live-button').click()
-    await expect(room.locator('#live-badge')).toHaveText('直播中')
+    const room = await openLiveRoom(context, account)
     await expect.poll(() => polls.length, { timeout: 20_000 }).toBeGreaterThan(1)
     // Greetings take a fifth of the airtime at most: a clip of up to four seconds fits from the twentieth second on.
     await page.waitForTimeout(Math.max(0, liveSince + 22_000 - Date.now()))

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { expect, type Page } from '@playwright/test'
+import { expect, type BrowserContext, type Page } from '@playwright/test'
 import { apiWithToken, type ApiClient, type Seller } from './api'
 import { makeWav } from './audio'
 import { button, onPage, settled, shown, text } from './screen'
@@ -135,3 +135,14 @@ export const soundsOtherThan = (page: Page, seconds: readonly number[] = [2, 3])
       (window as unknown as { startedSounds: number[] }).startedSounds.filter((d) => known.every((s) => Math.abs(d - s) > 0.01)).length,
     [...seconds],
   )
+
+/** Opens the sandbox room of the account in a new page and starts its live session there. */
+export async function openLiveRoom(context: BrowserContext, account: string): Promise<Page> {
+  const room = await context.newPage()
+  await room.goto('/sandbox/rooms')
+  await room.getByRole('row').filter({ hasText: account }).getByRole('link', { name: '进入直播间' }).click()
+  // The seller goes live on the platform itself; the app only plays into that broadcast.
+  await room.locator('#live-button').click()
+  await expect(room.locator('#live-badge')).toHaveText('直播中')
+  return room
+}
