@@ -23,18 +23,23 @@ async function sqliteFile(): Promise<{ db: Db; file: string }> {
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
 
+/** A table `t` of a number `a` and a text `b`, with these rows. */
+async function tableOf(db: Db, rows: { a: number; b: string | null }[]): Promise<void> {
+  await db.schema.createTable('t').addColumn('a', 'integer').addColumn('b', 'text').execute()
+  await db
+    .insertInto('t' as never)
+    .values(rows as never)
+    .execute()
+}
+
 describe('reusable', () => {
   it('binds new values to the SQL built on the first call', async () => {
     const db = await sqliteDb()
-    await db.schema.createTable('t').addColumn('a', 'integer').addColumn('b', 'text').execute()
-    await db
-      .insertInto('t' as never)
-      .values([
-        { a: 1, b: 'x' },
-        { a: 2, b: 'y' },
-        { a: 2, b: 'z' },
-      ] as never)
-      .execute()
+    await tableOf(db, [
+      { a: 1, b: 'x' },
+      { a: 2, b: 'y' },
+      { a: 2, b: 'z' },
+    ])
     const pick = reusable((d: Db, a: number, b: string) => (d as any).selectFrom('t').select('b').where('a', '=', a).where('b', '<>', b))
     expect(await pick(db, 2, 'y')).toEqual([{ b: 'z' }])
     expect(await pick(db, 1, 'y')).toEqual([{ b: 'x' }])
@@ -42,14 +47,10 @@ describe('reusable', () => {
 
   it('answers rows under the names the query gives its columns, whatever they are', async () => {
     const db = await sqliteDb()
-    await db.schema.createTable('t').addColumn('a', 'integer').addColumn('b', 'text').execute()
-    await db
-      .insertInto('t' as never)
-      .values([
-        { a: 1, b: '文件夹' },
-        { a: 2, b: null },
-      ] as never)
-      .execute()
+    await tableOf(db, [
+      { a: 1, b: '文件夹' },
+      { a: 2, b: null },
+    ])
     const names: [string, string][] = [
       ['a quote and a backslash', 'x"y\\z'],
       ['a line break and a brace', 'x\n}'],
@@ -81,19 +82,15 @@ describe('reusable', () => {
 
   it('answers the new columns of a table changed after its query was first run', async () => {
     const db = await sqliteDb()
-    await db.schema.createTable('t').addColumn('a', 'integer').execute()
-    await db
-      .insertInto('t' as never)
-      .values({ a: 1 } as never)
-      .execute()
+    await tableOf(db, [{ a: 1, b: 'y' }])
     const all = reusable((d: Db, min: number) => (d as any).selectFrom('t').selectAll().where('a', '>=', min))
-    expect(await all(db, 0)).toEqual([{ a: 1 }])
+    expect(await all(db, 0)).toEqual([{ a: 1, b: 'y' }])
     await nextTurn()
     await db.schema
       .alterTable('t')
-      .addColumn('b', 'text', (column) => column.defaultTo('x'))
+      .addColumn('c', 'text', (column) => column.defaultTo('x'))
       .execute()
-    expect(await all(db, 0)).toEqual([{ a: 1, b: 'x' }])
+    expect(await all(db, 0)).toEqual([{ a: 1, b: 'y', c: 'x' }])
   })
 
   it('refuses a query that takes a value of its own or its arguments out of order', async () => {
