@@ -8,17 +8,23 @@
 // how much slower the playlist of one broadcast (200 clips) gets when the seller's material grows
 // from 2,000 to 200,000 clips, and start-up time and idle memory against a bare Fastify.
 //
-// The machine may be busy with other work: each read is measured in alternating rounds and the
-// best round of each side counts.
+// How it stays fair on a machine busy with other work: every service runs in a process of its
+// own, and the load generator (autocannon) in this one, apart from all of them. Each read is
+// measured in many short rounds; within a round every side runs once, back to back, and the side
+// that goes first rotates from round to round, so a burst of load elsewhere lands on both sides
+// of some rounds rather than on one side of the whole measurement. Each round gives its own
+// ratio, and the median of the rounds counts; the lowest and highest are printed as its spread.
+// The warm-up before the rounds (compiled code, prepared statements, caches) is not counted.
 //
-// Settings: BENCH_SECONDS, seconds per measurement (default 2); BENCH_ROUNDS (default 3).
+// Settings: BENCH_SECONDS, seconds per side and round (default 1); BENCH_ROUNDS (default 10).
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { cannon, distDir, ensureBuilt, replyOf, repo, sequentialMs, startService } from './lib/service.mjs'
 import { startPostgres } from './lib/postgres.mjs'
+import { alternating, median, roundRatios } from './lib/rounds.mjs'
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 2)
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 1)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10)
 const READ_GOAL = 2.5
 const TYPICAL = new Set(['user info', 'library page', 'folder list'])
 // On PostgreSQL every read also goes through the query builder's plain dialect; the service's own
@@ -26,6 +32,9 @@ const TYPICAL = new Set(['user info', 'library page', 'folder list'])
 // library page is answered from memory, and shows nothing of them).
 const LANES_GOAL = 1.3
 const THROUGH_LANES = new Set(['user info', 'folder list'])
+
+/** A median ratio with the range of its rounds. */
+const spread = ({ median, low, high }) => `${median.toFixed(2)} (rounds ${low.toFixed(2)}–${high.toFixed(2)})`
 
 function reads(seeded) {
   return [
@@ -63,26 +72,25 @@ async function readRatios(label, databaseUrl, ratios, goals, { plain = false } =
       headers: service.seeded.token ? { 'access-token': service.seeded.token } : {},
     }))
     for (const [name, url] of list) {
-      // A short warm-up lets each reach its steady state (compiled code, prepared statements).
+      // Not counted: each side reaches its steady state (compiled code, prepared statements).
       for (const side of sides) await cannon({ url: side.service.origin + url, headers: side.headers, seconds: 1 })
-      const best = sides.map(() => undefined)
-      for (let round = 0; round < ROUNDS; round++) {
-        for (const [i, side] of sides.entries()) {
-          const run = await cannon({ url: side.service.origin + url, headers: side.headers, seconds: SECONDS })
-          if (run.errors && side.service !== bare) throw new Error(`${label} ${name}: ${run.errors} failed requests`)
-          if (!best[i] || run.rps > best[i].rps) best[i] = run
-        }
-      }
-      const [ours, base, other] = best
+      const [ours, base, other] = await alternating(sides, ROUNDS, async (side) => {
+        const run = await cannon({ url: side.service.origin + url, headers: side.headers, seconds: SECONDS })
+        if (run.errors && side.service !== bare) throw new Error(`${label} ${name}: ${run.errors} failed requests`)
+        return run
+      })
+      const rps = (run) => run.rps
       const key = `${label} ${name}: bare ÷ Quenlo requests/s`
-      ratios[key] = base.rps / ours.rps
+      const vsBare = roundRatios(base, ours, rps)
+      ratios[key] = vsBare.median
       if (TYPICAL.has(name)) goals[key] = READ_GOAL
-      let line = `  ${label} ${name}: Quenlo ${ours.rps.toFixed(0)}/s (p99 ${ours.p99} ms), bare ${base.rps.toFixed(0)}/s`
+      let line = `  ${label} ${name}: Quenlo ${median(ours.map(rps)).toFixed(0)}/s (p99 ${median(ours.map((run) => run.p99))} ms), bare ${median(base.map(rps)).toFixed(0)}/s, bare ÷ Quenlo ${spread(vsBare)}`
       if (other) {
         const plainKey = `${label} ${name}: plain dialect ÷ Quenlo requests/s`
-        ratios[plainKey] = other.rps / ours.rps
+        const vsPlain = roundRatios(other, ours, rps)
+        ratios[plainKey] = vsPlain.median
         if (THROUGH_LANES.has(name)) goals[plainKey] = Number((1 / LANES_GOAL).toFixed(3))
-        line += `, plain dialect ${other.rps.toFixed(0)}/s (p99 ${other.p99} ms): lanes ${(ours.rps / other.rps).toFixed(2)}× plain`
+        line += `, plain dialect ${median(other.map(rps)).toFixed(0)}/s (p99 ${median(other.map((run) => run.p99))} ms), plain ÷ Quenlo ${spread(vsPlain)}`
       }
       console.log(line)
     }
@@ -94,24 +102,32 @@ async function readRatios(label, databaseUrl, ratios, goals, { plain = false } =
 }
 
 async function playlistGrowth(label, databaseUrl, ratios, goals) {
-  const times = []
-  for (const clips of [2000, 200_000]) {
-    const quenlo = await startService('quenlo', { databaseUrl: await databaseUrl?.(), seed: { clips } })
-    try {
-      const url = `${quenlo.origin}/api/diraudio/getDiscourseAudioList?id=${quenlo.seeded.scriptId}`
-      const headers = { 'access-token': quenlo.seeded.token }
-      await sequentialMs({ url, headers, amount: 50 })
-      let best = Infinity
-      for (let round = 0; round < ROUNDS; round++) best = Math.min(best, await sequentialMs({ url, headers, amount: 300 }))
-      times.push(best)
-      console.log(`  ${label} playlist of 200 clips among ${clips}: ${best.toFixed(3)} ms on average`)
-    } finally {
-      await quenlo.stop()
+  const services = []
+  try {
+    // Both sizes at once, so that their rounds alternate like the reads'.
+    for (const clips of [2000, 200_000]) {
+      services.push({ clips, service: await startService('quenlo', { databaseUrl: await databaseUrl?.(), seed: { clips } }) })
     }
+    const sides = services.map(({ clips, service }) => ({
+      clips,
+      url: `${service.origin}/api/diraudio/getDiscourseAudioList?id=${service.seeded.scriptId}`,
+      headers: { 'access-token': service.seeded.token },
+    }))
+    for (const side of sides) await sequentialMs({ url: side.url, headers: side.headers, amount: 50 })
+    const [small, large] = await alternating(sides, ROUNDS, (side) => sequentialMs({ url: side.url, headers: side.headers, amount: 100 }))
+    for (const [i, times] of [small, large].entries()) {
+      console.log(
+        `  ${label} playlist of 200 clips among ${sides[i].clips}: ${median(times).toFixed(3)} ms on average (median of the rounds)`,
+      )
+    }
+    const growth = roundRatios(large, small, (ms) => ms)
+    console.log(`  ${label} playlist time, 200,000 ÷ 2,000 clips: ${spread(growth)}`)
+    const key = `${label} playlist time, 200,000 ÷ 2,000 clips`
+    ratios[key] = growth.median
+    goals[key] = 2
+  } finally {
+    for (const { service } of services) await service.stop()
   }
-  const key = `${label} playlist time, 200,000 ÷ 2,000 clips`
-  ratios[key] = times[1] / times[0]
-  goals[key] = 2
 }
 
 /** Wall time of a fresh process that starts a service and stops it, best of five. */

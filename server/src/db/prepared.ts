@@ -13,16 +13,30 @@ export type ReusingFile = SqliteDatabase & {
   pragma(source: string): unknown
 }
 
-/** A reading statement that answers rows as arrays, and the names of their columns. */
+type Row = Record<string, unknown>
+
+/** A reading statement that answers rows as arrays, and how to make a row of one of them. */
 interface Reader {
   statement: Statement
-  columns: string[]
+  width: number
+  row: (values: unknown[]) => Row
+}
+
+/**
+ * The row of a statement's values, written as an object literal with its column names: every row
+ * of a statement then has one shape from the start, where setting the columns one by one under
+ * varying names was a good share of a small read. The names come from our own query texts and
+ * are quoted as JSON strings; a name given twice keeps its last value, as an assignment would.
+ */
+function rowOf(statement: Statement): Reader['row'] {
+  const fields = statement.columns().map((column, i) => `${JSON.stringify(column.name)}: values[${i}]`)
+  return new Function('values', `return { ${fields.join(', ')} }`) as Reader['row']
 }
 
 function readerOf(file: SqliteFile, sql: string): Reader | undefined {
   const statement = file.prepare(sql)
   if (!statement.reader) return undefined
-  return { statement: statement.raw(true), columns: statement.columns().map((column) => column.name) }
+  return { statement: statement.raw(true), width: statement.columns().length, row: rowOf(statement) }
 }
 
 /**
@@ -75,14 +89,13 @@ export function reusingStatements(file: SqliteFile): ReusingFile {
       }
       // better-sqlite3 builds row objects far more slowly than rows of one shape built here.
       const values = reader.statement.all(parameters) as unknown[][]
-      let { columns } = reader
-      if (values.length > 0 && values[0].length !== columns.length) columns = reader.columns = reader.statement.columns().map((c) => c.name)
-      const rows = new Array<Record<string, unknown>>(values.length)
-      for (let r = 0; r < values.length; r++) {
-        const row: Record<string, unknown> = {}
-        for (let c = 0; c < columns.length; c++) row[columns[c]] = values[r][c]
-        rows[r] = row
+      // A statement answers other columns after a change of the schema it reads.
+      if (values.length > 0 && values[0].length !== reader.width) {
+        reader.width = values[0].length
+        reader.row = rowOf(reader.statement)
       }
+      const rows = new Array<Row>(values.length)
+      for (let r = 0; r < values.length; r++) rows[r] = reader.row(values[r])
       return rows
     },
     pragma(source: string) {

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
+import { sql } from 'kysely'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { createDb, type Db } from '../../src/db/index.js'
 import { reusable } from '../../src/db/reusable.js'
@@ -22,21 +23,74 @@ async function sqliteFile(): Promise<{ db: Db; file: string }> {
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
 
+/** A table `t` of a number `a` and a text `b`, with these rows. */
+async function tableOf(db: Db, rows: { a: number; b: string | null }[]): Promise<void> {
+  await db.schema.createTable('t').addColumn('a', 'integer').addColumn('b', 'text').execute()
+  await db
+    .insertInto('t' as never)
+    .values(rows as never)
+    .execute()
+}
+
 describe('reusable', () => {
   it('binds new values to the SQL built on the first call', async () => {
     const db = await sqliteDb()
-    await db.schema.createTable('t').addColumn('a', 'integer').addColumn('b', 'text').execute()
-    await db
-      .insertInto('t' as never)
-      .values([
-        { a: 1, b: 'x' },
-        { a: 2, b: 'y' },
-        { a: 2, b: 'z' },
-      ] as never)
-      .execute()
+    await tableOf(db, [
+      { a: 1, b: 'x' },
+      { a: 2, b: 'y' },
+      { a: 2, b: 'z' },
+    ])
     const pick = reusable((d: Db, a: number, b: string) => (d as any).selectFrom('t').select('b').where('a', '=', a).where('b', '<>', b))
     expect(await pick(db, 2, 'y')).toEqual([{ b: 'z' }])
     expect(await pick(db, 1, 'y')).toEqual([{ b: 'x' }])
+  })
+
+  it('answers rows under the names the query gives its columns, whatever they are', async () => {
+    const db = await sqliteDb()
+    await tableOf(db, [
+      { a: 1, b: '文件夹' },
+      { a: 2, b: null },
+    ])
+    const names: [string, string][] = [
+      ['a quote and a backslash', 'x"y\\z'],
+      ['a line break and a brace', 'x\n}'],
+      ['a name that looks like code', "values[0]; throw 'no'"],
+      ['Chinese', '编号'],
+    ]
+    for (const [what, name] of names) {
+      const pick = reusable((d: Db, min: number) =>
+        (d as any)
+          .selectFrom('t')
+          .select([sql`a`.as(name), 'b'])
+          .where('a', '>=', min)
+          .orderBy('a'),
+      )
+      expect(await pick(db, 0), what).toEqual([
+        { [name]: 1, b: '文件夹' },
+        { [name]: 2, b: null },
+      ])
+    }
+    // A name given twice keeps the last column's value.
+    const twice = reusable((d: Db, min: number) =>
+      (d as any)
+        .selectFrom('t')
+        .select(['a', sql`b`.as('a')])
+        .where('a', '>=', min),
+    )
+    expect(await twice(db, 2)).toEqual([{ a: null }])
+  })
+
+  it('answers the new columns of a table changed after its query was first run', async () => {
+    const db = await sqliteDb()
+    await tableOf(db, [{ a: 1, b: 'y' }])
+    const all = reusable((d: Db, min: number) => (d as any).selectFrom('t').selectAll().where('a', '>=', min))
+    expect(await all(db, 0)).toEqual([{ a: 1, b: 'y' }])
+    await nextTurn()
+    await db.schema
+      .alterTable('t')
+      .addColumn('c', 'text', (column) => column.defaultTo('x'))
+      .execute()
+    expect(await all(db, 0)).toEqual([{ a: 1, b: 'y', c: 'x' }])
   })
 
   it('refuses a query that takes a value of its own or its arguments out of order', async () => {
