@@ -114,6 +114,20 @@ function firstHit(a: Automaton, text: string): number {
   const { start, out } = a
   const n = text.length
   let x = start
+  if (a.sparse) {
+    const { table, root } = a
+    for (let i = 0; i < n; i++) {
+      const u = text.charCodeAt(i)
+      const c = table[table[u >>> 5] + (u & 31)]
+      const y = x + (c << 1)
+      x = table[y] === c ? table[y + 1] : hubStep(table, root, table[x] + (c << 1), c)
+      if (x >= out) {
+        hitState[0] = table[x + 1]
+        return i + 1
+      }
+    }
+    return -1
+  }
   if (a.dense) {
     const { full, width, rowState } = a
     for (let i = 0; i < n; i++) {
@@ -135,6 +149,11 @@ function firstHit(a: Automaton, text: string): number {
     }
   }
   return -1
+}
+
+/** The step of a sparse table when the state itself does not list the class: its hub's list, then the root's row. */
+function hubStep(table: Int32Array, root: number, z: number, c: number): number {
+  return table[z] === c ? table[z + 1] : table[root + c]
 }
 
 /** Texts at least this long are scanned as two interleaved halves. */
@@ -178,9 +197,11 @@ function scanAll(a: Automaton, text: string, visit: Visit, from: number, to: num
   const n = to - s0
   if (n >= SPLIT_MIN && n >= 8 * a.longest) {
     const m = s0 + ((n + a.longest) >>> 1)
-    if (a.dense) denseHalves(a, text, visit, from, s0, m, to)
+    if (a.sparse) sparseHalves(a, text, visit, from, s0, m, to)
+    else if (a.dense) denseHalves(a, text, visit, from, s0, m, to)
     else hybridHalves(a, text, visit, from, s0, m, to)
-  } else if (a.dense) denseRun(a, text, visit, from, s0, to)
+  } else if (a.sparse) sparseRun(a, text, visit, from, s0, to)
+  else if (a.dense) denseRun(a, text, visit, from, s0, to)
   else hybridRun(a, text, visit, from, s0, to)
 }
 
@@ -198,7 +219,7 @@ function reportNoted(a: Automaton, noted: Int32Array, count: number, after: numb
   for (let k = 0; k < count; k += 2) {
     if (noted[k + 1] <= after) continue
     const x = noted[k]
-    report(a, a.dense ? a.rowState[((x - a.start) / a.width) | 0] : a.table[x + 2], noted[k + 1], visit)
+    report(a, a.sparse ? a.table[x + 1] : a.dense ? a.rowState[((x - a.start) / a.width) | 0] : a.table[x + 2], noted[k + 1], visit)
   }
 }
 
@@ -216,6 +237,32 @@ function denseRun(a: Automaton, text: string, visit: Visit, from: number, s0: nu
     for (; i < to; i++) {
       const u = text.charCodeAt(i)
       x = full[x + full[full[u >>> 5] + (u & 31)]] << 2
+      if (x >= out) {
+        noted[count] = x
+        noted[count + 1] = i + 1
+        count += 2
+        if (count === noted.length) {
+          i++
+          break
+        }
+      }
+    }
+    reportNoted(a, noted, count, from, visit)
+  }
+}
+
+function sparseRun(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
+  const { table, root, out } = a
+  const noted = new Int32Array(2 * BATCH)
+  let x = a.start
+  let i = s0
+  while (i < to) {
+    let count = 0
+    for (; i < to; i++) {
+      const u = text.charCodeAt(i)
+      const c = table[table[u >>> 5] + (u & 31)]
+      const y = x + (c << 1)
+      x = table[y] === c ? table[y + 1] : hubStep(table, root, table[x] + (c << 1), c)
       if (x >= out) {
         noted[count] = x
         noted[count + 1] = i + 1
@@ -298,6 +345,70 @@ function denseHalves(a: Automaton, text: string, visit: Visit, from: number, s0:
     for (; i < to; i++) {
       const v = text.charCodeAt(i)
       y = full[y + full[full[v >>> 5] + (v & 31)]] << 2
+      if (y >= out) {
+        later[held] = y
+        later[held + 1] = i + 1
+        held += 2
+        if (held >= room) {
+          i++
+          break
+        }
+      }
+    }
+    if (held >= room) later = grown(later)
+  }
+  reportNoted(a, later, held, m, visit)
+}
+
+function sparseHalves(a: Automaton, text: string, visit: Visit, from: number, s0: number, m: number, to: number): void {
+  const { table, root, out, longest } = a
+  const b = m - longest
+  const span = m - s0
+  const noted = new Int32Array(2 * BATCH + 2)
+  let later = new Int32Array(2 * BATCH + 2)
+  let held = 0
+  let x = a.start
+  let y = a.start
+  let k = 0
+  while (k < span) {
+    let count = 0
+    const room = later.length - 2
+    for (; k < span; k++) {
+      const u = text.charCodeAt(s0 + k)
+      const v = text.charCodeAt(b + k)
+      const c = table[table[u >>> 5] + (u & 31)]
+      const d = table[table[v >>> 5] + (v & 31)]
+      const p = x + (c << 1)
+      const q = y + (d << 1)
+      x = table[p] === c ? table[p + 1] : hubStep(table, root, table[x] + (c << 1), c)
+      y = table[q] === d ? table[q + 1] : hubStep(table, root, table[y] + (d << 1), d)
+      if (x >= out || y >= out) {
+        if (x >= out) {
+          noted[count] = x
+          noted[count + 1] = s0 + k + 1
+          count += 2
+        }
+        if (y >= out) {
+          later[held] = y
+          later[held + 1] = b + k + 1
+          held += 2
+        }
+        if (count >= 2 * BATCH || held >= room) {
+          k++
+          break
+        }
+      }
+    }
+    reportNoted(a, noted, count, from, visit)
+    if (held >= room) later = grown(later)
+  }
+  for (let i = b + span; i < to;) {
+    const room = later.length - 2
+    for (; i < to; i++) {
+      const v = text.charCodeAt(i)
+      const d = table[table[v >>> 5] + (v & 31)]
+      const q = y + (d << 1)
+      y = table[q] === d ? table[q + 1] : hubStep(table, root, table[y] + (d << 1), d)
       if (y >= out) {
         later[held] = y
         later[held + 1] = i + 1
