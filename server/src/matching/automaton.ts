@@ -5,9 +5,11 @@
 // class map has two levels, blocks of 32 units shared by all blocks without a keyword unit, so a
 // small matcher stays small: the cache holds thousands of them.
 // A small keyword set gets a full transition table of 16-bit entries (one read per code unit),
-// so that it stays in a core's L2 cache. A large one keeps full rows for the root and the states
-// with many children only; the others list just the classes on which they do not go where their
-// fallback row goes. That bounds memory at large keyword sets (see buildAutomaton).
+// so that it stays in a core's L2 cache. A large one gets a sparse table: the root's row, and
+// for every other state the classes on which it goes elsewhere, packed so that a step finds its
+// entry at the state's offset plus the class, without a search (see sparseTable). Should that
+// table grow too large, full rows go to the root and the states with many children only, and the
+// others list just the classes on which they do not go where their fallback row goes.
 // In both, the states that end a pattern come last, so a scan tests for a match by comparing the
 // state it is in with one number, without reading anything.
 
@@ -205,13 +207,14 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
     firstChild[states] = next
   }
 
-  // A small automaton gets a full transition table. A large one gives full rows to the root and
-  // to the states with the most children (the commonest characters' states, where a search would
-  // be long); every other state lists the classes on which it does not go where its fallback row
-  // (the first state with a row on its failure chain) goes: its own edges and those of the states
-  // without a row in between. Lists stay short and no step walks a failure chain.
-  // The full table starts with its class map: the step then reads one array only, which leaves
-  // the engine registers to spare.
+  // A small automaton gets a full transition table, a large one a sparse table. When the sparse
+  // table would pass its budget, full rows go to the root and to the states with the most
+  // children (the commonest characters' states, where a search would be long); every other state
+  // lists the classes on which it does not go where its fallback row (the first state with a row
+  // on its failure chain) goes: its own edges and those of the states without a row in between.
+  // Lists stay short and no step walks a failure chain.
+  // The full and the sparse table start with the class map: the step then reads one array only,
+  // which leaves the engine registers to spare.
   const trie: Trie = { states, classes, firstChild, edge, parent }
   const map = classMap(cls)
   const mapEnd = (map.length + 3) & ~3
@@ -375,6 +378,16 @@ function sparseTable(
     used[p] = 1
     free[p] = p + 1
   }
+  const reach = (p: number) => {
+    while (p >= used.length) {
+      const more = new Uint8Array(used.length * 2)
+      more.set(used)
+      used = more
+      const next = Int32Array.from(more, (_, q) => q)
+      next.set(free)
+      free = next
+    }
+  }
   let top = 0
   let crowded = 0
   const place = (st: number, floor: number) => {
@@ -382,17 +395,11 @@ function sparseTable(
     const to = ovStart[st + 1]
     const first = from < to ? ovCls[from] : 0
     let tries = 0
+    reach(Math.max(floor, crowded) + first + classes + 1)
     for (let p = freeFrom(Math.max(floor, crowded) + first); ; p = freeFrom(p + 1)) {
       const b = p - first
       tries++
-      if (b + classes + 1 >= used.length) {
-        const more = new Uint8Array(used.length * 2)
-        more.set(used)
-        used = more
-        const next = Int32Array.from(more, (_, q) => q)
-        next.set(free)
-        free = next
-      }
+      reach(p + classes + 1)
       if (used[b]) continue
       let k = from + 1
       while (k < to && !used[b + ovCls[k]]) k++
