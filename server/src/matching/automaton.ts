@@ -53,13 +53,14 @@ export interface Automaton {
   /** Full table: the state number of each row, from the first after the class map. */
   readonly rowState: Int32Array
   /**
-   * Otherwise code unit u → column cls[u], the class + 1, so that 0 can pad the lists. Empty for
-   * a full table.
+   * Sparse table: code unit u → class cls[u]; a flat map costs a large table little and saves the
+   * step a read. Rows and lists: column cls[u], the class + 1, so that 0 can pad the lists. Empty
+   * for a full table.
    */
   readonly cls: Uint16Array
   /**
-   * Whether the table is sparse: then `table` holds the class map as `full` does (32-bit), at
-   * `root` the root's row (class → next state), then pairs of entries. A state is an even offset x
+   * Whether the table is sparse: then `table` holds at `root` the root's row (class → next
+   * state), then pairs of entries. A state is an even offset x
    * of this part: table[x + 2c] = c when the state goes on class c elsewhere than the root does,
    * and table[x + 2c + 1] is where it goes; table[x + 1] is the state's number.
    */
@@ -213,8 +214,8 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
   // lists the classes on which it does not go where its fallback row (the first state with a row
   // on its failure chain) goes: its own edges and those of the states without a row in between.
   // Lists stay short and no step walks a failure chain.
-  // The full and the sparse table start with the class map: the step then reads one array only,
-  // which leaves the engine registers to spare.
+  // The full table starts with its class map: the step then reads one array only, which leaves
+  // the engine registers to spare.
   const trie: Trie = { states, classes, firstChild, edge, parent }
   const map = classMap(cls)
   const mapEnd = (map.length + 3) & ~3
@@ -272,7 +273,8 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
   let out: number
   let rows = 1
   if (hubbed !== undefined) {
-    ;({ table, root, start, out } = sparseTable(map, hubbed, endsPattern, classes))
+    ;({ table, root, start, out } = sparseTable(hubbed, endsPattern, classes))
+    columnOf = cls
   } else if (dense) {
     const { delta } = lists!
     width = (classes + 3) & ~3
@@ -358,12 +360,7 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
  * others. A state that ends no pattern, lists nothing and falls back to the root steps as the root
  * does, so it is the root.
  */
-function sparseTable(
-  map: Int32Array,
-  { rootRow, fallback, ovStart, ovCls, ovNext }: HubLists,
-  endsPattern: (st: number) => boolean,
-  classes: number,
-) {
+function sparseTable({ rootRow, fallback, ovStart, ovCls, ovNext }: HubLists, endsPattern: (st: number) => boolean, classes: number) {
   const states = ovStart.length - 1
   const base = new Int32Array(states)
   const asRoot = (st: number) => st > 0 && fallback[st] === 0 && !endsPattern(st) && ovStart[st + 1] === ovStart[st]
@@ -423,10 +420,9 @@ function sparseTable(
   const firstOut = top + 1
   for (const st of bySize(outer)) place(st, firstOut)
 
-  const root = (map.length + 1) & ~1
-  const slots = root + ((classes + 1) & ~1)
+  const root = 0
+  const slots = (classes + 1) & ~1
   const table = new Int32Array(slots + 2 * (top + classes + 1)).fill(-1, slots)
-  table.set(map)
   const at = (st: number) => slots + 2 * base[st]
   for (let c = 0; c < classes; c++) table[root + c] = at(rootRow[c])
   for (let st = 0; st < states; st++) {

@@ -115,10 +115,10 @@ function firstHit(a: Automaton, text: string): number {
   const n = text.length
   let x = start
   if (a.sparse) {
-    const { table, root } = a
+    const { table, root, cls } = a
     for (let i = 0; i < n; i++) {
       const u = text.charCodeAt(i)
-      const c = table[table[u >>> 5] + (u & 31)]
+      const c = cls[u]
       const y = x + (c << 1)
       x = table[y] === c ? table[y + 1] : hubStep(table, root, table[x] + (c << 1), c)
       if (x >= out) {
@@ -205,8 +205,9 @@ function scanAll(a: Automaton, text: string, visit: Visit, from: number, to: num
   else hybridRun(a, text, visit, from, s0, to)
 }
 
-/** Pairs (state, end) noted before they are reported. */
-const BATCH = 256
+// Code units scanned between two reports. A chunk notes at most one (state, end) pair per code
+// unit and chain, so the loops need no test for room, which would cost them a loop exit.
+const BATCH = 4096
 
 function grown(held: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
   const next = new Int32Array(held.length * 2)
@@ -229,22 +230,19 @@ function reportNoted(a: Automaton, noted: Int32Array, count: number, after: numb
 
 function denseRun(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
   const { full, out } = a
-  const noted = new Int32Array(2 * BATCH)
+  const noted = new Int32Array(2 * Math.min(BATCH, to - s0))
   let x = a.start
   let i = s0
   while (i < to) {
+    const end = Math.min(to, i + BATCH)
     let count = 0
-    for (; i < to; i++) {
+    for (; i < end; i++) {
       const u = text.charCodeAt(i)
       x = full[x + full[full[u >>> 5] + (u & 31)]] << 2
       if (x >= out) {
         noted[count] = x
         noted[count + 1] = i + 1
         count += 2
-        if (count === noted.length) {
-          i++
-          break
-        }
       }
     }
     reportNoted(a, noted, count, from, visit)
@@ -252,25 +250,22 @@ function denseRun(a: Automaton, text: string, visit: Visit, from: number, s0: nu
 }
 
 function sparseRun(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
-  const { table, root, out } = a
-  const noted = new Int32Array(2 * BATCH)
+  const { table, root, out, cls } = a
+  const noted = new Int32Array(2 * Math.min(BATCH, to - s0))
   let x = a.start
   let i = s0
   while (i < to) {
+    const end = Math.min(to, i + BATCH)
     let count = 0
-    for (; i < to; i++) {
+    for (; i < end; i++) {
       const u = text.charCodeAt(i)
-      const c = table[table[u >>> 5] + (u & 31)]
+      const c = cls[u]
       const y = x + (c << 1)
       x = table[y] === c ? table[y + 1] : hubStep(table, root, table[x] + (c << 1), c)
       if (x >= out) {
         noted[count] = x
         noted[count + 1] = i + 1
         count += 2
-        if (count === noted.length) {
-          i++
-          break
-        }
       }
     }
     reportNoted(a, noted, count, from, visit)
@@ -279,21 +274,18 @@ function sparseRun(a: Automaton, text: string, visit: Visit, from: number, s0: n
 
 function hybridRun(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
   const { cls, table, out } = a
-  const noted = new Int32Array(2 * BATCH)
+  const noted = new Int32Array(2 * Math.min(BATCH, to - s0))
   let x = a.start
   let i = s0
   while (i < to) {
+    const end = Math.min(to, i + BATCH)
     let count = 0
-    for (; i < to; i++) {
+    for (; i < end; i++) {
       x = hybridStep(table, x, cls[text.charCodeAt(i)])
       if (x >= out) {
         noted[count] = x
         noted[count + 1] = i + 1
         count += 2
-        if (count === noted.length) {
-          i++
-          break
-        }
       }
     }
     reportNoted(a, noted, count, from, visit)
@@ -306,16 +298,17 @@ function denseHalves(a: Automaton, text: string, visit: Visit, from: number, s0:
   const { full, out, longest } = a
   const b = m - longest
   const span = m - s0
-  const noted = new Int32Array(2 * BATCH + 2)
-  let later = new Int32Array(2 * BATCH + 2)
+  const noted = new Int32Array(2 * BATCH)
+  let later = new Int32Array(4 * BATCH)
   let held = 0
   let x = a.start
   let y = a.start
   let k = 0
   while (k < span) {
+    const end = Math.min(span, k + BATCH)
+    if (held + 2 * BATCH > later.length) later = grown(later)
     let count = 0
-    const room = later.length - 2
-    for (; k < span; k++) {
+    for (; k < end; k++) {
       const u = text.charCodeAt(s0 + k)
       const v = text.charCodeAt(b + k)
       x = full[x + full[full[u >>> 5] + (u & 31)]] << 2
@@ -331,53 +324,45 @@ function denseHalves(a: Automaton, text: string, visit: Visit, from: number, s0:
           later[held + 1] = b + k + 1
           held += 2
         }
-        if (count >= 2 * BATCH || held >= room) {
-          k++
-          break
-        }
       }
     }
     reportNoted(a, noted, count, from, visit)
-    if (held >= room) later = grown(later)
   }
   for (let i = b + span; i < to;) {
-    const room = later.length - 2
-    for (; i < to; i++) {
+    const end = Math.min(to, i + BATCH)
+    if (held + 2 * BATCH > later.length) later = grown(later)
+    for (; i < end; i++) {
       const v = text.charCodeAt(i)
       y = full[y + full[full[v >>> 5] + (v & 31)]] << 2
       if (y >= out) {
         later[held] = y
         later[held + 1] = i + 1
         held += 2
-        if (held >= room) {
-          i++
-          break
-        }
       }
     }
-    if (held >= room) later = grown(later)
   }
   reportNoted(a, later, held, m, visit)
 }
 
 function sparseHalves(a: Automaton, text: string, visit: Visit, from: number, s0: number, m: number, to: number): void {
-  const { table, root, out, longest } = a
+  const { table, root, out, longest, cls } = a
   const b = m - longest
   const span = m - s0
-  const noted = new Int32Array(2 * BATCH + 2)
-  let later = new Int32Array(2 * BATCH + 2)
+  const noted = new Int32Array(2 * BATCH)
+  let later = new Int32Array(4 * BATCH)
   let held = 0
   let x = a.start
   let y = a.start
   let k = 0
   while (k < span) {
+    const end = Math.min(span, k + BATCH)
+    if (held + 2 * BATCH > later.length) later = grown(later)
     let count = 0
-    const room = later.length - 2
-    for (; k < span; k++) {
+    for (; k < end; k++) {
       const u = text.charCodeAt(s0 + k)
       const v = text.charCodeAt(b + k)
-      const c = table[table[u >>> 5] + (u & 31)]
-      const d = table[table[v >>> 5] + (v & 31)]
+      const c = cls[u]
+      const d = cls[v]
       const p = x + (c << 1)
       const q = y + (d << 1)
       x = table[p] === c ? table[p + 1] : hubStep(table, root, table[x] + (c << 1), c)
@@ -393,33 +378,24 @@ function sparseHalves(a: Automaton, text: string, visit: Visit, from: number, s0
           later[held + 1] = b + k + 1
           held += 2
         }
-        if (count >= 2 * BATCH || held >= room) {
-          k++
-          break
-        }
       }
     }
     reportNoted(a, noted, count, from, visit)
-    if (held >= room) later = grown(later)
   }
   for (let i = b + span; i < to;) {
-    const room = later.length - 2
-    for (; i < to; i++) {
+    const end = Math.min(to, i + BATCH)
+    if (held + 2 * BATCH > later.length) later = grown(later)
+    for (; i < end; i++) {
       const v = text.charCodeAt(i)
-      const d = table[table[v >>> 5] + (v & 31)]
+      const d = cls[v]
       const q = y + (d << 1)
       y = table[q] === d ? table[q + 1] : hubStep(table, root, table[y] + (d << 1), d)
       if (y >= out) {
         later[held] = y
         later[held + 1] = i + 1
         held += 2
-        if (held >= room) {
-          i++
-          break
-        }
       }
     }
-    if (held >= room) later = grown(later)
   }
   reportNoted(a, later, held, m, visit)
 }
@@ -428,16 +404,17 @@ function hybridHalves(a: Automaton, text: string, visit: Visit, from: number, s0
   const { cls, table, out, longest } = a
   const b = m - longest
   const span = m - s0
-  const noted = new Int32Array(2 * BATCH + 2)
-  let later = new Int32Array(2 * BATCH + 2)
+  const noted = new Int32Array(2 * BATCH)
+  let later = new Int32Array(4 * BATCH)
   let held = 0
   let x = a.start
   let y = a.start
   let k = 0
   while (k < span) {
+    const end = Math.min(span, k + BATCH)
+    if (held + 2 * BATCH > later.length) later = grown(later)
     let count = 0
-    const room = later.length - 2
-    for (; k < span; k++) {
+    for (; k < end; k++) {
       x = hybridStep(table, x, cls[text.charCodeAt(s0 + k)])
       y = hybridStep(table, y, cls[text.charCodeAt(b + k)])
       if (x >= out || y >= out) {
@@ -451,30 +428,21 @@ function hybridHalves(a: Automaton, text: string, visit: Visit, from: number, s0
           later[held + 1] = b + k + 1
           held += 2
         }
-        if (count >= 2 * BATCH || held >= room) {
-          k++
-          break
-        }
       }
     }
     reportNoted(a, noted, count, from, visit)
-    if (held >= room) later = grown(later)
   }
   for (let i = b + span; i < to;) {
-    const room = later.length - 2
-    for (; i < to; i++) {
+    const end = Math.min(to, i + BATCH)
+    if (held + 2 * BATCH > later.length) later = grown(later)
+    for (; i < end; i++) {
       y = hybridStep(table, y, cls[text.charCodeAt(i)])
       if (y >= out) {
         later[held] = y
         later[held + 1] = i + 1
         held += 2
-        if (held >= room) {
-          i++
-          break
-        }
       }
     }
-    if (held >= room) later = grown(later)
   }
   reportNoted(a, later, held, m, visit)
 }
