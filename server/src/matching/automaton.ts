@@ -22,7 +22,7 @@ export const MIN_ROW_FAN_OUT = 12
 /** Most slots (entry pairs) of a sparse table: 32 MiB. */
 export const SPARSE_BUDGET = 1 << 22
 /** Fewest children that make a state of a sparse table a hub. */
-export const MIN_HUB_FAN_OUT = 12
+export const MIN_HUB_FAN_OUT = 4
 /** Lists are padded to this many pairs, which a step tests without a loop. */
 export const SHORT_LIST = 4
 
@@ -50,7 +50,10 @@ export interface Automaton {
   readonly full: Uint16Array
   /** Row length of the full table: the classes, rounded up to a multiple of 4. */
   readonly width: number
-  /** Full table: the state number of each row, from the first after the class map. */
+  /**
+   * Full table: the state number of each row, from the first after the class map. Sparse: the
+   * state number at each offset from `out` on.
+   */
   readonly rowState: Int32Array
   /**
    * Sparse table: code unit u → class cls[u]; a flat map costs a large table little and saves the
@@ -59,14 +62,14 @@ export interface Automaton {
    */
   readonly cls: Uint16Array
   /**
-   * Whether the table is sparse: then `table` holds at `root` the root's row (class → next
-   * state), then pairs of entries. A state is an even offset x
-   * of this part: table[x + 2c] = c when the state goes on class c elsewhere than the root does,
-   * and table[x + 2c + 1] is where it goes; table[x + 1] is the state's number.
+   * Whether the table is sparse: then `table` starts with the root's row (class → next state),
+   * and a state is an offset x after it. table[x + c] is the next state's offset << shift | c when
+   * the state goes on class c elsewhere than its hub does (or the root, for a hub), any other
+   * class (the mask) else; table[x] is its hub's offset << shift | mask.
    */
   readonly sparse: boolean
-  /** Sparse table: offset of the root's row. */
-  readonly root: number
+  /** Sparse table: bits of an entry below the offset it holds. */
+  readonly shift: number
   /** The root's offset. */
   readonly start: number
   /** A state (offset) at or above this one ends a pattern. */
@@ -226,15 +229,8 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
   const hub = new Uint8Array(states)
   for (let st = 1; st < states; st++) hub[st] = firstChild[st + 1] - firstChild[st] >= minHubFanOut ? 1 : 0
   const hubbed = dense ? undefined : hubLists(trie, hub, Math.min(sparseBudget, SPARSE_BUDGET) - states)
-  const sparse = hubbed !== undefined
-  if (!dense && !sparse) {
-    const byFanOut: number[] = []
-    for (let st = 1; st < states; st++) if (firstChild[st + 1] - firstChild[st] >= minRowFanOut) byFanOut.push(st)
-    byFanOut.sort((x, y) => firstChild[y + 1] - firstChild[y] - (firstChild[x + 1] - firstChild[x]) || x - y)
-    for (const st of byFanOut.slice(0, Math.max(0, Math.floor(rowBudget / classes) - 1))) hasRow[st] = 1
-  }
-  const lists = hubbed === undefined ? failureLists(trie, hasRow) : undefined
-  const fail = hubbed?.fail ?? lists!.fail
+  let lists = dense ? failureLists(trie, hasRow) : undefined
+  const fail = hubbed?.fail ?? lists?.fail ?? failureLists(trie, hasRow).fail
 
   // Patterns per ending state, best first.
   const patternStart = new Int32Array(states + 1)
@@ -268,12 +264,22 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
   let rowState = new Int32Array(0)
   let table = new Int32Array(0)
   let width = 0
-  let root = 0
   let start: number
   let out: number
   let rows = 1
-  if (hubbed !== undefined) {
-    ;({ table, root, start, out } = sparseTable(hubbed, endsPattern, classes))
+  let shift = 0
+  const packed = hubbed && sparseTable(hubbed, endsPattern, classes)
+  const sparse = packed !== undefined
+  if (!dense && !sparse) {
+    const byFanOut: number[] = []
+    for (let st = 1; st < states; st++) if (firstChild[st + 1] - firstChild[st] >= minRowFanOut) byFanOut.push(st)
+    byFanOut.sort((x, y) => firstChild[y + 1] - firstChild[y] - (firstChild[x + 1] - firstChild[x]) || x - y)
+    for (const st of byFanOut.slice(0, Math.max(0, Math.floor(rowBudget / classes) - 1))) hasRow[st] = 1
+    lists = failureLists(trie, hasRow)
+  }
+  if (packed !== undefined) {
+    ;({ table, shift, start, out } = packed)
+    rowState = packed.outState
     columnOf = cls
   } else if (dense) {
     const { delta } = lists!
@@ -331,7 +337,7 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
   const automaton = {
     dense,
     sparse,
-    root,
+    shift,
     full,
     cls: columnOf,
     width,
@@ -420,22 +426,24 @@ function sparseTable({ rootRow, fallback, ovStart, ovCls, ovNext }: HubLists, en
   const firstOut = top + 1
   for (const st of bySize(outer)) place(st, firstOut)
 
-  const root = 0
-  const slots = (classes + 1) & ~1
-  const table = new Int32Array(slots + 2 * (top + classes + 1)).fill(-1, slots)
-  const at = (st: number) => slots + 2 * base[st]
-  for (let c = 0; c < classes; c++) table[root + c] = at(rootRow[c])
+  // An entry holds a state's offset above the class: one read tells both.
+  const shift = 32 - Math.clz32(classes)
+  const mask = (1 << shift) - 1
+  const size = classes + top + classes
+  if (size >= 2 ** (31 - shift)) return undefined
+  const table = new Int32Array(size).fill(mask, classes)
+  const at = (st: number) => classes + base[st]
+  for (let c = 0; c < classes; c++) table[c] = at(rootRow[c])
+  const out = classes + firstOut
+  const outState = new Int32Array(size - out)
   for (let st = 0; st < states; st++) {
     if (asRoot(st)) continue
     const x = at(st)
-    table[x] = at(fallback[st])
-    table[x + 1] = st
-    for (let k = ovStart[st]; k < ovStart[st + 1]; k++) {
-      table[x + 2 * ovCls[k]] = ovCls[k]
-      table[x + 2 * ovCls[k] + 1] = at(ovNext[k])
-    }
+    table[x] = (at(fallback[st]) << shift) | mask
+    if (x >= out) outState[x - out] = st
+    for (let k = ovStart[st]; k < ovStart[st + 1]; k++) table[x + ovCls[k]] = (at(ovNext[k]) << shift) | ovCls[k]
   }
-  return { table, root, start: at(0), out: slots + 2 * firstOut }
+  return { table, shift, start: at(0), out, outState }
 }
 
 /** Places a packing tries for one list before it leaves the stretch behind. */

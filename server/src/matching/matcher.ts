@@ -115,14 +115,12 @@ function firstHit(a: Automaton, text: string): number {
   const n = text.length
   let x = start
   if (a.sparse) {
-    const { table, root, cls } = a
+    const { table, cls, shift, rowState } = a
+    const mask = (1 << shift) - 1
     for (let i = 0; i < n; i++) {
-      const u = text.charCodeAt(i)
-      const c = cls[u]
-      const y = x + (c << 1)
-      x = table[y] === c ? table[y + 1] : hubStep(table, root, table[x] + (c << 1), c)
+      x = sparseStep(table, shift, mask, x, cls[text.charCodeAt(i)])
       if (x >= out) {
-        hitState[0] = table[x + 1]
+        hitState[0] = rowState[x - out]
         return i + 1
       }
     }
@@ -151,9 +149,12 @@ function firstHit(a: Automaton, text: string): number {
   return -1
 }
 
-/** The step of a sparse table when the state itself does not list the class: its hub's list, then the root's row. */
-function hubStep(table: Int32Array, root: number, z: number, c: number): number {
-  return table[z] === c ? table[z + 1] : table[root + c]
+/** A step of a sparse table: the state's own entry, then its hub's, then the root's row. */
+function sparseStep(table: Int32Array, shift: number, mask: number, x: number, c: number): number {
+  const e = table[x + c]
+  if ((e & mask) === c) return e >> shift
+  const f = table[(table[x] >> shift) + c]
+  return (f & mask) === c ? f >> shift : table[c]
 }
 
 /** Texts at least this long are scanned as two interleaved halves. */
@@ -220,7 +221,7 @@ function reportNoted(a: Automaton, noted: Int32Array, count: number, after: numb
   for (let k = 0; k < count; k += 2) {
     if (noted[k + 1] <= after) continue
     const x = noted[k]
-    report(a, a.sparse ? a.table[x + 1] : a.dense ? a.rowState[((x - a.start) / a.width) | 0] : a.table[x + 2], noted[k + 1], visit)
+    report(a, a.sparse ? a.rowState[x - a.out] : a.dense ? a.rowState[((x - a.start) / a.width) | 0] : a.table[x + 2], noted[k + 1], visit)
   }
 }
 
@@ -250,7 +251,8 @@ function denseRun(a: Automaton, text: string, visit: Visit, from: number, s0: nu
 }
 
 function sparseRun(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
-  const { table, root, out, cls } = a
+  const { table, out, cls, shift } = a
+  const mask = (1 << shift) - 1
   const noted = new Int32Array(2 * Math.min(BATCH, to - s0))
   let x = a.start
   let i = s0
@@ -259,9 +261,7 @@ function sparseRun(a: Automaton, text: string, visit: Visit, from: number, s0: n
     let count = 0
     for (; i < end; i++) {
       const u = text.charCodeAt(i)
-      const c = cls[u]
-      const y = x + (c << 1)
-      x = table[y] === c ? table[y + 1] : hubStep(table, root, table[x] + (c << 1), c)
+      x = sparseStep(table, shift, mask, x, cls[u])
       if (x >= out) {
         noted[count] = x
         noted[count + 1] = i + 1
@@ -345,7 +345,8 @@ function denseHalves(a: Automaton, text: string, visit: Visit, from: number, s0:
 }
 
 function sparseHalves(a: Automaton, text: string, visit: Visit, from: number, s0: number, m: number, to: number): void {
-  const { table, root, out, longest, cls } = a
+  const { table, out, longest, cls, shift } = a
+  const mask = (1 << shift) - 1
   const b = m - longest
   const span = m - s0
   const noted = new Int32Array(2 * BATCH)
@@ -363,10 +364,8 @@ function sparseHalves(a: Automaton, text: string, visit: Visit, from: number, s0
       const v = text.charCodeAt(b + k)
       const c = cls[u]
       const d = cls[v]
-      const p = x + (c << 1)
-      const q = y + (d << 1)
-      x = table[p] === c ? table[p + 1] : hubStep(table, root, table[x] + (c << 1), c)
-      y = table[q] === d ? table[q + 1] : hubStep(table, root, table[y] + (d << 1), d)
+      x = sparseStep(table, shift, mask, x, c)
+      y = sparseStep(table, shift, mask, y, d)
       if (x >= out || y >= out) {
         if (x >= out) {
           noted[count] = x
@@ -388,8 +387,7 @@ function sparseHalves(a: Automaton, text: string, visit: Visit, from: number, s0
     for (; i < end; i++) {
       const v = text.charCodeAt(i)
       const d = cls[v]
-      const q = y + (d << 1)
-      y = table[q] === d ? table[q + 1] : hubStep(table, root, table[y] + (d << 1), d)
+      y = sparseStep(table, shift, mask, y, d)
       if (y >= out) {
         later[held] = y
         later[held + 1] = i + 1

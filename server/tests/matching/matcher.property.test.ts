@@ -28,12 +28,13 @@ function randomCase(random: () => number, textLength = 40) {
 }
 
 describe('compileMatcher against the naive reference', () => {
-  // Layouts: a full table; sparse tables without hubs and with hubs at one or two children; rows
-  // for the root only, lists for every other state; rows for every state with a child or two, so
-  // that rows and lists are built over each other.
+  // Layouts: a full table; sparse tables as built, without hubs and with hubs at one or two
+  // children; rows for the root only, lists for every other state; rows for every state with a
+  // child or two, so that rows and lists are built over each other.
   it.each([
     {},
     { denseBudget: 1 },
+    { denseBudget: 1, minHubFanOut: Infinity },
     { denseBudget: 1, minHubFanOut: 1 },
     { denseBudget: 1, minHubFanOut: 2 },
     { denseBudget: 1, sparseBudget: 0 },
