@@ -225,9 +225,9 @@ function reportNoted(a: Automaton, noted: Int32Array, count: number, after: numb
   }
 }
 
-// The loops below come in two kinds, for the full table and for the other, rather than one loop
-// that tests which: each step then reads one array, and the few values the loop keeps fit the
-// processor's registers, which is worth a third of the speed.
+// The loops below come in one kind per table rather than one loop that tests which: each step
+// then reads one or two arrays, and the few values the loop keeps fit the processor's registers,
+// which is worth a third of the speed.
 
 function denseRun(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
   const { full, out } = a
