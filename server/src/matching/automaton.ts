@@ -37,6 +37,8 @@ export interface Layout {
   sparseBudget?: number
   /** Fewest children that make a state of a sparse table a hub, which the others do not copy. */
   minHubFanOut?: number
+  /** Most list entries of a sparse table without hubs; above it, the table has hubs. */
+  flatBudget?: number
 }
 
 export interface Automaton {
@@ -70,6 +72,8 @@ export interface Automaton {
   readonly sparse: boolean
   /** Sparse table: bits of an entry below the offset it holds. */
   readonly shift: number
+  /** Sparse table: whether some state falls back to a hub, whose entry a step then reads too. */
+  readonly hubs: boolean
   /** The root's offset. */
   readonly start: number
   /** A state (offset) at or above this one ends a pattern. */
@@ -228,7 +232,11 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
   if (dense) hasRow.fill(1)
   const hub = new Uint8Array(states)
   for (let st = 1; st < states; st++) hub[st] = firstChild[st + 1] - firstChild[st] >= minHubFanOut ? 1 : 0
-  const hubbed = dense ? undefined : hubLists(trie, hub, Math.min(sparseBudget, SPARSE_BUDGET) - states)
+  // Without hubs a step reads one list only; they are worth their second read where the lists
+  // would otherwise copy the commonest characters' states' lists over and over.
+  const budget = Math.min(sparseBudget, SPARSE_BUDGET) - states
+  const flatBudget = Math.min(budget, 2 ** (30 - entryShift(classes)) - states, layout.flatBudget ?? Infinity)
+  let hubbed = dense ? undefined : (hubLists(trie, new Uint8Array(states), flatBudget) ?? hubLists(trie, hub, budget))
   let lists = dense ? failureLists(trie, hasRow) : undefined
   const fail = hubbed?.fail ?? lists?.fail ?? failureLists(trie, hasRow).fail
 
@@ -268,7 +276,12 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
   let out: number
   let rows = 1
   let shift = 0
-  const packed = hubbed && sparseTable(hubbed, endsPattern, classes)
+  let hubs = false
+  let packed = hubbed && sparseTable(hubbed, endsPattern, classes)
+  if (hubbed !== undefined && packed === undefined && !hubbed.hubs) {
+    hubbed = hubLists(trie, hub, budget)
+    packed = hubbed && sparseTable(hubbed, endsPattern, classes)
+  }
   const sparse = packed !== undefined
   if (!dense && !sparse) {
     const byFanOut: number[] = []
@@ -279,6 +292,7 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
   }
   if (packed !== undefined) {
     ;({ table, shift, start, out } = packed)
+    hubs = hubbed!.hubs
     rowState = packed.outState
     columnOf = cls
   } else if (dense) {
@@ -337,6 +351,7 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
   const automaton = {
     dense,
     sparse,
+    hubs,
     shift,
     full,
     cls: columnOf,
@@ -427,7 +442,7 @@ function sparseTable({ rootRow, fallback, ovStart, ovCls, ovNext }: HubLists, en
   for (const st of bySize(outer)) place(st, firstOut)
 
   // An entry holds a state's offset above the class: one read tells both.
-  const shift = 32 - Math.clz32(classes)
+  const shift = entryShift(classes)
   const mask = (1 << shift) - 1
   const size = classes + top + classes
   if (size >= 2 ** (31 - shift)) return undefined
@@ -446,10 +461,15 @@ function sparseTable({ rootRow, fallback, ovStart, ovCls, ovNext }: HubLists, en
   return { table, shift, start: at(0), out, outState }
 }
 
+/** Bits a sparse entry keeps for the class: every class and one more value, which none has. */
+const entryShift = (classes: number) => 32 - Math.clz32(classes)
+
 /** Places a packing tries for one list before it leaves the stretch behind. */
 const PACK_TRIES = 256
 
 interface HubLists {
+  /** Whether some state falls back to a hub, not the root. */
+  hubs: boolean
   /** Where the root goes on each class. */
   rootRow: Int32Array
   fail: Int32Array
@@ -531,7 +551,15 @@ function hubLists({ states, classes, firstChild, edge, parent }: Trie, hub: Uint
     ovStart[st + 1] = cls.length
     if (cls.length > limit) return undefined
   }
-  return { rootRow, fail, fallback, ovStart, ovCls: Uint16Array.from(cls), ovNext: Int32Array.from(next) }
+  return {
+    hubs: fallback.some((h) => h !== 0),
+    rootRow,
+    fail,
+    fallback,
+    ovStart,
+    ovCls: Uint16Array.from(cls),
+    ovNext: Int32Array.from(next),
+  }
 }
 
 interface Trie {

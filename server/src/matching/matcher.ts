@@ -117,8 +117,9 @@ function firstHit(a: Automaton, text: string): number {
   if (a.sparse) {
     const { table, cls, shift, rowState } = a
     const mask = (1 << shift) - 1
+    const hubs = a.hubs
     for (let i = 0; i < n; i++) {
-      x = sparseStep(table, shift, mask, x, cls[text.charCodeAt(i)])
+      x = sparseStep(table, shift, mask, hubs, x, cls[text.charCodeAt(i)])
       if (x >= out) {
         hitState[0] = rowState[x - out]
         return i + 1
@@ -149,12 +150,18 @@ function firstHit(a: Automaton, text: string): number {
   return -1
 }
 
-/** A step of a sparse table: the state's own entry, then its hub's, then the root's row. */
-function sparseStep(table: Int32Array, shift: number, mask: number, x: number, c: number): number {
+/**
+ * A step of a sparse table: the state's own entry, then its hub's if the table has hubs, then the
+ * root's row. `hubs` is the same all through a scan, so its test costs next to nothing.
+ */
+function sparseStep(table: Int32Array, shift: number, mask: number, hubs: boolean, x: number, c: number): number {
   const e = table[x + c]
   if ((e & mask) === c) return e >> shift
-  const f = table[(table[x] >> shift) + c]
-  return (f & mask) === c ? f >> shift : table[c]
+  if (hubs) {
+    const f = table[(table[x] >> shift) + c]
+    if ((f & mask) === c) return f >> shift
+  }
+  return table[c]
 }
 
 /** Texts at least this long are scanned as two interleaved halves. */
@@ -253,6 +260,7 @@ function denseRun(a: Automaton, text: string, visit: Visit, from: number, s0: nu
 function sparseRun(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
   const { table, out, cls, shift } = a
   const mask = (1 << shift) - 1
+  const hubs = a.hubs
   const noted = new Int32Array(2 * Math.min(BATCH, to - s0))
   let x = a.start
   let i = s0
@@ -261,7 +269,7 @@ function sparseRun(a: Automaton, text: string, visit: Visit, from: number, s0: n
     let count = 0
     for (; i < end; i++) {
       const u = text.charCodeAt(i)
-      x = sparseStep(table, shift, mask, x, cls[u])
+      x = sparseStep(table, shift, mask, hubs, x, cls[u])
       if (x >= out) {
         noted[count] = x
         noted[count + 1] = i + 1
@@ -347,6 +355,7 @@ function denseHalves(a: Automaton, text: string, visit: Visit, from: number, s0:
 function sparseHalves(a: Automaton, text: string, visit: Visit, from: number, s0: number, m: number, to: number): void {
   const { table, out, longest, cls, shift } = a
   const mask = (1 << shift) - 1
+  const hubs = a.hubs
   const b = m - longest
   const span = m - s0
   const noted = new Int32Array(2 * BATCH)
@@ -364,8 +373,8 @@ function sparseHalves(a: Automaton, text: string, visit: Visit, from: number, s0
       const v = text.charCodeAt(b + k)
       const c = cls[u]
       const d = cls[v]
-      x = sparseStep(table, shift, mask, x, c)
-      y = sparseStep(table, shift, mask, y, d)
+      x = sparseStep(table, shift, mask, hubs, x, c)
+      y = sparseStep(table, shift, mask, hubs, y, d)
       if (x >= out || y >= out) {
         if (x >= out) {
           noted[count] = x
@@ -387,7 +396,7 @@ function sparseHalves(a: Automaton, text: string, visit: Visit, from: number, s0
     for (; i < end; i++) {
       const v = text.charCodeAt(i)
       const d = cls[v]
-      y = sparseStep(table, shift, mask, y, d)
+      y = sparseStep(table, shift, mask, hubs, y, d)
       if (y >= out) {
         later[held] = y
         later[held + 1] = i + 1

@@ -28,15 +28,15 @@ function randomCase(random: () => number, textLength = 40) {
 }
 
 describe('compileMatcher against the naive reference', () => {
-  // Layouts: a full table; sparse tables as built, without hubs and with hubs at one or two
-  // children; rows for the root only, lists for every other state; rows for every state with a
-  // child or two, so that rows and lists are built over each other.
+  // Layouts: a full table; sparse tables without hubs, with hubs as built and with hubs at one or
+  // two children; rows for the root only, lists for every other state; rows for every state with
+  // a child or two, so that rows and lists are built over each other.
   it.each([
     {},
     { denseBudget: 1 },
-    { denseBudget: 1, minHubFanOut: Infinity },
-    { denseBudget: 1, minHubFanOut: 1 },
-    { denseBudget: 1, minHubFanOut: 2 },
+    { denseBudget: 1, flatBudget: 0 },
+    { denseBudget: 1, flatBudget: 0, minHubFanOut: 1 },
+    { denseBudget: 1, flatBudget: 0, minHubFanOut: 2 },
     { denseBudget: 1, sparseBudget: 0 },
     { denseBudget: 1, sparseBudget: 0, minRowFanOut: 1 },
     { denseBudget: 1, sparseBudget: 0, minRowFanOut: 2 },
@@ -54,7 +54,7 @@ describe('compileMatcher against the naive reference', () => {
   })
 
   // Long texts are scanned as two interleaved halves; the seam must neither lose nor repeat.
-  it.each([{}, { denseBudget: 1 }, { denseBudget: 1, minHubFanOut: 2 }, { denseBudget: 1, sparseBudget: 0 }])(
+  it.each([{}, { denseBudget: 1 }, { denseBudget: 1, flatBudget: 0, minHubFanOut: 2 }, { denseBudget: 1, sparseBudget: 0 }])(
     'agrees on long texts (layout %o)',
     (layout) => {
       const random = mulberry32(7)
