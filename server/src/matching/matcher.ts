@@ -164,7 +164,7 @@ function sparseStep(table: Int32Array, shift: number, mask: number, hubs: boolea
   return table[c]
 }
 
-/** Texts at least this long are scanned as two interleaved halves. */
+/** Texts at least this long are scanned as two interleaved halves (but for a full table). */
 const SPLIT_MIN = 4096
 
 function hybridStep(table: Int32Array, x: number, c: number): number {
@@ -196,20 +196,20 @@ function hybridStep(table: Int32Array, x: number, c: number): number {
 // give the processor a second chain to work on meanwhile. The second half starts `longest` code
 // units early: no state is deeper than that, so by its first own position it is in the state a
 // single scan would be in; what it finds before then belongs to the first half. A range starts
-// `longest` units early for the same reason.
+// `longest` units early for the same reason. The full table's step is short enough that a
+// single scan measures faster: the halves' extra work outweighs what the second chain hides.
 //
 // The scanning loops call nothing: a call would make the engine reload every table's bounds at
 // each step. They note the states that end a pattern in a batch, which is reported between runs.
 function scanAll(a: Automaton, text: string, visit: Visit, from: number, to: number): void {
   const s0 = Math.max(0, from - a.longest)
   const n = to - s0
-  if (n >= SPLIT_MIN && n >= 8 * a.longest) {
+  if (a.dense) denseRun(a, text, visit, from, s0, to)
+  else if (n >= SPLIT_MIN && n >= 8 * a.longest) {
     const m = s0 + ((n + a.longest) >>> 1)
     if (a.sparse) sparseHalves(a, text, visit, from, s0, m, to)
-    else if (a.dense) denseHalves(a, text, visit, from, s0, m, to)
     else hybridHalves(a, text, visit, from, s0, m, to)
   } else if (a.sparse) sparseRun(a, text, visit, from, s0, to)
-  else if (a.dense) denseRun(a, text, visit, from, s0, to)
   else hybridRun(a, text, visit, from, s0, to)
 }
 
@@ -302,56 +302,6 @@ function hybridRun(a: Automaton, text: string, visit: Visit, from: number, s0: n
 
 // The first half is reported batch by batch; what the second half finds is kept until the
 // first half is done. Its first `longest` positions only bring it into step.
-function denseHalves(a: Automaton, text: string, visit: Visit, from: number, s0: number, m: number, to: number): void {
-  const { full, out, longest } = a
-  const b = m - longest
-  const span = m - s0
-  const noted = new Int32Array(2 * BATCH)
-  let later = new Int32Array(4 * BATCH)
-  let held = 0
-  let x = a.start
-  let y = a.start
-  let k = 0
-  while (k < span) {
-    const end = Math.min(span, k + BATCH)
-    if (held + 2 * BATCH > later.length) later = grown(later)
-    let count = 0
-    for (; k < end; k++) {
-      const u = text.charCodeAt(s0 + k)
-      const v = text.charCodeAt(b + k)
-      x = full[x + full[full[u >>> 5] + (u & 31)]] << 2
-      y = full[y + full[full[v >>> 5] + (v & 31)]] << 2
-      if (x >= out || y >= out) {
-        if (x >= out) {
-          noted[count] = x
-          noted[count + 1] = s0 + k + 1
-          count += 2
-        }
-        if (y >= out) {
-          later[held] = y
-          later[held + 1] = b + k + 1
-          held += 2
-        }
-      }
-    }
-    reportNoted(a, noted, count, from, visit)
-  }
-  for (let i = b + span; i < to;) {
-    const end = Math.min(to, i + BATCH)
-    if (held + 2 * BATCH > later.length) later = grown(later)
-    for (; i < end; i++) {
-      const v = text.charCodeAt(i)
-      y = full[y + full[full[v >>> 5] + (v & 31)]] << 2
-      if (y >= out) {
-        later[held] = y
-        later[held + 1] = i + 1
-        held += 2
-      }
-    }
-  }
-  reportNoted(a, later, held, m, visit)
-}
-
 function sparseHalves(a: Automaton, text: string, visit: Visit, from: number, s0: number, m: number, to: number): void {
   const { table, out, longest, cls, shift } = a
   const mask = (1 << shift) - 1
