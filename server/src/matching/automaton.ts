@@ -5,9 +5,11 @@
 // class map has two levels, blocks of 32 units shared by all blocks without a keyword unit, so a
 // small matcher stays small: the cache holds thousands of them.
 // A small keyword set gets a full transition table of 16-bit entries (one read per code unit),
-// so that it stays in a core's L2 cache. A large one keeps full rows for the root and the states
-// with many children only; the others list just the classes on which they do not go where their
-// fallback row goes. That bounds memory at large keyword sets (see buildAutomaton).
+// so that it stays in a core's L2 cache. A large one gets a sparse table: the root's row, and
+// for every other state the classes on which it goes elsewhere, packed so that a step finds its
+// entry at the state's offset plus the class, without a search (see sparseTable). Should that
+// table grow too large, full rows go to the root and the states with many children only, and the
+// others list just the classes on which they do not go where their fallback row goes.
 // In both, the states that end a pattern come last, so a scan tests for a match by comparing the
 // state it is in with one number, without reading anything.
 
@@ -17,6 +19,10 @@ export const DENSE_BUDGET = 1 << 18
 export const ROW_BUDGET = 1 << 22
 /** Fewest children that earn a state of a large automaton a full row. */
 export const MIN_ROW_FAN_OUT = 12
+/** Most slots (entry pairs) of a sparse table: 32 MiB. */
+export const SPARSE_BUDGET = 1 << 22
+/** Fewest children that make a state of a sparse table a hub. */
+export const MIN_HUB_FAN_OUT = 4
 /** Lists are padded to this many pairs, which a step tests without a loop. */
 export const SHORT_LIST = 4
 
@@ -27,6 +33,12 @@ export interface Layout {
   rowBudget?: number
   /** Fewest children that earn a state a row when the table is not full. */
   minRowFanOut?: number
+  /** Most slots of a sparse table; above it, the states with the most children get rows. */
+  sparseBudget?: number
+  /** Fewest children that make a state of a sparse table a hub, which the others do not copy. */
+  minHubFanOut?: number
+  /** Most list entries of a sparse table without hubs; above it, the table has hubs. */
+  flatBudget?: number
 }
 
 export interface Automaton {
@@ -40,13 +52,28 @@ export interface Automaton {
   readonly full: Uint16Array
   /** Row length of the full table: the classes, rounded up to a multiple of 4. */
   readonly width: number
-  /** Full table: the state number of each row, from the first after the class map. */
+  /**
+   * Full table: the state number of each row, from the first after the class map. Sparse: the
+   * state number at each offset from `out` on.
+   */
   readonly rowState: Int32Array
   /**
-   * Otherwise code unit u → column cls[u], the class + 1, so that 0 can pad the lists. Empty for
-   * a full table.
+   * Sparse table: code unit u → class cls[u]; a flat map costs a large table little and saves the
+   * step a read. Rows and lists: column cls[u], the class + 1, so that 0 can pad the lists. Empty
+   * for a full table.
    */
   readonly cls: Uint16Array
+  /**
+   * Whether the table is sparse: then `table` starts with the root's row (class → next state),
+   * and a state is an offset x after it. table[x + c] is the next state's offset << shift | c when
+   * the state goes on class c elsewhere than its hub does (or the root, for a hub), any other
+   * class (the mask) else; table[x] is its hub's offset << shift | mask.
+   */
+  readonly sparse: boolean
+  /** Sparse table: bits of an entry below the offset it holds. */
+  readonly shift: number
+  /** Sparse table: whether some state falls back to a hub, whose entry a step then reads too. */
+  readonly hubs: boolean
   /** The root's offset. */
   readonly start: number
   /** A state (offset) at or above this one ends a pattern. */
@@ -94,7 +121,13 @@ export function foldAscii(text: string): string {
  * string once folded, `rank` orders them: the lowest rank is the best at that state.
  */
 export function buildAutomaton(patterns: readonly string[], rank: (a: number, b: number) => number, layout: Layout = {}): Automaton {
-  const { denseBudget = DENSE_BUDGET, rowBudget = ROW_BUDGET, minRowFanOut = MIN_ROW_FAN_OUT } = layout
+  const {
+    denseBudget = DENSE_BUDGET,
+    rowBudget = ROW_BUDGET,
+    minRowFanOut = MIN_ROW_FAN_OUT,
+    sparseBudget = SPARSE_BUDGET,
+    minHubFanOut = MIN_HUB_FAN_OUT,
+  } = layout
   const folded = patterns.map(foldAscii)
 
   // Classes by how often the unit occurs in the keywords, commonest first, so that the columns a
@@ -182,25 +215,367 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
     firstChild[states] = next
   }
 
-  // A small automaton gets a full transition table. A large one gives full rows to the root and
-  // to the states with the most children (the commonest characters' states, where a search would
-  // be long); every other state lists the classes on which it does not go where its fallback row
-  // (the first state with a row on its failure chain) goes: its own edges and those of the states
-  // without a row in between. Lists stay short and no step walks a failure chain.
+  // A small automaton gets a full transition table, a large one a sparse table. When the sparse
+  // table would pass its budget, full rows go to the root and to the states with the most
+  // children (the commonest characters' states, where a search would be long); every other state
+  // lists the classes on which it does not go where its fallback row (the first state with a row
+  // on its failure chain) goes: its own edges and those of the states without a row in between.
+  // Lists stay short and no step walks a failure chain.
   // The full table starts with its class map: the step then reads one array only, which leaves
   // the engine registers to spare.
+  const trie: Trie = { states, classes, firstChild, edge, parent }
   const map = classMap(cls)
-  const mapEnd = ((map?.length ?? 0) + 3) & ~3
-  const dense = map !== undefined && mapEnd + states * ((classes + 3) & ~3) <= Math.min(denseBudget, DENSE_BUDGET)
+  const mapEnd = (map.length + 3) & ~3
+  const dense = map.length <= 65535 && mapEnd + states * ((classes + 3) & ~3) <= Math.min(denseBudget, DENSE_BUDGET)
   const hasRow = new Uint8Array(states)
   hasRow[0] = 1
   if (dense) hasRow.fill(1)
-  else {
+  const hub = new Uint8Array(states)
+  for (let st = 1; st < states; st++) hub[st] = firstChild[st + 1] - firstChild[st] >= minHubFanOut ? 1 : 0
+  // Without hubs a step reads one list only; they are worth their second read where the lists
+  // would otherwise copy the commonest characters' states' lists over and over.
+  const budget = Math.min(sparseBudget, SPARSE_BUDGET) - states
+  const flatBudget = Math.min(budget, 2 ** (30 - entryShift(classes)) - states, layout.flatBudget ?? Infinity)
+  let hubbed = dense ? undefined : (hubLists(trie, new Uint8Array(states), flatBudget) ?? hubLists(trie, hub, budget))
+  let lists = dense ? failureLists(trie, hasRow) : undefined
+  const fail = hubbed?.fail ?? lists?.fail ?? failureLists(trie, hasRow).fail
+
+  // Patterns per ending state, best first.
+  const patternStart = new Int32Array(states + 1)
+  for (let i = 0; i < patterns.length; i++) patternStart[newId[tEnd[i]] + 1]++
+  for (let s = 0; s < states; s++) patternStart[s + 1] += patternStart[s]
+  const patternAt = new Int32Array(patterns.length)
+  {
+    const at = patternStart.slice()
+    // `order` already lists equal folded strings best first.
+    for (const pi of order) patternAt[at[newId[tEnd[pi]]]++] = pi
+  }
+  const length = new Int32Array(patterns.map((p) => p.length))
+
+  const best = new Int32Array(states).fill(-1)
+  const dict = new Int32Array(states)
+  for (let s = 1; s < states; s++) {
+    const f = fail[s]
+    dict[s] = patternStart[f + 1] > patternStart[f] ? f : dict[f]
+    best[s] = patternStart[s + 1] > patternStart[s] ? patternAt[patternStart[s]] : best[f]
+  }
+
+  const endsPattern = (st: number) => best[st] >= 0
+  // States in table order: those that end no pattern first (the root among them), then the rest.
+  const tableOrder = new Int32Array(states)
+  let firstOut = 0
+  for (let st = 0; st < states; st++) if (!endsPattern(st)) tableOrder[firstOut++] = st
+  for (let st = 0, k = firstOut; st < states; st++) if (endsPattern(st)) tableOrder[k++] = st
+
+  let full = new Uint16Array(0)
+  let columnOf = new Uint16Array(0)
+  let rowState = new Int32Array(0)
+  let table = new Int32Array(0)
+  let width = 0
+  let start: number
+  let out: number
+  let rows = 1
+  let shift = 0
+  let hubs = false
+  let packed = hubbed && sparseTable(hubbed, endsPattern, classes)
+  if (hubbed !== undefined && packed === undefined && !hubbed.hubs) {
+    hubbed = hubLists(trie, hub, budget)
+    packed = hubbed && sparseTable(hubbed, endsPattern, classes)
+  }
+  const sparse = packed !== undefined
+  if (!dense && !sparse) {
     const byFanOut: number[] = []
     for (let st = 1; st < states; st++) if (firstChild[st + 1] - firstChild[st] >= minRowFanOut) byFanOut.push(st)
     byFanOut.sort((x, y) => firstChild[y + 1] - firstChild[y] - (firstChild[x + 1] - firstChild[x]) || x - y)
     for (const st of byFanOut.slice(0, Math.max(0, Math.floor(rowBudget / classes) - 1))) hasRow[st] = 1
+    lists = failureLists(trie, hasRow)
   }
+  if (packed !== undefined) {
+    ;({ table, shift, start, out } = packed)
+    hubs = hubbed!.hubs
+    rowState = packed.outState
+    columnOf = cls
+  } else if (dense) {
+    const { delta } = lists!
+    width = (classes + 3) & ~3
+    const rowOf = new Int32Array(states)
+    tableOrder.forEach((st, row) => (rowOf[st] = row))
+    rowState = tableOrder.slice()
+    full = new Uint16Array(mapEnd + states * width)
+    full.set(map!)
+    for (let row = 0; row < states; row++) {
+      const st = tableOrder[row]
+      for (let c = 0; c < classes; c++) full[mapEnd + row * width + c] = (mapEnd + rowOf[delta[st * classes + c]] * width) >>> 2
+    }
+    start = mapEnd
+    out = mapEnd + firstOut * width
+  } else {
+    const { delta, rowIndex, fallback, ovStart, ovCls, ovNext } = lists!
+    rows = lists!.rows
+    // The rows go after every list, so that the lists of the states a scan visits most (the
+    // shallow ones, first in breadth-first order) sit together in the cache.
+    const at = new Int32Array(states)
+    let size = 0
+    out = 0
+    for (let k = 0; k < states; k++) {
+      const st = tableOrder[k]
+      if (k === firstOut) out = size
+      at[st] = size
+      size += 4 + 2 * (hasRow[st] ? SHORT_LIST : Math.max(SHORT_LIST, ovStart[st + 1] - ovStart[st]))
+    }
+    if (firstOut === states) out = size
+    // Columns start at 1: a row's column c is table[base + c].
+    const rowBase = size - 1
+    table = new Int32Array(size + rows * classes)
+    columnOf = cls.map((c) => c + 1)
+    start = at[0]
+    for (let st = 0; st < states; st++) {
+      const x = at[st]
+      table[x + 2] = st
+      if (hasRow[st]) {
+        const base = rowBase + rowIndex[st] * classes
+        table[x + 3] = base
+        const row = rowIndex[st] * classes
+        for (let c = 0; c < classes; c++) table[base + 1 + c] = at[delta[row + c]]
+        continue
+      }
+      table[x + 1] = ovStart[st + 1] - ovStart[st]
+      table[x + 3] = rowBase + rowIndex[fallback[st]] * classes
+      for (let k = ovStart[st], y = x + 4; k < ovStart[st + 1]; k++, y += 2) {
+        table[y] = ovCls[k] + 1
+        table[y + 1] = at[ovNext[k]]
+      }
+    }
+  }
+
+  const automaton = {
+    dense,
+    sparse,
+    hubs,
+    shift,
+    full,
+    cls: columnOf,
+    width,
+    start,
+    rowState,
+    out,
+    best,
+    table,
+    rows,
+    classes,
+    states,
+    dict,
+    patternStart,
+    patternAt,
+    length,
+    longest,
+    bytes: 0,
+  }
+  automaton.bytes = buffersOf(automaton).reduce((sum, b) => sum + b.byteLength, 0)
+  return automaton
+}
+
+/**
+ * Packs the states' lists into one array, largest first, each at the first place where its
+ * classes and the state's own slot are all free; the states that end no pattern go below the
+ * others. A state that ends no pattern, lists nothing and falls back to the root steps as the root
+ * does, so it is the root.
+ */
+function sparseTable({ rootRow, fallback, ovStart, ovCls, ovNext }: HubLists, endsPattern: (st: number) => boolean, classes: number) {
+  const states = ovStart.length - 1
+  const base = new Int32Array(states)
+  const asRoot = (st: number) => st > 0 && fallback[st] === 0 && !endsPattern(st) && ovStart[st + 1] === ovStart[st]
+  let used = new Uint8Array(2 * (ovCls.length + states + classes))
+  // free[p] leads to the first free slot at or after p (path halving keeps the walks short).
+  let free = Int32Array.from(used, (_, p) => p)
+  const freeFrom = (p: number) => {
+    while (free[p] !== p) p = free[p] = free[free[p]]
+    return p
+  }
+  const take = (p: number) => {
+    used[p] = 1
+    free[p] = p + 1
+  }
+  const reach = (p: number) => {
+    while (p >= used.length) {
+      const more = new Uint8Array(used.length * 2)
+      more.set(used)
+      used = more
+      const next = Int32Array.from(more, (_, q) => q)
+      next.set(free)
+      free = next
+    }
+  }
+  let top = 0
+  let crowded = 0
+  const place = (st: number, floor: number) => {
+    const from = ovStart[st]
+    const to = ovStart[st + 1]
+    const first = from < to ? ovCls[from] : 0
+    let tries = 0
+    reach(Math.max(floor, crowded) + first + classes + 1)
+    for (let p = freeFrom(Math.max(floor, crowded) + first); ; p = freeFrom(p + 1)) {
+      const b = p - first
+      tries++
+      reach(p + classes + 1)
+      if (used[b]) continue
+      let k = from + 1
+      while (k < to && !used[b + ovCls[k]]) k++
+      if (k < to) continue
+      // Past a crowded stretch a search starts later: filling the last holes would cost the
+      // build far more than they save.
+      if (tries > PACK_TRIES) crowded = b
+      take(b)
+      for (let k = from; k < to; k++) take(b + ovCls[k])
+      base[st] = b
+      top = Math.max(top, b)
+      return
+    }
+  }
+  const bySize = (list: number[]) => list.sort((x, y) => ovStart[y + 1] - ovStart[y] - (ovStart[x + 1] - ovStart[x]) || x - y)
+  const inner: number[] = []
+  const outer: number[] = []
+  for (let st = 1; st < states; st++) if (!asRoot(st)) (endsPattern(st) ? outer : inner).push(st)
+  place(0, 0)
+  for (const st of bySize(inner)) place(st, 1)
+  const firstOut = top + 1
+  for (const st of bySize(outer)) place(st, firstOut)
+
+  // An entry holds a state's offset above the class: one read tells both.
+  const shift = entryShift(classes)
+  const mask = (1 << shift) - 1
+  const size = classes + top + classes
+  if (size >= 2 ** (31 - shift)) return undefined
+  const table = new Int32Array(size).fill(mask, classes)
+  const at = (st: number) => classes + base[st]
+  for (let c = 0; c < classes; c++) table[c] = at(rootRow[c])
+  const out = classes + firstOut
+  const outState = new Int32Array(size - out)
+  for (let st = 0; st < states; st++) {
+    if (asRoot(st)) continue
+    const x = at(st)
+    table[x] = (at(fallback[st]) << shift) | mask
+    if (x >= out) outState[x - out] = st
+    for (let k = ovStart[st]; k < ovStart[st + 1]; k++) table[x + ovCls[k]] = (at(ovNext[k]) << shift) | ovCls[k]
+  }
+  return { table, shift, start: at(0), out, outState }
+}
+
+/** Bits a sparse entry keeps for the class: every class and one more value, which none has. */
+const entryShift = (classes: number) => 32 - Math.clz32(classes)
+
+/** Places a packing tries for one list before it leaves the stretch behind. */
+const PACK_TRIES = 256
+
+interface HubLists {
+  /** Whether some state falls back to a hub, not the root. */
+  hubs: boolean
+  /** Where the root goes on each class. */
+  rootRow: Int32Array
+  fail: Int32Array
+  /** The hub a state falls back to, 0 (the root) for a hub. */
+  fallback: Int32Array
+  /** A state's list: ovCls/ovNext[ovStart[s] .. ovStart[s + 1] - 1], classes ascending. */
+  ovStart: Int32Array
+  ovCls: Uint16Array
+  ovNext: Int32Array
+}
+
+/**
+ * Lists for the sparse table. A hub lists every class on which it does not go where the root
+ * goes; any other state lists those on which it does not go where its hub (the first hub on its
+ * failure chain, or the root) goes. So no state copies a hub's many classes, and a step looks in
+ * two lists at most. Undefined when the lists would hold more than `limit` entries.
+ */
+function hubLists({ states, classes, firstChild, edge, parent }: Trie, hub: Uint8Array, limit: number): HubLists | undefined {
+  const rootRow = new Int32Array(classes)
+  for (let v = firstChild[0]; v < firstChild[1]; v++) rootRow[edge[v]] = v
+  const fail = new Int32Array(states)
+  const fallback = new Int32Array(states)
+  const ovStart = new Int32Array(states + 1)
+  const cls: number[] = []
+  const next: number[] = []
+  ovStart[1] = 0
+  const listed = (st: number, c: number): number => {
+    let lo = ovStart[st]
+    let hi = ovStart[st + 1]
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1
+      if (cls[mid] < c) lo = mid + 1
+      else hi = mid
+    }
+    return lo < ovStart[st + 1] && cls[lo] === c ? next[lo] : -1
+  }
+  const goto = (st: number, c: number): number => {
+    if (st === 0) return rootRow[c]
+    const v = listed(st, c)
+    if (v >= 0) return v
+    const w = fallback[st] === 0 ? -1 : listed(fallback[st], c)
+    return w >= 0 ? w : rootRow[c]
+  }
+  // Appends the union of the sorted runs, the earlier run winning a class they share.
+  const union = (runs: [number, number][], own: [number, number]) => {
+    const at = runs.map(([from]) => from)
+    let v = own[0]
+    for (;;) {
+      let c = v < own[1] ? edge[v] : 65536
+      for (let r = 0; r < runs.length; r++) if (at[r] < runs[r][1] && cls[at[r]] < c) c = cls[at[r]]
+      if (c === 65536) return
+      let to = -1
+      if (v < own[1] && edge[v] === c) to = v++
+      for (let r = 0; r < runs.length; r++) {
+        if (at[r] < runs[r][1] && cls[at[r]] === c) {
+          if (to < 0) to = next[at[r]]
+          at[r]++
+        }
+      }
+      cls.push(c)
+      next.push(to)
+    }
+  }
+  const run = (st: number): [number, number] => [ovStart[st], ovStart[st + 1]]
+  for (let st = 1; st < states; st++) {
+    const p = parent[st]
+    const f = p === 0 ? 0 : goto(fail[p], edge[st])
+    fail[st] = f
+    ovStart[st] = cls.length
+    const own: [number, number] = [firstChild[st], firstChild[st + 1]]
+    if (hub[st]) union(f === 0 ? [] : hub[f] || fallback[f] === 0 ? [run(f)] : [run(f), run(fallback[f])], own)
+    else if (f === 0 || hub[f]) {
+      fallback[st] = f
+      union([], own)
+    } else {
+      fallback[st] = fallback[f]
+      union([run(f)], own)
+    }
+    ovStart[st + 1] = cls.length
+    if (cls.length > limit) return undefined
+  }
+  return {
+    hubs: fallback.some((h) => h !== 0),
+    rootRow,
+    fail,
+    fallback,
+    ovStart,
+    ovCls: Uint16Array.from(cls),
+    ovNext: Int32Array.from(next),
+  }
+}
+
+interface Trie {
+  states: number
+  classes: number
+  /** Children of s: firstChild[s] .. firstChild[s + 1] - 1, in class order. */
+  firstChild: Int32Array
+  edge: Uint16Array
+  parent: Int32Array
+}
+
+/**
+ * Failure links, the rows of the states with `hasRow` (the root among them), and for every other
+ * state the classes on which it does not go where its fallback row goes, with where it goes.
+ */
+function failureLists({ states, classes, firstChild, edge, parent }: Trie, hasRow: Uint8Array) {
   const rowIndex = new Int32Array(states).fill(-1)
   let rows = 0
   for (let st = 0; st < states; st++) if (hasRow[st]) rowIndex[st] = rows++
@@ -255,122 +630,14 @@ export function buildAutomaton(patterns: readonly string[], rank: (a: number, b:
     ovStart[st + 1] = ovClsList.length
   }
 
-  const ovCls = Uint16Array.from(ovClsList)
-  const ovNext = Int32Array.from(ovNextList)
-
-  // Patterns per ending state, best first.
-  const patternStart = new Int32Array(states + 1)
-  for (let i = 0; i < patterns.length; i++) patternStart[newId[tEnd[i]] + 1]++
-  for (let s = 0; s < states; s++) patternStart[s + 1] += patternStart[s]
-  const patternAt = new Int32Array(patterns.length)
-  {
-    const at = patternStart.slice()
-    // `order` already lists equal folded strings best first.
-    for (const pi of order) patternAt[at[newId[tEnd[pi]]]++] = pi
-  }
-  const length = new Int32Array(patterns.map((p) => p.length))
-
-  const best = new Int32Array(states).fill(-1)
-  const dict = new Int32Array(states)
-  for (let s = 1; s < states; s++) {
-    const f = fail[s]
-    dict[s] = patternStart[f + 1] > patternStart[f] ? f : dict[f]
-    best[s] = patternStart[s + 1] > patternStart[s] ? patternAt[patternStart[s]] : best[f]
-  }
-
-  const endsPattern = (st: number) => best[st] >= 0
-  // States in table order: those that end no pattern first (the root among them), then the rest.
-  const tableOrder = new Int32Array(states)
-  let firstOut = 0
-  for (let st = 0; st < states; st++) if (!endsPattern(st)) tableOrder[firstOut++] = st
-  for (let st = 0, k = firstOut; st < states; st++) if (endsPattern(st)) tableOrder[k++] = st
-
-  let full = new Uint16Array(0)
-  let columnOf = new Uint16Array(0)
-  let rowState = new Int32Array(0)
-  let table = new Int32Array(0)
-  let width = 0
-  let start: number
-  let out: number
-  if (dense) {
-    width = (classes + 3) & ~3
-    const rowOf = new Int32Array(states)
-    tableOrder.forEach((st, row) => (rowOf[st] = row))
-    rowState = tableOrder.slice()
-    full = new Uint16Array(mapEnd + states * width)
-    full.set(map!)
-    for (let row = 0; row < states; row++) {
-      const st = tableOrder[row]
-      for (let c = 0; c < classes; c++) full[mapEnd + row * width + c] = (mapEnd + rowOf[delta[st * classes + c]] * width) >>> 2
-    }
-    start = mapEnd
-    out = mapEnd + firstOut * width
-  } else {
-    // The rows go after every list, so that the lists of the states a scan visits most (the
-    // shallow ones, first in breadth-first order) sit together in the cache.
-    const at = new Int32Array(states)
-    let size = 0
-    out = 0
-    for (let k = 0; k < states; k++) {
-      const st = tableOrder[k]
-      if (k === firstOut) out = size
-      at[st] = size
-      size += 4 + 2 * (hasRow[st] ? SHORT_LIST : Math.max(SHORT_LIST, ovStart[st + 1] - ovStart[st]))
-    }
-    if (firstOut === states) out = size
-    // Columns start at 1: a row's column c is table[base + c].
-    const rowBase = size - 1
-    table = new Int32Array(size + rows * classes)
-    columnOf = cls.map((c) => c + 1)
-    start = at[0]
-    for (let st = 0; st < states; st++) {
-      const x = at[st]
-      table[x + 2] = st
-      if (hasRow[st]) {
-        const base = rowBase + rowIndex[st] * classes
-        table[x + 3] = base
-        const row = rowIndex[st] * classes
-        for (let c = 0; c < classes; c++) table[base + 1 + c] = at[delta[row + c]]
-        continue
-      }
-      table[x + 1] = ovStart[st + 1] - ovStart[st]
-      table[x + 3] = rowBase + rowIndex[fallback[st]] * classes
-      for (let k = ovStart[st], y = x + 4; k < ovStart[st + 1]; k++, y += 2) {
-        table[y] = ovCls[k] + 1
-        table[y + 1] = at[ovNext[k]]
-      }
-    }
-  }
-
-  const automaton = {
-    dense,
-    full,
-    cls: columnOf,
-    width,
-    start,
-    rowState,
-    out,
-    best,
-    table,
-    rows,
-    classes,
-    states,
-    dict,
-    patternStart,
-    patternAt,
-    length,
-    longest,
-    bytes: 0,
-  }
-  automaton.bytes = buffersOf(automaton).reduce((sum, b) => sum + b.byteLength, 0)
-  return automaton
+  return { rows, rowIndex, delta, fail, fallback, ovStart, ovCls: Uint16Array.from(ovClsList), ovNext: Int32Array.from(ovNextList) }
 }
 
 /**
  * The two-level map of `cls` (class per code unit): map[u >>> 5] is where the 32 classes of u's
  * block start in `map`; blocks without a keyword unit share one block of zeros.
  */
-function classMap(cls: Uint16Array): Uint16Array | undefined {
+function classMap(cls: Uint16Array): Int32Array {
   const blocks = CODE_UNITS >>> 5
   const blockAt = new Int32Array(blocks)
   let size = blocks + 32
@@ -383,9 +650,7 @@ function classMap(cls: Uint16Array): Uint16Array | undefined {
       }
     }
   }
-  // A larger map could not be addressed by its 16-bit entries.
-  if (size > 65535) return undefined
-  const map = new Uint16Array(size)
+  const map = new Int32Array(size)
   for (let b = 0; b < blocks; b++) {
     map[b] = blockAt[b] === 0 ? blocks : blockAt[b]
     if (blockAt[b] !== 0) map.set(cls.subarray(b << 5, (b + 1) << 5), blockAt[b])

@@ -114,6 +114,19 @@ function firstHit(a: Automaton, text: string): number {
   const { start, out } = a
   const n = text.length
   let x = start
+  if (a.sparse) {
+    const { table, cls, shift, rowState } = a
+    const mask = (1 << shift) - 1
+    const hubs = a.hubs
+    for (let i = 0; i < n; i++) {
+      x = sparseStep(table, shift, mask, hubs, x, cls[text.charCodeAt(i)])
+      if (x >= out) {
+        hitState[0] = rowState[x - out]
+        return i + 1
+      }
+    }
+    return -1
+  }
   if (a.dense) {
     const { full, width, rowState } = a
     for (let i = 0; i < n; i++) {
@@ -137,7 +150,21 @@ function firstHit(a: Automaton, text: string): number {
   return -1
 }
 
-/** Texts at least this long are scanned as two interleaved halves. */
+/**
+ * A step of a sparse table: the state's own entry, then its hub's if the table has hubs, then the
+ * root's row. `hubs` is the same all through a scan, so its test costs next to nothing.
+ */
+function sparseStep(table: Int32Array, shift: number, mask: number, hubs: boolean, x: number, c: number): number {
+  const e = table[x + c]
+  if ((e & mask) === c) return e >> shift
+  if (hubs) {
+    const f = table[(table[x] >> shift) + c]
+    if ((f & mask) === c) return f >> shift
+  }
+  return table[c]
+}
+
+/** Texts at least this long are scanned as two interleaved halves (but for a full table). */
 const SPLIT_MIN = 4096
 
 function hybridStep(table: Int32Array, x: number, c: number): number {
@@ -169,23 +196,26 @@ function hybridStep(table: Int32Array, x: number, c: number): number {
 // give the processor a second chain to work on meanwhile. The second half starts `longest` code
 // units early: no state is deeper than that, so by its first own position it is in the state a
 // single scan would be in; what it finds before then belongs to the first half. A range starts
-// `longest` units early for the same reason.
+// `longest` units early for the same reason. The full table's step is short enough that a
+// single scan measures faster: the halves' extra work outweighs what the second chain hides.
 //
 // The scanning loops call nothing: a call would make the engine reload every table's bounds at
 // each step. They note the states that end a pattern in a batch, which is reported between runs.
 function scanAll(a: Automaton, text: string, visit: Visit, from: number, to: number): void {
   const s0 = Math.max(0, from - a.longest)
   const n = to - s0
-  if (n >= SPLIT_MIN && n >= 8 * a.longest) {
+  if (a.dense) denseRun(a, text, visit, from, s0, to)
+  else if (n >= SPLIT_MIN && n >= 8 * a.longest) {
     const m = s0 + ((n + a.longest) >>> 1)
-    if (a.dense) denseHalves(a, text, visit, from, s0, m, to)
+    if (a.sparse) sparseHalves(a, text, visit, from, s0, m, to)
     else hybridHalves(a, text, visit, from, s0, m, to)
-  } else if (a.dense) denseRun(a, text, visit, from, s0, to)
+  } else if (a.sparse) sparseRun(a, text, visit, from, s0, to)
   else hybridRun(a, text, visit, from, s0, to)
 }
 
-/** Pairs (state, end) noted before they are reported. */
-const BATCH = 256
+// Code units scanned between two reports. A chunk notes at most one (state, end) pair per code
+// unit and chain, so the loops need no test for room, which would cost them a loop exit.
+const BATCH = 4096
 
 function grown(held: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
   const next = new Int32Array(held.length * 2)
@@ -198,32 +228,52 @@ function reportNoted(a: Automaton, noted: Int32Array, count: number, after: numb
   for (let k = 0; k < count; k += 2) {
     if (noted[k + 1] <= after) continue
     const x = noted[k]
-    report(a, a.dense ? a.rowState[((x - a.start) / a.width) | 0] : a.table[x + 2], noted[k + 1], visit)
+    report(a, a.sparse ? a.rowState[x - a.out] : a.dense ? a.rowState[((x - a.start) / a.width) | 0] : a.table[x + 2], noted[k + 1], visit)
   }
 }
 
-// The loops below come in two kinds, for the full table and for the other, rather than one loop
-// that tests which: each step then reads one array, and the few values the loop keeps fit the
-// processor's registers, which is worth a third of the speed.
+// The loops below come in one kind per table rather than one loop that tests which: each step
+// then reads one or two arrays, and the few values the loop keeps fit the processor's registers,
+// which is worth a third of the speed.
 
 function denseRun(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
   const { full, out } = a
-  const noted = new Int32Array(2 * BATCH)
+  const noted = new Int32Array(2 * Math.min(BATCH, to - s0))
   let x = a.start
   let i = s0
   while (i < to) {
+    const end = Math.min(to, i + BATCH)
     let count = 0
-    for (; i < to; i++) {
+    for (; i < end; i++) {
       const u = text.charCodeAt(i)
       x = full[x + full[full[u >>> 5] + (u & 31)]] << 2
       if (x >= out) {
         noted[count] = x
         noted[count + 1] = i + 1
         count += 2
-        if (count === noted.length) {
-          i++
-          break
-        }
+      }
+    }
+    reportNoted(a, noted, count, from, visit)
+  }
+}
+
+function sparseRun(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
+  const { table, out, cls, shift } = a
+  const mask = (1 << shift) - 1
+  const hubs = a.hubs
+  const noted = new Int32Array(2 * Math.min(BATCH, to - s0))
+  let x = a.start
+  let i = s0
+  while (i < to) {
+    const end = Math.min(to, i + BATCH)
+    let count = 0
+    for (; i < end; i++) {
+      const u = text.charCodeAt(i)
+      x = sparseStep(table, shift, mask, hubs, x, cls[u])
+      if (x >= out) {
+        noted[count] = x
+        noted[count + 1] = i + 1
+        count += 2
       }
     }
     reportNoted(a, noted, count, from, visit)
@@ -232,21 +282,18 @@ function denseRun(a: Automaton, text: string, visit: Visit, from: number, s0: nu
 
 function hybridRun(a: Automaton, text: string, visit: Visit, from: number, s0: number, to: number): void {
   const { cls, table, out } = a
-  const noted = new Int32Array(2 * BATCH)
+  const noted = new Int32Array(2 * Math.min(BATCH, to - s0))
   let x = a.start
   let i = s0
   while (i < to) {
+    const end = Math.min(to, i + BATCH)
     let count = 0
-    for (; i < to; i++) {
+    for (; i < end; i++) {
       x = hybridStep(table, x, cls[text.charCodeAt(i)])
       if (x >= out) {
         noted[count] = x
         noted[count + 1] = i + 1
         count += 2
-        if (count === noted.length) {
-          i++
-          break
-        }
       }
     }
     reportNoted(a, noted, count, from, visit)
@@ -255,24 +302,29 @@ function hybridRun(a: Automaton, text: string, visit: Visit, from: number, s0: n
 
 // The first half is reported batch by batch; what the second half finds is kept until the
 // first half is done. Its first `longest` positions only bring it into step.
-function denseHalves(a: Automaton, text: string, visit: Visit, from: number, s0: number, m: number, to: number): void {
-  const { full, out, longest } = a
+function sparseHalves(a: Automaton, text: string, visit: Visit, from: number, s0: number, m: number, to: number): void {
+  const { table, out, longest, cls, shift } = a
+  const mask = (1 << shift) - 1
+  const hubs = a.hubs
   const b = m - longest
   const span = m - s0
-  const noted = new Int32Array(2 * BATCH + 2)
-  let later = new Int32Array(2 * BATCH + 2)
+  const noted = new Int32Array(2 * BATCH)
+  let later = new Int32Array(4 * BATCH)
   let held = 0
   let x = a.start
   let y = a.start
   let k = 0
   while (k < span) {
+    const end = Math.min(span, k + BATCH)
+    if (held + 2 * BATCH > later.length) later = grown(later)
     let count = 0
-    const room = later.length - 2
-    for (; k < span; k++) {
+    for (; k < end; k++) {
       const u = text.charCodeAt(s0 + k)
       const v = text.charCodeAt(b + k)
-      x = full[x + full[full[u >>> 5] + (u & 31)]] << 2
-      y = full[y + full[full[v >>> 5] + (v & 31)]] << 2
+      const c = cls[u]
+      const d = cls[v]
+      x = sparseStep(table, shift, mask, hubs, x, c)
+      y = sparseStep(table, shift, mask, hubs, y, d)
       if (x >= out || y >= out) {
         if (x >= out) {
           noted[count] = x
@@ -284,31 +336,23 @@ function denseHalves(a: Automaton, text: string, visit: Visit, from: number, s0:
           later[held + 1] = b + k + 1
           held += 2
         }
-        if (count >= 2 * BATCH || held >= room) {
-          k++
-          break
-        }
       }
     }
     reportNoted(a, noted, count, from, visit)
-    if (held >= room) later = grown(later)
   }
   for (let i = b + span; i < to;) {
-    const room = later.length - 2
-    for (; i < to; i++) {
+    const end = Math.min(to, i + BATCH)
+    if (held + 2 * BATCH > later.length) later = grown(later)
+    for (; i < end; i++) {
       const v = text.charCodeAt(i)
-      y = full[y + full[full[v >>> 5] + (v & 31)]] << 2
+      const d = cls[v]
+      y = sparseStep(table, shift, mask, hubs, y, d)
       if (y >= out) {
         later[held] = y
         later[held + 1] = i + 1
         held += 2
-        if (held >= room) {
-          i++
-          break
-        }
       }
     }
-    if (held >= room) later = grown(later)
   }
   reportNoted(a, later, held, m, visit)
 }
@@ -317,16 +361,17 @@ function hybridHalves(a: Automaton, text: string, visit: Visit, from: number, s0
   const { cls, table, out, longest } = a
   const b = m - longest
   const span = m - s0
-  const noted = new Int32Array(2 * BATCH + 2)
-  let later = new Int32Array(2 * BATCH + 2)
+  const noted = new Int32Array(2 * BATCH)
+  let later = new Int32Array(4 * BATCH)
   let held = 0
   let x = a.start
   let y = a.start
   let k = 0
   while (k < span) {
+    const end = Math.min(span, k + BATCH)
+    if (held + 2 * BATCH > later.length) later = grown(later)
     let count = 0
-    const room = later.length - 2
-    for (; k < span; k++) {
+    for (; k < end; k++) {
       x = hybridStep(table, x, cls[text.charCodeAt(s0 + k)])
       y = hybridStep(table, y, cls[text.charCodeAt(b + k)])
       if (x >= out || y >= out) {
@@ -340,30 +385,21 @@ function hybridHalves(a: Automaton, text: string, visit: Visit, from: number, s0
           later[held + 1] = b + k + 1
           held += 2
         }
-        if (count >= 2 * BATCH || held >= room) {
-          k++
-          break
-        }
       }
     }
     reportNoted(a, noted, count, from, visit)
-    if (held >= room) later = grown(later)
   }
   for (let i = b + span; i < to;) {
-    const room = later.length - 2
-    for (; i < to; i++) {
+    const end = Math.min(to, i + BATCH)
+    if (held + 2 * BATCH > later.length) later = grown(later)
+    for (; i < end; i++) {
       y = hybridStep(table, y, cls[text.charCodeAt(i)])
       if (y >= out) {
         later[held] = y
         later[held + 1] = i + 1
         held += 2
-        if (held >= room) {
-          i++
-          break
-        }
       }
     }
-    if (held >= room) later = grown(later)
   }
   reportNoted(a, later, held, m, visit)
 }

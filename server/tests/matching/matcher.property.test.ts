@@ -28,49 +28,62 @@ function randomCase(random: () => number, textLength = 40) {
 }
 
 describe('compileMatcher against the naive reference', () => {
-  // Layouts: a full table; rows for the root only, lists for every other state; rows for every
-  // state with a child, so that rows and lists are built over each other.
-  it.each([{}, { denseBudget: 1 }, { denseBudget: 1, minRowFanOut: 1 }, { denseBudget: 1, minRowFanOut: 2 }])(
-    'agrees on random rules and texts (layout %o)',
+  // Layouts: a full table; sparse tables without hubs, with hubs as built and with hubs at one or
+  // two children; rows for the root only, lists for every other state; rows for every state with
+  // a child or two, so that rows and lists are built over each other.
+  it.each([
+    {},
+    { denseBudget: 1 },
+    { denseBudget: 1, flatBudget: 0 },
+    { denseBudget: 1, flatBudget: 0, minHubFanOut: 1 },
+    { denseBudget: 1, flatBudget: 0, minHubFanOut: 2 },
+    { denseBudget: 1, sparseBudget: 0 },
+    { denseBudget: 1, sparseBudget: 0, minRowFanOut: 1 },
+    { denseBudget: 1, sparseBudget: 0, minRowFanOut: 2 },
+  ])('agrees on random rules and texts (layout %o)', (layout) => {
+    const random = mulberry32(20261223)
+    for (let round = 0; round < 400; round++) {
+      const { rules, texts } = randomCase(random)
+      const matcher = compileMatcher(rules, layout)
+      for (const text of texts) {
+        const context = JSON.stringify({ round, rules, text })
+        expect(matcher.firstMatch(text), context).toEqual(referenceFirstMatch(rules, text))
+        expect(matcher.findAll(text), context).toEqual(referenceFindAll(rules, text))
+      }
+    }
+  })
+
+  // Long texts are scanned as two interleaved halves; the seam must neither lose nor repeat.
+  it.each([{}, { denseBudget: 1 }, { denseBudget: 1, flatBudget: 0, minHubFanOut: 2 }, { denseBudget: 1, sparseBudget: 0 }])(
+    'agrees on long texts (layout %o)',
     (layout) => {
-      const random = mulberry32(20261223)
-      for (let round = 0; round < 400; round++) {
-        const { rules, texts } = randomCase(random)
+      const random = mulberry32(7)
+      for (let round = 0; round < 12; round++) {
+        const { rules, texts } = randomCase(random, 12000)
         const matcher = compileMatcher(rules, layout)
-        for (const text of texts) {
-          const context = JSON.stringify({ round, rules, text })
-          expect(matcher.firstMatch(text), context).toEqual(referenceFirstMatch(rules, text))
-          expect(matcher.findAll(text), context).toEqual(referenceFindAll(rules, text))
+        for (const text of texts.slice(0, 2)) {
+          expect(matcher.findAll(text), JSON.stringify({ round, rules })).toEqual(referenceFindAll(rules, text))
         }
       }
     },
   )
 
-  // Long texts are scanned as two interleaved halves; the seam must neither lose nor repeat.
-  it.each([{}, { denseBudget: 1 }])('agrees on long texts (layout %o)', (layout) => {
-    const random = mulberry32(7)
-    for (let round = 0; round < 12; round++) {
-      const { rules, texts } = randomCase(random, 12000)
-      const matcher = compileMatcher(rules, layout)
-      for (const text of texts.slice(0, 2)) {
-        expect(matcher.findAll(text), JSON.stringify({ round, rules })).toEqual(referenceFindAll(rules, text))
-      }
-    }
-  })
-
   // A long text checked in slices: the ranges must together report exactly the whole.
-  it.each([{}, { denseBudget: 1 }])('reports the same over consecutive ranges (layout %o)', (layout) => {
-    const random = mulberry32(99)
-    for (let round = 0; round < 40; round++) {
-      const { rules, texts } = randomCase(random, round % 2 === 0 ? 60 : 9000)
-      const matcher = compileMatcher(rules, layout)
-      const text = texts[0]
-      const whole: number[] = []
-      matcher.forEach(text, (pattern, end) => whole.push(pattern, end))
-      const cuts = [0, ...Array.from({ length: 4 }, () => Math.floor(random() * text.length)).sort((x, y) => x - y), text.length]
-      const sliced: number[] = []
-      for (let k = 1; k < cuts.length; k++) matcher.forEach(text, (pattern, end) => sliced.push(pattern, end), cuts[k - 1], cuts[k])
-      expect(sliced, JSON.stringify({ round, rules, cuts })).toEqual(whole)
-    }
-  })
+  it.each([{}, { denseBudget: 1 }, { denseBudget: 1, sparseBudget: 0 }])(
+    'reports the same over consecutive ranges (layout %o)',
+    (layout) => {
+      const random = mulberry32(99)
+      for (let round = 0; round < 40; round++) {
+        const { rules, texts } = randomCase(random, round % 2 === 0 ? 60 : 9000)
+        const matcher = compileMatcher(rules, layout)
+        const text = texts[0]
+        const whole: number[] = []
+        matcher.forEach(text, (pattern, end) => whole.push(pattern, end))
+        const cuts = [0, ...Array.from({ length: 4 }, () => Math.floor(random() * text.length)).sort((x, y) => x - y), text.length]
+        const sliced: number[] = []
+        for (let k = 1; k < cuts.length; k++) matcher.forEach(text, (pattern, end) => sliced.push(pattern, end), cuts[k - 1], cuts[k])
+        expect(sliced, JSON.stringify({ round, rules, cuts })).toEqual(whole)
+      }
+    },
+  )
 })

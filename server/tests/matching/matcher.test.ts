@@ -4,9 +4,17 @@ import { referenceFindAll, referenceFirstMatch } from './reference.js'
 
 const rule = (id: number, keywords: string[], order = id): MatchRule => ({ id, order, keywords })
 
-// Layouts: a full table; rows for the root only, lists for every other state; rows for every
+// Layouts: a full table; a sparse table without hubs, with hubs as built, and with every state
+// that has a child a hub; rows for the root only, lists for every other state; rows for every
 // state with a child, so that rows and lists are built over each other.
-const LAYOUTS = [{}, { denseBudget: 1 }, { denseBudget: 1, minRowFanOut: 1 }]
+const LAYOUTS = [
+  {},
+  { denseBudget: 1 },
+  { denseBudget: 1, flatBudget: 0 },
+  { denseBudget: 1, flatBudget: 0, minHubFanOut: 1 },
+  { denseBudget: 1, sparseBudget: 0 },
+  { denseBudget: 1, sparseBudget: 0, minRowFanOut: 1 },
+]
 
 interface Case {
   name: string
