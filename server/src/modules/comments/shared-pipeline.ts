@@ -8,6 +8,7 @@ import {
   NOTHING,
   ReplyPipeline,
   handed,
+  newReceipt,
   queueKey,
   roomKey,
   type Found,
@@ -91,7 +92,7 @@ export class SharedReplyPipeline extends ReplyPipeline {
     this.notices.set(key, (this.notices.get(key) ?? 0) + 1)
   }
 
-  override async poll(sellerId: number, bindType: BindType, playId: number, busy = false): Promise<Taken> {
+  override async poll(sellerId: number, bindType: BindType, playId: number, busy = false, receipt?: string): Promise<Taken> {
     const now = this.deps.clock.now()
     const room = roomKey(sellerId, bindType)
     await this.ready
@@ -107,7 +108,7 @@ export class SharedReplyPipeline extends ReplyPipeline {
     const key = queueKey(sellerId, bindType, playId)
     const known = this.notifications.listening ? this.queueStates.get(key) : undefined
     if (known === 'empty' || (busy && known === 'aloud-only')) return NOTHING
-    return this.take(sellerId, bindType, playId, now, busy)
+    return this.take(sellerId, bindType, playId, now, busy, receipt)
   }
 
   /** Refreshes the live file's watch once half the idle time has passed since its last refresh. */
@@ -120,17 +121,24 @@ export class SharedReplyPipeline extends ReplyPipeline {
     this.watched.set(key, await shared.refreshWatch(this.db, room, playId, now, now - half))
   }
 
-  private async take(sellerId: number, bindType: BindType, playId: number, now: number, busy: boolean): Promise<Taken> {
+  private async take(sellerId: number, bindType: BindType, playId: number, now: number, busy: boolean, shown?: string): Promise<Taken> {
     const key = queueKey(sellerId, bindType, playId)
     const before = this.notices.get(key) ?? 0
-    const { taken, left, aloudOnly, complete } = await shared.takeMatches(
+    const receipt = shown === undefined ? undefined : { shown, next: newReceipt(), now }
+    const { taken, left, aloudOnly, complete, held } = await shared.takeMatches(
       this.db,
       { sellerId, bindType, playId },
-      (now - this.settings.staleSeconds) * 1000,
-      busy,
-      HANDED_MAX,
+      {
+        freshSinceMs: (now - this.settings.staleSeconds) * 1000,
+        busy,
+        limit: HANDED_MAX,
+        receipt,
+      },
     )
-    if ((this.notices.get(key) ?? 0) === before && complete) {
+    // What this poll was handed may be asked for again by the next one, should it not arrive.
+    const kept = receipt !== undefined && taken.length > 0
+    if (held || kept) this.queueStates.delete(key)
+    else if ((this.notices.get(key) ?? 0) === before && complete) {
       if (this.queueStates.size > REMEMBERED_MAX) this.queueStates.clear()
       if (left === 0) this.queueStates.set(key, 'empty')
       else if (aloudOnly) this.queueStates.set(key, 'aloud-only')
@@ -148,7 +156,7 @@ export class SharedReplyPipeline extends ReplyPipeline {
       goods: t === row && rule ? rule.goods : null,
     }))
     const reply = matches.find((m) => m.aloud)
-    return { reply, comments: matches.map((m) => handed(m, m.aloud)) }
+    return { reply, comments: matches.map((m) => handed(m, m.aloud)), ...(kept && { receipt: receipt.next }) }
   }
 
   // A stored match keeps only its rule; the poll that takes it reads the clips as they are then.
