@@ -160,7 +160,16 @@ async function generate({ broadcasts, origins, warmupMs, measureMs, drainMs, com
       none++
       const polledVia = origins.indexOf(broadcasts.find((b) => b.room === room).origin)
       const failedPolls = failedAt.filter((f) => f.room === room && f.at >= at).map((f) => `${f.cause} after ${f.at - at} ms`)
-      unanswered.push({ text, at, room, via, polledVia, shownAfter: shown.has(text) ? shown.get(text) - at : undefined, failedPolls })
+      const beforeEnd = Math.round(commentsUntil - (at - performance.timeOrigin))
+      unanswered.push({
+        text,
+        beforeEnd,
+        room,
+        via,
+        polledVia,
+        shownAfter: shown.has(text) ? shown.get(text) - at : undefined,
+        failedPolls,
+      })
     } else {
       if (got.length === 1) once++
       else twice++
@@ -228,7 +237,10 @@ function report(seen, services) {
   for (const u of seen.unanswered.slice(0, 10)) {
     const fate = u.shownAfter !== undefined ? `handed out not to play after ${u.shownAfter} ms` : 'never handed out'
     const polls = u.failedPolls.length ? `; failed polls of its room since: ${u.failedPolls.join(', ')}` : ''
-    console.log(`    not answered: "${u.text}" typed via process ${u.via}, polled via ${u.polledVia}, ${fate}${polls}`)
+    console.log(
+      `    not answered: "${u.text}" typed via process ${u.via} ${u.beforeEnd} ms before the comments stopped,` +
+        ` polled via ${u.polledVia}, ${fate}${polls}`,
+    )
   }
   const warnings = new Map()
   for (const [i, s] of services.entries()) {

@@ -145,9 +145,9 @@ export class ReplyPipeline {
     const lost = receipt === undefined ? [] : this.lostHandouts(key, receipt, now)
     // Until it is clear whether the earlier answer arrived, nothing more: it might come twice.
     if (!lost) return NOTHING
-    const waiting = this.queues.get(key)
-    if (!waiting && lost.length === 0) return NOTHING
-    const queue = lost.length === 0 ? waiting! : [...lost, ...(waiting ?? [])].sort((a, b) => a.time - b.time)
+    const waiting = this.queues.get(key) ?? []
+    const queue = lost.length === 0 ? waiting : [...lost, ...waiting].sort((a, b) => a.time - b.time)
+    if (queue.length === 0) return NOTHING
     const fresh = (m: QueuedMatch) => m.aloud && m.time >= (now - this.settings.staleSeconds) * 1000
     const reply = busy ? undefined : queue.findLast(fresh)
     const shown = queue.filter((m) => m !== reply && !fresh(m)).slice(-HANDED_MAX)
