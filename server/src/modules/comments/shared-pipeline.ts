@@ -54,6 +54,8 @@ export class SharedReplyPipeline extends ReplyPipeline {
    */
   private readonly heldElsewhere = new Set<string>()
   private readonly queueStates = new Map<string, QueueState>()
+  /** Per broadcast, the receipt of the poll this process last handed matches to. */
+  private readonly handedAfter = new Map<string, string>()
   /** Per broadcast, how many notices of new matches came; a take that overlapped one learns nothing. */
   private readonly notices = new Map<string, number>()
   /** When each local reader started, counted in starts, so a lease round only judges readers older than itself. */
@@ -107,7 +109,9 @@ export class SharedReplyPipeline extends ReplyPipeline {
     }
     const key = queueKey(sellerId, bindType, playId)
     const known = this.notifications.listening ? this.queueStates.get(key) : undefined
-    if (known === 'empty' || (busy && known === 'aloud-only')) return NOTHING
+    // A poll still showing that receipt may never have got what this process handed out.
+    const retried = receipt !== undefined && this.handedAfter.get(key) === receipt
+    if (!retried && (known === 'empty' || (busy && known === 'aloud-only'))) return NOTHING
     return this.take(sellerId, bindType, playId, now, busy, receipt)
   }
 
@@ -135,13 +139,20 @@ export class SharedReplyPipeline extends ReplyPipeline {
         receipt,
       },
     )
-    // What this poll was handed may be asked for again by the next one, should it not arrive.
     const kept = receipt !== undefined && taken.length > 0
-    if (held || kept) this.queueStates.delete(key)
+    if (held) this.queueStates.delete(key)
     else if ((this.notices.get(key) ?? 0) === before && complete) {
       if (this.queueStates.size > REMEMBERED_MAX) this.queueStates.clear()
       if (left === 0) this.queueStates.set(key, 'empty')
       else if (aloudOnly) this.queueStates.set(key, 'aloud-only')
+    }
+    if (kept) {
+      // Forgetting which receipt may come again means no longer trusting what is known to be empty.
+      if (this.handedAfter.size > REMEMBERED_MAX) {
+        this.handedAfter.clear()
+        this.queueStates.clear()
+      }
+      this.handedAfter.set(key, receipt.shown)
     }
     if (taken.length === 0) return NOTHING
     const row = taken.find((t) => t.aloud === 1)
