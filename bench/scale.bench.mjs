@@ -78,6 +78,7 @@ async function generate({ broadcasts, origins, warmupMs, measureMs, drainMs, com
   const sent = new Map()
   const answers = new Map()
   const shown = new Map()
+  const refusedComments = {}
   // The rooms whose polls failed, with when: an unanswered comment is judged against them.
   const failedAt = []
 
@@ -140,9 +141,13 @@ async function generate({ broadcasts, origins, warmupMs, measureMs, drainMs, com
           headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
           body,
         })
-        if (res.status < 400) sent.set(text, { at, room: b.room, via: origins.indexOf(origin) })
-      } catch {
+        // The room answers a stored comment with a redirect to itself; anything else is a refusal.
+        if (res.status === 303) sent.set(text, { at, room: b.room, via: origins.indexOf(origin) })
+        else refusedComments[`HTTP ${res.status}`] = (refusedComments[`HTTP ${res.status}`] ?? 0) + 1
+      } catch (err) {
         // Not typed: it is not counted either way.
+        const cause = causeOf(err)
+        refusedComments[cause] = (refusedComments[cause] ?? 0) + 1
       }
       next += COMMENT_MS
     }
@@ -177,7 +182,7 @@ async function generate({ broadcasts, origins, warmupMs, measureMs, drainMs, com
     }
   }
   for (const agent of agents.values()) agent.destroy()
-  return { latencies, offered, served, failed, failures, failedAt, once, twice, none, delays, unanswered }
+  return { latencies, offered, served, failed, failures, failedAt, refusedComments, once, twice, none, delays, unanswered }
 }
 
 /** A failed request's cause as the bench prints it: the network error's code, or a time-out. */
@@ -212,6 +217,7 @@ async function load(broadcasts, origins, { warmupMs, measureMs, drainMs, comment
     served: 0,
     failed: 0,
     failures: {},
+    refusedComments: {},
     failedAt: [],
     once: 0,
     twice: 0,
@@ -221,7 +227,8 @@ async function load(broadcasts, origins, { warmupMs, measureMs, drainMs, comment
   }
   for (const r of results) {
     for (const key of ['offered', 'served', 'failed', 'once', 'twice', 'none']) merged[key] += r[key]
-    for (const [cause, n] of Object.entries(r.failures)) merged.failures[cause] = (merged.failures[cause] ?? 0) + n
+    for (const key of ['failures', 'refusedComments'])
+      for (const [cause, n] of Object.entries(r[key])) merged[key][cause] = (merged[key][cause] ?? 0) + n
     for (const key of ['latencies', 'delays', 'failedAt', 'unanswered']) merged[key].push(...r[key])
   }
   merged.latencies.sort((a, b) => a - b)
@@ -234,6 +241,7 @@ const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length
 /** What went wrong in a run: failed polls by cause, comments left unanswered, the services' warnings. */
 function report(seen, services) {
   for (const [cause, n] of Object.entries(seen.failures).sort((a, b) => b[1] - a[1])) console.log(`    failed polls: ${n} × ${cause}`)
+  for (const [cause, n] of Object.entries(seen.refusedComments)) console.log(`    comments not typed: ${n} × ${cause}`)
   for (const u of seen.unanswered.slice(0, 10)) {
     const fate = u.shownAfter !== undefined ? `handed out not to play after ${u.shownAfter} ms` : 'never handed out'
     const polls = u.failedPolls.length ? `; failed polls of its room since: ${u.failedPolls.join(', ')}` : ''
@@ -253,7 +261,8 @@ function report(seen, services) {
         if (line.trim() && !line.startsWith('Quenlo is running')) entry = { level: 50, msg: line.trim().slice(0, 160) }
       }
       if (!entry || entry.level < 40) continue
-      const what = `process ${i}: ${entry.msg}${entry.err ? ` (${entry.err.code ?? entry.err.message?.slice(0, 80)})` : ''}`
+      const why = entry.err ? (entry.err.code ?? entry.err.message?.slice(0, 80)) : entry.reason?.slice(0, 80)
+      const what = `process ${i}: ${entry.msg}${why ? ` (${why})` : ''}`
       warnings.set(what, (warnings.get(what) ?? 0) + 1)
     }
   }

@@ -254,11 +254,33 @@ export async function takeMatches(
   }
 }
 
-/** Forgets watches, matches and heartbeats nobody came for. */
-export async function sweepShared(db: Db, before: number, matchedBeforeMs: number): Promise<void> {
+// Matches one sweep statement deletes at most: rows other processes are sweeping (or taking) are
+// passed over rather than waited for, so no sweep holds a connection long.
+const SWEEP_BATCH = 2000
+
+const sweepMatchesSql = fixed<{ n: number }>(
+  `with gone as (
+     delete from reply_matches where id in (
+       select id from reply_matches
+       where (handed is null and created_ms < $1) or handed_at < $2
+       limit $3 for update skip locked)
+     returning 1
+   )
+   select count(*) as n from gone`,
+)
+
+/**
+ * Forgets watches and heartbeats nobody came for, matches nobody took since `matchedBeforeMs`,
+ * and matches handed out before `handedBefore` (a poll that never got its answer has asked again
+ * by then).
+ */
+export async function sweepShared(db: Db, before: number, matchedBeforeMs: number, handedBefore: number): Promise<void> {
   await db.deleteFrom('comment_watches').where('polled_at', '<', before).execute()
   await db.deleteFrom('comment_owners').where('expires_at', '<', before).execute()
-  await db.deleteFrom('reply_matches').where('created_ms', '<', matchedBeforeMs).execute()
+  for (;;) {
+    const [row] = await sweepMatchesSql(db, matchedBeforeMs, handedBefore, SWEEP_BATCH)
+    if (Number(row.n) < SWEEP_BATCH) return
+  }
 }
 
 /** Matched comments waiting for the broadcast's polls. */

@@ -46,6 +46,7 @@ export class SharedReplyPipeline extends ReplyPipeline {
   private readonly ready: Promise<void>
   private ticking = false
   private lastSweep = 0
+  private sweeping = false
   /** Per watch, the poll time the database holds (as far as this process knows). */
   private readonly watched = new Map<string, number>()
   /**
@@ -262,10 +263,15 @@ export class SharedReplyPipeline extends ReplyPipeline {
         // A reader whose last write came after its lease lapsed goes on from its cursor.
         else if (!state.running && !this.closed) this.read(state)
       }
-      if (now - this.lastSweep >= SWEEP_EVERY_SECONDS) {
+      // Apart from the lease round, so that a long sweep never delays a heartbeat.
+      if (now - this.lastSweep >= SWEEP_EVERY_SECONDS && !this.sweeping) {
         this.lastSweep = now
+        this.sweeping = true
         const matchedBefore = (now - this.settings.idleSeconds - this.settings.staleSeconds) * 1000
-        await shared.sweepShared(this.db, now - 2 * this.settings.idleSeconds, matchedBefore)
+        shared
+          .sweepShared(this.db, now - 2 * this.settings.idleSeconds, matchedBefore, now - this.settings.staleSeconds)
+          .catch((err) => this.deps.log.warn({ err }, 'forgetting old comment matches failed'))
+          .finally(() => (this.sweeping = false))
       }
     } catch (err) {
       this.deps.log.warn({ err }, 'renewing comment leases failed')

@@ -157,6 +157,12 @@ describe('the comment pipeline', () => {
       expect((await b.poll(b.liveFile, 0, receipt)).data).toEqual(nothing)
     }
     expect(await b.pending()).toBe(0)
+    if (dialect === 'postgres') {
+      // Kept in the shared table for a while, then forgotten.
+      t.clock.advance(61)
+      await t.app.replies.sweep()
+      await until(async () => (await t.app.db.selectFrom('reply_matches').selectAll().execute()).length === 0, 'the sweep')
+    }
   })
 
   it('hands out the newest comments a poll can carry and the rest on the next', async () => {
