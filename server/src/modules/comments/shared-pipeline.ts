@@ -46,7 +46,7 @@ export class SharedReplyPipeline extends ReplyPipeline {
   private readonly ready: Promise<void>
   private ticking = false
   private lastSweep = 0
-  private sweeping = false
+  private sweeping?: Promise<void>
   /** Per watch, the poll time the database holds (as far as this process knows). */
   private readonly watched = new Map<string, number>()
   /**
@@ -266,12 +266,11 @@ export class SharedReplyPipeline extends ReplyPipeline {
       // Apart from the lease round, so that a long sweep never delays a heartbeat.
       if (now - this.lastSweep >= SWEEP_EVERY_SECONDS && !this.sweeping) {
         this.lastSweep = now
-        this.sweeping = true
         const matchedBefore = (now - this.settings.idleSeconds - this.settings.staleSeconds) * 1000
-        shared
+        this.sweeping = shared
           .sweepShared(this.db, now - 2 * this.settings.idleSeconds, matchedBefore, now - this.settings.staleSeconds)
           .catch((err) => this.deps.log.warn({ err }, 'forgetting old comment matches failed'))
-          .finally(() => (this.sweeping = false))
+          .finally(() => (this.sweeping = undefined))
       }
     } catch (err) {
       this.deps.log.warn({ err }, 'renewing comment leases failed')
@@ -313,6 +312,7 @@ export class SharedReplyPipeline extends ReplyPipeline {
   override async close(): Promise<void> {
     clearInterval(this.leaseTimer)
     await super.close()
+    await this.sweeping
     // Hand our rooms over at once; should that fail, they go when the heartbeat runs out.
     await shared.endOwner(this.db, this.owner).catch(() => {})
   }
