@@ -512,14 +512,14 @@ export default async function bench() {
       const cpu = services.map((_, i) => `${(((after.cpu[i] - before.cpu[i]) / seconds) * 100).toFixed(0)}%`).join(' ')
       const label = `${run.processes} × ${run.broadcasts}`
       // The machine may be shared: how busy it was says how far to trust the latencies.
-      const load = `load average ${os.loadavg()[0].toFixed(1)} on ${cpus} cores`
+      const machine = `load average ${os.loadavg()[0].toFixed(1)} on ${cpus} cores`
       console.log(
         `  ${label}: polls offered ${(seen.offered / seconds).toFixed(0)}/s, served ${(seen.served / seconds).toFixed(0)}/s` +
           ` (${seen.failed} failed); p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms; comments ${comments}:` +
           ` answered once ${seen.once}, twice ${seen.twice}, not at all ${seen.none}; answer delay p99 ${delayP99.toFixed(0)} ms;` +
           ` CPU ${cpu}, PostgreSQL ${(((after.pg - before.pg) / seconds) * 100).toFixed(0)}%;` +
           ` writes per poll ${pollWrites.toFixed(3)} by the polls, ${sweptWrites.toFixed(3)} by the sweep of handed-out matches,` +
-          ` ${serviceWrites.toFixed(3)} by the whole service; ${load}`,
+          ` ${serviceWrites.toFixed(3)} by the whole service; ${machine}`,
       )
       results[run.processes] = { label, p99, pollWrites, delayP99, comments, twice: seen.twice, none: seen.none, failed: seen.failed }
     }
