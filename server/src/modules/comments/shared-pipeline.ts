@@ -21,8 +21,9 @@ import {
 
 // Rooms one process takes over per round, so that a process coming up does not take them all.
 const TAKEOVER_BATCH = 200
-// How often watches and matches nobody came for are forgotten.
-const SWEEP_EVERY_SECONDS = 60
+// How often watches and matches nobody came for, and matches handed out, are forgotten: often
+// enough that each sweep is small.
+const SWEEP_EVERY_SECONDS = 15
 // Bounds on what a process remembers per broadcast; past them it forgets and asks the database.
 const REMEMBERED_MAX = 100_000
 
