@@ -238,6 +238,21 @@ async function load(broadcasts, origins, { warmupMs, measureMs, drainMs, comment
 
 const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0)
 
+/** What the database holds of each unanswered comment: how far its room's readers got, and its matches. */
+async function explain(sql, unanswered) {
+  for (const u of unanswered.slice(0, 10)) {
+    const [row] = await sql`
+      select c.id, l.cursor,
+        (select count(*) from reply_matches m where m.comment = c.text) as matches,
+        (select count(*) from reply_matches m where m.comment = c.text and m.handed is not null) as handed
+      from sandbox_comments c left join comment_leases l on l.room = c.user_id || '|douyin'
+      where c.text = ${u.text}`
+    u.stored = row
+      ? `comment ${row.id}, its room's stored cursor ${row.cursor ?? 'none'},` + ` ${row.matches} match rows (${row.handed} handed out)`
+      : 'not in the room'
+  }
+}
+
 /** What went wrong in a run: failed polls by cause, comments left unanswered, the services' warnings. */
 function report(seen, services) {
   for (const [cause, n] of Object.entries(seen.failures).sort((a, b) => b[1] - a[1])) console.log(`    failed polls: ${n} × ${cause}`)
@@ -245,9 +260,10 @@ function report(seen, services) {
   for (const u of seen.unanswered.slice(0, 10)) {
     const fate = u.shownAfter !== undefined ? `handed out not to play after ${u.shownAfter} ms` : 'never handed out'
     const polls = u.failedPolls.length ? `; failed polls of its room since: ${u.failedPolls.join(', ')}` : ''
+    const db = u.stored ? `; ${u.stored}` : ''
     console.log(
       `    not answered: "${u.text}" typed via process ${u.via} ${u.beforeEnd} ms before the comments stopped,` +
-        ` polled via ${u.polledVia}, ${fate}${polls}`,
+        ` polled via ${u.polledVia}, ${fate}${polls}${db}`,
     )
   }
   const warnings = new Map()
@@ -500,6 +516,7 @@ export default async function bench() {
       clearTimeout(sampler)
       clearTimeout(ender)
       await Promise.all(services.map((s) => s.stop()))
+      await explain(sql, seen.unanswered)
       report(seen, services)
       const seconds = measureMs / 1000
       const p50 = percentile(seen.latencies, 50)
