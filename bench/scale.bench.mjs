@@ -10,7 +10,8 @@
 // Settings: BENCH_SCALE_BROADCASTS (default 10000) is the 4-process run's size, the 2-process run
 // takes 60 % of it; BENCH_SCALE_SINGLE (default 3000) is the 1-process run's; BENCH_SCALE_SECONDS
 // (default 60) is how long each run is measured after BENCH_SCALE_WARMUP (default 20) seconds;
-// BENCH_SCALE_PROFILE names a folder for CPU profiles of the service processes.
+// BENCH_SCALE_PROFILE names a folder for CPU profiles of the service processes; BENCH_SCALE_RUNS
+// (e.g. "4") picks the runs by their process count.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -37,7 +38,10 @@ const GENERATORS = Math.max(2, Math.min(8, Math.floor(os.cpus().length / 4)))
 const agents = new Map()
 function agentOf(origin) {
   let agent = agents.get(origin)
-  if (!agent) agents.set(origin, (agent = new http.Agent({ keepAlive: true, maxSockets: 512 })))
+  // With a time-out of its own, node's agent closes an idle socket a second before the server's
+  // announced keep-alive time-out; without, it reuses sockets the server is closing right then,
+  // and such a poll fails with ECONNRESET before the service ever saw it (browsers retry those).
+  if (!agent) agents.set(origin, (agent = new http.Agent({ keepAlive: true, maxSockets: 512, timeout: 30_000 })))
   return agent
 }
 
@@ -52,7 +56,7 @@ function request(origin, { method = 'GET', path: url, headers = {}, body, timeou
       res.on('error', reject)
     })
     req.on('timeout', () => req.destroy(new Error('timeout')))
-    req.on('error', reject)
+    req.on('error', (err) => reject(Object.assign(err, { reusedSocket: req.reusedSocket })))
     if (body !== undefined) req.write(body)
     req.end()
   })
@@ -70,29 +74,51 @@ async function generate({ broadcasts, origins, warmupMs, measureMs, drainMs, com
   let offered = 0
   let served = 0
   let failed = 0
+  const failures = {}
   const sent = new Map()
   const answers = new Map()
+  const shown = new Map()
+  const refusedComments = {}
+  // The rooms whose polls failed, with when: an unanswered comment is judged against them.
+  const failedAt = []
 
   async function phone(b) {
     let next = start + Math.random() * POLL_MS
+    // As the app does: each poll shows the receipt of the last answer that reached it.
+    let receipt = `phone-${b.room}-${Math.random().toString(36).slice(2)}`
     for (;;) {
       await sleep(next - performance.now())
       const at = performance.now()
       if (at >= endAt) return
       const counted = at >= countFrom && at < commentsUntil
       if (counted) offered++
+      let cause
       try {
-        const res = await request(b.origin, { path: b.poll, headers: { 'access-token': b.token } })
-        const reply = JSON.parse(res.body)
-        if (res.status !== 200 || reply.code !== 1) throw new Error(`code ${reply.code}: ${reply.msg}`)
+        const res = await request(b.origin, { path: `${b.poll}&receipt=${receipt}`, headers: { 'access-token': b.token } })
+        if (res.status !== 200) cause = `HTTP ${res.status}`
+        let reply
+        try {
+          reply = JSON.parse(res.body)
+        } catch {
+          cause ??= 'not JSON'
+        }
+        if (!cause && reply.code !== 1) cause = `code ${reply.code}: ${reply.msg}`
+        if (cause) throw Object.assign(new Error(cause), { cause })
+        if (reply.data?.receipt) receipt = reply.data.receipt
         const text = reply.data?.douyin_comment
         if (text && sent.has(text)) (answers.get(text) ?? answers.set(text, []).get(text)).push(Date.now())
+        // Handed out but not to play (its rule cooling down, or stale): told apart from lost ones.
+        for (const c of reply.data?.comments ?? []) if (!c.aloud && sent.has(c.content)) shown.set(c.content, Date.now())
         if (counted) {
           served++
           latencies.push(performance.now() - at)
         }
-      } catch {
+      } catch (err) {
+        cause ??= causeOf(err)
+        const phase = at < countFrom ? 'warm-up' : counted ? 'measured' : 'drain'
+        failures[`${cause}, ${phase}`] = (failures[`${cause}, ${phase}`] ?? 0) + 1
         if (counted) failed++
+        failedAt.push({ room: b.room, at: Date.now(), cause })
       }
       next = Math.max(next + POLL_MS, performance.now())
     }
@@ -115,9 +141,13 @@ async function generate({ broadcasts, origins, warmupMs, measureMs, drainMs, com
           headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
           body,
         })
-        if (res.status < 400) sent.set(text, at)
-      } catch {
+        // The room answers a stored comment with a redirect to itself; anything else is a refusal.
+        if (res.status === 303) sent.set(text, { at, room: b.room, via: origins.indexOf(origin) })
+        else refusedComments[`HTTP ${res.status}`] = (refusedComments[`HTTP ${res.status}`] ?? 0) + 1
+      } catch (err) {
         // Not typed: it is not counted either way.
+        const cause = causeOf(err)
+        refusedComments[cause] = (refusedComments[cause] ?? 0) + 1
       }
       next += COMMENT_MS
     }
@@ -128,17 +158,38 @@ async function generate({ broadcasts, origins, warmupMs, measureMs, drainMs, com
   let twice = 0
   let none = 0
   const delays = []
-  for (const [text, at] of sent) {
+  const unanswered = []
+  for (const [text, { at, room, via }] of sent) {
     const got = answers.get(text) ?? []
-    if (got.length === 0) none++
-    else {
+    if (got.length === 0) {
+      none++
+      const polledVia = origins.indexOf(broadcasts.find((b) => b.room === room).origin)
+      const failedPolls = failedAt.filter((f) => f.room === room && f.at >= at).map((f) => `${f.cause} after ${f.at - at} ms`)
+      const beforeEnd = Math.round(commentsUntil - (at - performance.timeOrigin))
+      unanswered.push({
+        text,
+        beforeEnd,
+        room,
+        via,
+        polledVia,
+        shownAfter: shown.has(text) ? shown.get(text) - at : undefined,
+        failedPolls,
+      })
+    } else {
       if (got.length === 1) once++
       else twice++
       delays.push(got[0] - at)
     }
   }
   for (const agent of agents.values()) agent.destroy()
-  return { latencies, offered, served, failed, once, twice, none, delays }
+  return { latencies, offered, served, failed, failures, failedAt, refusedComments, once, twice, none, delays, unanswered }
+}
+
+/** A failed request's cause as the bench prints it: the network error's code, or a time-out. */
+function causeOf(err) {
+  if (err?.message === 'timeout') return 'client time-out'
+  const code = err?.code ?? err?.cause?.code
+  return code ? `${code}${err.reusedSocket ? ' (kept-alive socket)' : ''}` : String(err?.message ?? err)
 }
 
 if (!isMainThread) {
@@ -160,11 +211,25 @@ async function load(broadcasts, origins, { warmupMs, measureMs, drainMs, comment
         }),
     ),
   )
-  const merged = { latencies: [], offered: 0, served: 0, failed: 0, once: 0, twice: 0, none: 0, delays: [] }
+  const merged = {
+    latencies: [],
+    offered: 0,
+    served: 0,
+    failed: 0,
+    failures: {},
+    refusedComments: {},
+    failedAt: [],
+    once: 0,
+    twice: 0,
+    none: 0,
+    delays: [],
+    unanswered: [],
+  }
   for (const r of results) {
     for (const key of ['offered', 'served', 'failed', 'once', 'twice', 'none']) merged[key] += r[key]
-    merged.latencies.push(...r.latencies)
-    merged.delays.push(...r.delays)
+    for (const key of ['failures', 'refusedComments'])
+      for (const [cause, n] of Object.entries(r[key])) merged[key][cause] = (merged[key][cause] ?? 0) + n
+    for (const key of ['latencies', 'delays', 'failedAt', 'unanswered']) merged[key].push(...r[key])
   }
   merged.latencies.sort((a, b) => a - b)
   merged.delays.sort((a, b) => a - b)
@@ -172,6 +237,53 @@ async function load(broadcasts, origins, { warmupMs, measureMs, drainMs, comment
 }
 
 const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0)
+
+/** What the database holds of each unanswered comment: how far its room's readers got, and its matches. */
+async function explain(sql, unanswered) {
+  for (const u of unanswered.slice(0, 10)) {
+    const [row] = await sql`
+      select c.id, l.cursor,
+        (select count(*) from reply_matches m where m.comment = c.text) as matches,
+        (select count(*) from reply_matches m where m.comment = c.text and m.handed is not null) as handed
+      from sandbox_comments c left join comment_leases l on l.room = c.user_id || '|douyin'
+      where c.text = ${u.text}`
+    u.stored = row
+      ? `comment ${row.id}, its room's stored cursor ${row.cursor ?? 'none'},` + ` ${row.matches} match rows (${row.handed} handed out)`
+      : 'not in the room'
+  }
+}
+
+/** What went wrong in a run: failed polls by cause, comments left unanswered, the services' warnings. */
+function report(seen, services) {
+  for (const [cause, n] of Object.entries(seen.failures).sort((a, b) => b[1] - a[1])) console.log(`    failed polls: ${n} × ${cause}`)
+  for (const [cause, n] of Object.entries(seen.refusedComments)) console.log(`    comments not typed: ${n} × ${cause}`)
+  for (const u of seen.unanswered.slice(0, 10)) {
+    const fate = u.shownAfter !== undefined ? `handed out not to play after ${u.shownAfter} ms` : 'never handed out'
+    const polls = u.failedPolls.length ? `; failed polls of its room since: ${u.failedPolls.join(', ')}` : ''
+    const db = u.stored ? `; ${u.stored}` : ''
+    console.log(
+      `    not answered: "${u.text}" typed via process ${u.via} ${u.beforeEnd} ms before the comments stopped,` +
+        ` polled via ${u.polledVia}, ${fate}${polls}${db}`,
+    )
+  }
+  const warnings = new Map()
+  for (const [i, s] of services.entries()) {
+    for (const line of s.output().split('\n')) {
+      let entry
+      try {
+        entry = JSON.parse(line)
+      } catch {
+        // The start-up banner is not a log entry; anything else outside the log (a crash) is.
+        if (line.trim() && !line.startsWith('Quenlo is running')) entry = { level: 50, msg: line.trim().slice(0, 160) }
+      }
+      if (!entry || entry.level < 40) continue
+      const why = entry.err ? (entry.err.code ?? entry.err.message?.slice(0, 80)) : entry.reason?.slice(0, 80)
+      const what = `process ${i}: ${entry.msg}${why ? ` (${why})` : ''}`
+      warnings.set(what, (warnings.get(what) ?? 0) + 1)
+    }
+  }
+  for (const [what, n] of warnings) console.log(`    service log: ${n} × ${what}`)
+}
 
 // ---- service processes --------------------------------------------------------------------------
 
@@ -199,6 +311,7 @@ async function startProcess(env) {
   return {
     origin: `http://127.0.0.1:${port}`,
     pid: child.pid,
+    output: () => output,
     stop: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null) return resolve()
@@ -241,19 +354,21 @@ async function postgresPids(sql) {
   return pids
 }
 
-// Rows the polls write: watches refreshed, leases first claimed, matches taken.
+// Rows the polls write: watches refreshed, leases first claimed, matches handed out (kept, marked
+// with the answer's receipt); the sweep deletes handed-out matches a minute later, in bulk.
 const POLL_WRITES = `select coalesce(sum(case
     when relname = 'comment_watches' then n_tup_ins + n_tup_upd
     when relname = 'comment_leases' then n_tup_ins
-    when relname = 'reply_matches' then n_tup_del
+    when relname = 'reply_matches' then n_tup_upd
     else 0 end), 0)::bigint as poll,
+  coalesce(sum(case when relname = 'reply_matches' then n_tup_del else 0 end), 0)::bigint as swept,
   coalesce(sum(case when relname not like 'sandbox%' then n_tup_ins + n_tup_upd + n_tup_del else 0 end), 0)::bigint as service
   from pg_stat_user_tables`
 
 async function writes(sql) {
   await sql`select pg_stat_clear_snapshot()`
   const [row] = await sql.unsafe(POLL_WRITES)
-  return { poll: Number(row.poll), service: Number(row.service) }
+  return { poll: Number(row.poll), swept: Number(row.swept), service: Number(row.service) }
 }
 
 // ---- seeding through the service ----------------------------------------------------------------
@@ -334,11 +449,12 @@ export default async function bench() {
   const measureMs = Number(process.env.BENCH_SCALE_SECONDS ?? 60) * 1000
   const warmupMs = Number(process.env.BENCH_SCALE_WARMUP ?? 20) * 1000
   const drainMs = 10_000
+  const picked = process.env.BENCH_SCALE_RUNS?.split(',').map(Number)
   const runs = [
     { processes: 1, broadcasts: Math.min(single, largest) },
     { processes: 2, broadcasts: Math.round(largest * 0.6) },
     { processes: 4, broadcasts: largest },
-  ]
+  ].filter((run) => !picked || picked.includes(run.processes))
   ensureBuilt()
   const pg = await startPostgres()
   if (pg.skip) {
@@ -400,6 +516,8 @@ export default async function bench() {
       clearTimeout(sampler)
       clearTimeout(ender)
       await Promise.all(services.map((s) => s.stop()))
+      await explain(sql, seen.unanswered)
+      report(seen, services)
       const seconds = measureMs / 1000
       const p50 = percentile(seen.latencies, 50)
       const p99 = percentile(seen.latencies, 99)
@@ -407,14 +525,18 @@ export default async function bench() {
       const comments = seen.once + seen.twice + seen.none
       const pollWrites = (after.writes.poll - before.writes.poll) / Math.max(1, seen.served)
       const serviceWrites = (after.writes.service - before.writes.service) / Math.max(1, seen.served)
+      const sweptWrites = (after.writes.swept - before.writes.swept) / Math.max(1, seen.served)
       const cpu = services.map((_, i) => `${(((after.cpu[i] - before.cpu[i]) / seconds) * 100).toFixed(0)}%`).join(' ')
       const label = `${run.processes} × ${run.broadcasts}`
+      // The machine may be shared: how busy it was says how far to trust the latencies.
+      const machine = `load average ${os.loadavg()[0].toFixed(1)} on ${cpus} cores`
       console.log(
         `  ${label}: polls offered ${(seen.offered / seconds).toFixed(0)}/s, served ${(seen.served / seconds).toFixed(0)}/s` +
           ` (${seen.failed} failed); p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms; comments ${comments}:` +
           ` answered once ${seen.once}, twice ${seen.twice}, not at all ${seen.none}; answer delay p99 ${delayP99.toFixed(0)} ms;` +
           ` CPU ${cpu}, PostgreSQL ${(((after.pg - before.pg) / seconds) * 100).toFixed(0)}%;` +
-          ` writes per poll ${pollWrites.toFixed(3)} by the polls, ${serviceWrites.toFixed(3)} by the whole service`,
+          ` writes per poll ${pollWrites.toFixed(3)} by the polls, ${sweptWrites.toFixed(3)} by the sweep of handed-out matches,` +
+          ` ${serviceWrites.toFixed(3)} by the whole service; ${machine}`,
       )
       results[run.processes] = { label, p99, pollWrites, delayP99, comments, twice: seen.twice, none: seen.none, failed: seen.failed }
     }
@@ -436,24 +558,28 @@ export default async function bench() {
     )
     await bare.stop()
     const bareP99 = percentile(bareSeen.latencies, 99)
-    console.log(`  bare route × ${largest}: p50 ${percentile(bareSeen.latencies, 50).toFixed(1)} ms, p99 ${bareP99.toFixed(1)} ms`)
+    console.log(
+      `  bare route × ${largest}: p50 ${percentile(bareSeen.latencies, 50).toFixed(1)} ms, p99 ${bareP99.toFixed(1)} ms;` +
+        ` load average ${os.loadavg()[0].toFixed(1)} on ${cpus} cores`,
+    )
 
     const out = { goals: {} }
     const goal = (name, value, limit) => {
       out[name] = value
       if (limit !== undefined) out.goals[name] = limit
     }
-    for (const processes of [1, 4]) {
-      const r = results[processes]
+    for (const r of [results[1], results[4]].filter(Boolean)) {
       goal(`${r.label}: poll p99 over 100 ms`, r.p99 / 100, 1)
       goal(`${r.label}: poll p99 vs. bare route p99`, r.p99 / Math.max(bareP99, 0.1))
     }
     const big = results[4]
-    goal(`${big.label}: comments not answered, share`, big.none / Math.max(1, big.comments), 0)
-    goal(`${big.label}: comments answered twice, share`, big.twice / Math.max(1, big.comments), 0)
-    goal(`${big.label}: answer delay p99 over poll interval + 250 ms`, big.delayP99 / (POLL_MS + 250), 1)
-    goal(`${big.label}: database writes per poll`, big.pollWrites, 0.2)
-    goal(`${results[1].label}: database writes per poll`, results[1].pollWrites, 0.2)
+    if (big) {
+      goal(`${big.label}: comments not answered, share`, big.none / Math.max(1, big.comments), 0)
+      goal(`${big.label}: comments answered twice, share`, big.twice / Math.max(1, big.comments), 0)
+      goal(`${big.label}: answer delay p99 over poll interval + 250 ms`, big.delayP99 / (POLL_MS + 250), 1)
+      goal(`${big.label}: database writes per poll`, big.pollWrites, 0.2)
+    }
+    if (results[1]) goal(`${results[1].label}: database writes per poll`, results[1].pollWrites, 0.2)
     return out
   } finally {
     await sql.end()

@@ -94,9 +94,16 @@ const PollReply = {
   goods: Type.Union([Type.Object({ ...Product.properties, goods_type: Type.Integer() }), Type.Null()]),
   /** Every matched comment this poll hands out, oldest first. */
   comments: Type.Optional(Type.Array(PolledComment)),
+  /** With a poll that brought a receipt and was handed something: the receipt its next poll brings. */
+  receipt: Type.Optional(Type.String()),
 }
-/** 1 while a reply clip plays on the phone: hand out only comments, and keep any reply for later. */
-const Busy = { busy: Type.Optional(Flag('播放中')) }
+/**
+ * 1 while a reply clip plays on the phone: hand out only comments, and keep any reply for later.
+ * `receipt`: that of the last answer that reached the phone (any token of its own before the
+ * first); an answer that never arrived is handed out again to a poll that still brings the one
+ * before it.
+ */
+const Busy = { busy: Type.Optional(Flag('播放中')), receipt: Type.Optional(Str('回执', { maxLength: 64 })) }
 const PlayId = { play_id: Id('直播文件编号') }
 const PlayQuery = Type.Object({ ...PlayId, ...Busy })
 

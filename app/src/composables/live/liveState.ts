@@ -44,6 +44,8 @@ export interface ReplyData {
   liveCookies?: string
   /** every matched comment this poll hands out, oldest first */
   comments?: LiveComment[]
+  /** shown by the next poll, so the service knows this answer arrived */
+  receipt?: string
 }
 
 export const COMMENT_LIMIT = 10

@@ -24,6 +24,9 @@ interface ReplyProduct {
   kind: 0 | 1
 }
 
+/** Comments remembered to tell a second handing-out of the same one. */
+const SEEN_MAX = 200
+
 /** The product kind that belongs to each platform's rooms; Channels pops nothing. */
 const PLATFORM_KIND = { douyin: 0, ds: 1, wx: undefined } as const
 
@@ -38,6 +41,12 @@ export function useReplyPoll(ctx: LiveContext, hooks: PollHooks) {
   /** a reply's product, made current when its clip starts; `false` for one of another platform */
   let replyProduct: ReplyProduct | false | null = null
   let scriptSince = -Infinity
+  // Each poll shows the receipt of the newest answer that arrived: the service hands out again
+  // what an answer lost on its way carried. Before the first answer, a token of this console's own.
+  let receipt = `r${Math.floor(ctx.random() * 2 ** 48).toString(36)}${Date.now().toString(36)}`
+  let sentPolls = 0
+  let receiptOf = 0
+  const seen = new Set<string>()
 
   function start(): void {
     try {
@@ -64,14 +73,15 @@ export function useReplyPoll(ctx: LiveContext, hooks: PollHooks) {
   function request(): Promise<{ code: unknown; data?: ReplyData | null }> {
     const play_id = state.audioId
     const flag = busy()
-    if (state.bindType === 'wx') return fetchReplyAudioByWx(play_id, { liveCookies: state.liveCookies, busy: flag })
-    if (state.bindType === 'ds') return fetchReplyAudioByDs({ play_id, busy: flag })
-    return fetchReplyAudioByDouyin({ play_id, busy: flag })
+    if (state.bindType === 'wx') return fetchReplyAudioByWx(play_id, { liveCookies: state.liveCookies, busy: flag, receipt })
+    if (state.bindType === 'ds') return fetchReplyAudioByDs({ play_id, busy: flag, receipt })
+    return fetchReplyAudioByDouyin({ play_id, busy: flag, receipt })
   }
 
   function tick(): void {
     if (state.breakOff) return stop()
     let sent: ReturnType<typeof request>
+    const seq = ++sentPolls
     try {
       sent = request()
     } catch (err) {
@@ -86,6 +96,11 @@ export function useReplyPoll(ctx: LiveContext, hooks: PollHooks) {
         if (codeValue(res?.code) !== 1) return
         const data = res.data ?? {}
         if (state.bindType === 'wx' && typeof data.liveCookies === 'string') state.liveCookies = data.liveCookies
+        // A late answer to an earlier poll does not take the receipt back.
+        if (typeof data.receipt === 'string' && data.receipt && seq > receiptOf) {
+          receipt = data.receipt
+          receiptOf = seq
+        }
         clearReply(data)
       },
       (err) => {
@@ -93,6 +108,14 @@ export function useReplyPoll(ctx: LiveContext, hooks: PollHooks) {
         if (!state.breakOff) hooks.failed(err)
       },
     )
+  }
+
+  function firstSeen(comment: LiveComment): boolean {
+    const key = `${comment.time}|${comment.nickname}|${comment.content}`
+    if (seen.has(key)) return false
+    if (seen.size >= SEEN_MAX) seen.delete(seen.values().next().value!)
+    seen.add(key)
+    return true
   }
 
   function addComment(comment: LiveComment): void {
@@ -106,10 +129,15 @@ export function useReplyPoll(ctx: LiveContext, hooks: PollHooks) {
     const comment = data.douyin_comment ? String(data.douyin_comment) : ''
     // Empty pieces (a trailing comma) are not addresses.
     const addresses = splitList(data.reply_audio)
+    let play = addresses.length > 0
     // A service that hands out every matched comment lists them; an older one only the one it answers.
-    if (Array.isArray(data.comments)) data.comments.forEach(addComment)
-    else if (comment) addComment({ nickname: '', content: comment, time: Date.now(), aloud: addresses.length > 0 })
-    if (addresses.length === 0) return
+    if (Array.isArray(data.comments)) {
+      // An answer thought lost and handed out again may still arrive late: each comment counts once.
+      const fresh = data.comments.filter(firstSeen)
+      if (data.comments.some((c) => c.aloud) && !fresh.some((c) => c.aloud)) play = false
+      fresh.forEach(addComment)
+    } else if (comment) addComment({ nickname: '', content: comment, time: Date.now(), aloud: play })
+    if (!play) return
     state.isReplying = true
     replyProduct = productOf(data.goods)
     const url = addresses[Math.floor(ctx.random() * addresses.length)]

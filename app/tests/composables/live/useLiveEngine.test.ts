@@ -272,12 +272,48 @@ describe('useLiveEngine', () => {
       await started({ bindType: 'wx' })
       await wait(28_000)
 
+      const receipt = expect.any(String)
       expect(live.fetchReplyAudioByWx.mock.calls).toEqual([
-        [42, { liveCookies: '', busy: 0 }],
-        [42, { liveCookies: 'c1', busy: 0 }],
-        [42, { liveCookies: 'c1', busy: 0 }],
-        [42, { liveCookies: 'c2', busy: 0 }],
+        [42, { liveCookies: '', busy: 0, receipt }],
+        [42, { liveCookies: 'c1', busy: 0, receipt }],
+        [42, { liveCookies: 'c1', busy: 0, receipt }],
+        [42, { liveCookies: 'c2', busy: 0, receipt }],
       ])
+    })
+
+    it('shows in each poll the receipt of the newest answer that arrived, not that of a late answer to an earlier poll', async () => {
+      bind({ isBindDouyin: true })
+      const late = held()
+      live.fetchReplyAudioByDouyin
+        .mockImplementationOnce(() => late.promise)
+        .mockImplementationOnce(() => ok({ receipt: 'b' }))
+        .mockImplementationOnce(() => ok({}))
+        .mockImplementationOnce(() => refused())
+      await started()
+      await wait(6000)
+      late.answer({ receipt: 'a' })
+      await flushPromises()
+      await wait(4000)
+      const shown = live.fetchReplyAudioByDouyin.mock.calls.map((c) => c[0].receipt)
+      // The console's own token at first, until an answer carries one.
+      expect(shown[0]).toMatch(/^r[0-9a-z]+$/)
+      expect(shown.slice(1)).toEqual([shown[0], 'b', 'b', 'b'])
+    })
+
+    it('plays a reply handed out again once, and lists its comment once', async () => {
+      bind({ isBindDouyin: true })
+      const late = held()
+      const handed = { ...audio('/r/1.mp3'), comments: [{ nickname: '甲', content: '多少钱', time: 1000, aloud: true }] }
+      const other = { nickname: '乙', content: '发货吗', time: 2000, aloud: false }
+      live.fetchReplyAudioByDouyin.mockImplementationOnce(() => late.promise).mockImplementationOnce(() => ok({ ...handed, receipt: 'b' }))
+      const console = await started()
+      await wait(4000)
+      engine.insert('allEnd')
+      // The first answer, thought lost and handed out again, arrives after all.
+      late.answer({ ...handed, comments: [...handed.comments, other], receipt: 'a' })
+      await flushPromises()
+      expect(engine.inserted).toEqual([{ name: '多少钱', url: '/r/1.mp3' }])
+      expect(console.state.commentList).toEqual(['多少钱', '发货吗'])
     })
 
     it('picks each of three reply addresses about a third of the time', async () => {

@@ -18,6 +18,7 @@ import * as messages from './0071_messages.js'
 import * as timeAnnouncements from './0090_time_announcements.js'
 import * as sellerFirstIndexes from './0091_seller_first_indexes.js'
 import * as commentPipeline from './0110_comment_pipeline.js'
+import * as replyHandouts from './0111_reply_handouts.js'
 import * as rateCounters from './0120_rate_counters.js'
 import * as releasedFiles from './0121_released_files.js'
 import * as courseViewers from './0160_course_viewers.js'
@@ -47,6 +48,7 @@ export const migrations: Record<string, Migration> = {
   '0090_time_announcements': timeAnnouncements,
   '0091_seller_first_indexes': sellerFirstIndexes,
   '0110_comment_pipeline': commentPipeline,
+  '0111_reply_handouts': replyHandouts,
   '0120_rate_counters': rateCounters,
   '0121_released_files': releasedFiles,
   '0160_course_viewers': courseViewers,

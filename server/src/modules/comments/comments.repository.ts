@@ -2,6 +2,7 @@ import { CompiledQuery } from 'kysely'
 import type { Db } from '../../db/index.js'
 import { reusable } from '../../db/reusable.js'
 import type { BindType } from '../../platforms/connector.js'
+import { HANDOUT_GRACE_SECONDS } from './pipeline.js'
 import './tables.js'
 
 // The shared pipeline's statements (PostgreSQL only). Polls and readers run them all the time, so
@@ -175,50 +176,111 @@ export interface TakenRow {
   aloud: number
 }
 
-const takeSql = fixed<{ taken: TakenRow[] | string; seen: number; aloud_left: number }>(
+const takeSql = fixed<{ taken: TakenRow[] | string; seen: number; aloud_left: number; held: number }>(
   `with mine as (
-     select id, aloud, created_ms from reply_matches
-     where user_id = $1 and bind_type = $2 and play_id = $3
+     select id, aloud, created_ms, handed, handed_at from reply_matches
+     where user_id = $1 and bind_type = $2 and play_id = $3 and (handed is null or handed_after = $8)
      order by id desc limit $7 for update skip locked
+   ), held as (
+     select count(*) as n from mine where handed is not null and handed_at > $9
+   ), ready as (
+     select id, aloud, created_ms, handed from mine where (select n from held) = 0
    ), reply as (
-     select id from mine where aloud = 1 and created_ms >= $4 and $5::integer = 0 order by id desc limit 1
+     select id from ready where aloud = 1 and created_ms >= $4 and $5::integer = 0 order by id desc limit 1
    ), shown as (
-     select id from mine where (aloud = 0 or created_ms < $4) order by id desc limit $6
+     select id from ready where (aloud = 0 or created_ms < $4) order by id desc limit $6
+   ), chosen as (
+     select id from reply union all select id from shown
+   ), gone as (
+     delete from reply_matches r where $10::text is null and r.id in (select id from chosen)
+     returning r.id, r.rule_id, r.nickname, r.comment, r.created_ms
+   ), kept as (
+     update reply_matches r set handed = $10, handed_after = $8, handed_at = $11
+     where $10::text is not null and r.id in (select id from chosen)
+     returning r.id, r.rule_id, r.nickname, r.comment, r.created_ms
+   ), released as (
+     -- handed out again, but this poll leaves them (a reply while busy): they wait once more
+     update reply_matches r set handed = null, handed_after = null, handed_at = null
+     where r.id in (select id from ready where handed is not null) and r.id not in (select id from chosen)
+     returning r.id
    ), taken as (
-     delete from reply_matches r where r.id in (select id from reply union all select id from shown)
-     returning r.id, r.rule_id, r.nickname, r.comment, r.created_ms,
-       case when r.id in (select id from reply) then 1 else 0 end as aloud
+     select t.*, case when t.id in (select id from reply) then 1 else 0 end as aloud
+     from (select * from gone union all select * from kept) t
    )
    select coalesce((select json_agg(t order by t.id) from taken t), '[]') as taken,
-     (select count(*) from mine) as seen,
-     (select count(*) from mine where aloud = 1 and created_ms >= $4) as aloud_left`,
+     (select count(*) from ready) as seen,
+     (select count(*) from ready where aloud = 1 and created_ms >= $4) as aloud_left,
+     (select n from held) as held`,
 )
 
 /**
  * Takes the broadcast's matched comments (the newest `limit` not to be played) and, unless
  * `busy`, the newest one to play; a concurrent poll of the same broadcast gets other ones or none.
- * `left` is what waits still, `aloudOnly` whether all of it waits to be played, and `complete`
- * whether the take saw every waiting match.
+ * With a receipt (the one of the last answer that reached the phone) what is taken is kept under
+ * the new answer's receipt, and what an earlier poll with the same receipt was handed, and so
+ * never got, is handed out again once its answer can no longer be on its way; until then nothing
+ * is (`held`). `left` is what waits still, `aloudOnly` whether all of it waits to be played, and
+ * `complete` whether the take saw every waiting match.
  */
 export async function takeMatches(
   db: Db,
   broadcast: { sellerId: number; bindType: BindType; playId: number },
-  freshSinceMs: number,
-  busy: boolean,
-  limit: number,
-): Promise<{ taken: TakenRow[]; left: number; aloudOnly: boolean; complete: boolean }> {
-  const [row] = await takeSql(db, broadcast.sellerId, broadcast.bindType, broadcast.playId, freshSinceMs, busy ? 1 : 0, limit, TAKE_WINDOW)
+  options: { freshSinceMs: number; busy: boolean; limit: number; receipt?: { shown: string; next: string; now: number } },
+): Promise<{ taken: TakenRow[]; left: number; aloudOnly: boolean; complete: boolean; held: boolean }> {
+  const { freshSinceMs, busy, limit, receipt } = options
+  const [row] = await takeSql(
+    db,
+    broadcast.sellerId,
+    broadcast.bindType,
+    broadcast.playId,
+    freshSinceMs,
+    busy ? 1 : 0,
+    limit,
+    TAKE_WINDOW,
+    receipt?.shown ?? null,
+    receipt ? receipt.now - HANDOUT_GRACE_SECONDS : 0,
+    receipt?.next ?? null,
+    receipt?.now ?? null,
+  )
   const taken = (typeof row.taken === 'string' ? JSON.parse(row.taken) : row.taken) as TakenRow[]
   const reply = taken.some((t) => t.aloud === 1) ? 1 : 0
   const left = Number(row.seen) - taken.length
-  return { taken, left, aloudOnly: left === Number(row.aloud_left) - reply, complete: Number(row.seen) < TAKE_WINDOW }
+  return {
+    taken,
+    left,
+    aloudOnly: left === Number(row.aloud_left) - reply,
+    complete: Number(row.seen) < TAKE_WINDOW,
+    held: Number(row.held) > 0,
+  }
 }
 
-/** Forgets watches, matches and heartbeats nobody came for. */
-export async function sweepShared(db: Db, before: number, matchedBeforeMs: number): Promise<void> {
+// Matches one sweep statement deletes at most: rows other processes are sweeping (or taking) are
+// passed over rather than waited for, so no sweep holds a connection long.
+const SWEEP_BATCH = 2000
+
+const sweepMatchesSql = fixed<{ n: number }>(
+  `with gone as (
+     delete from reply_matches where id in (
+       select id from reply_matches
+       where (handed is null and created_ms < $1) or handed_at < $2
+       limit $3 for update skip locked)
+     returning 1
+   )
+   select count(*) as n from gone`,
+)
+
+/**
+ * Forgets watches and heartbeats nobody came for, matches nobody took since `matchedBeforeMs`,
+ * and matches handed out before `handedBefore` (a poll that never got its answer has asked again
+ * by then).
+ */
+export async function sweepShared(db: Db, before: number, matchedBeforeMs: number, handedBefore: number): Promise<void> {
   await db.deleteFrom('comment_watches').where('polled_at', '<', before).execute()
   await db.deleteFrom('comment_owners').where('expires_at', '<', before).execute()
-  await db.deleteFrom('reply_matches').where('created_ms', '<', matchedBeforeMs).execute()
+  for (;;) {
+    const [row] = await sweepMatchesSql(db, matchedBeforeMs, handedBefore, SWEEP_BATCH)
+    if (Number(row.n) < SWEEP_BATCH) return
+  }
 }
 
 /** Matched comments waiting for the broadcast's polls. */
@@ -229,6 +291,7 @@ export async function countMatches(db: Db, sellerId: number, bindType: BindType,
     .where('user_id', '=', sellerId)
     .where('bind_type', '=', bindType)
     .where('play_id', '=', playId)
+    .where('handed', 'is', null)
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }

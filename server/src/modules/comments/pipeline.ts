@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Clock } from '../../clock.js'
 import type { MatcherCache } from '../../matching/matcher-cache.js'
@@ -22,6 +23,8 @@ export interface QueuedMatch {
 export interface Taken {
   reply?: QueuedMatch
   comments: { nickname: string; content: string; time: number; aloud: boolean }[]
+  /** For a poll that brought a receipt: the one its next poll brings to show this answer arrived. */
+  receipt?: string
 }
 
 export interface RuleSnapshot {
@@ -72,6 +75,22 @@ export const HANDED_MAX = 20
 
 export const NOTHING: Taken = { comments: [] }
 
+/**
+ * How long an answer may take to reach the phone. A poll still bringing the receipt an earlier
+ * poll came with, this long after that one was answered, gets what it was handed again.
+ */
+export const HANDOUT_GRACE_SECONDS = 5
+
+export const newReceipt = () => randomBytes(9).toString('base64url')
+
+/** A match handed to a poll that brought a receipt, kept until the phone shows the answer arrived. */
+interface Handout {
+  match: QueuedMatch
+  /** The receipt the poll came with. */
+  after: string
+  at: number
+}
+
 export const roomKey = (sellerId: number, bindType: BindType) => `${sellerId}|${bindType}`
 export const queueKey = (sellerId: number, bindType: BindType, playId: number) => `${sellerId}|${bindType}|${playId}`
 
@@ -86,6 +105,15 @@ export function handed(match: QueuedMatch, aloud: boolean): Taken['comments'][nu
   return { nickname: match.nickname, content: match.comment, time: match.time, aloud }
 }
 
+/** Forgets what is older than `oldest` (ms). */
+function keepSince<T>(map: Map<string, T[]>, oldest: number, timeOf: (item: T) => number): void {
+  for (const [key, list] of map) {
+    const kept = list.filter((item) => timeOf(item) >= oldest)
+    if (kept.length === 0) map.delete(key)
+    else map.set(key, kept)
+  }
+}
+
 /**
  * Reads the live-room comments of the sellers whose broadcasts are polling, matches them against
  * the rules of the polled live file and queues the matches for the polls, all in this process.
@@ -93,6 +121,7 @@ export function handed(match: QueuedMatch, aloud: boolean): Taken['comments'][nu
 export class ReplyPipeline {
   protected readonly rooms = new Map<string, Room>()
   private readonly queues = new Map<string, QueuedMatch[]>()
+  private readonly handouts = new Map<string, Handout[]>()
   private readonly answered = new Map<string, number>()
   private readonly roomReadListeners: ((room: Room) => void)[] = []
   private readonly timer: NodeJS.Timeout
@@ -108,14 +137,20 @@ export class ReplyPipeline {
 
   /**
    * Hands out the broadcast's matched comments and, unless `busy` (a reply is playing), the newest
-   * one to answer aloud; starts the room's reader on the first poll.
+   * one to answer aloud; starts the room's reader on the first poll. With a `receipt` (the one of
+   * the last answer that reached the phone) what is handed out is kept until a poll shows it
+   * arrived, and handed out again to a poll that shows it did not.
    */
-  async poll(sellerId: number, bindType: BindType, playId: number, busy = false): Promise<Taken> {
+  async poll(sellerId: number, bindType: BindType, playId: number, busy = false, receipt?: string): Promise<Taken> {
     const now = this.deps.clock.now()
     this.watch(sellerId, bindType, playId, now)
     const key = queueKey(sellerId, bindType, playId)
-    const queue = this.queues.get(key)
-    if (!queue) return NOTHING
+    const lost = receipt === undefined ? [] : this.lostHandouts(key, receipt, now)
+    // Until it is clear whether the earlier answer arrived, nothing more: it might come twice.
+    if (!lost) return NOTHING
+    const waiting = this.queues.get(key) ?? []
+    const queue = lost.length === 0 ? waiting : [...lost, ...waiting].sort((a, b) => a.time - b.time)
+    if (queue.length === 0) return NOTHING
     const fresh = (m: QueuedMatch) => m.aloud && m.time >= (now - this.settings.staleSeconds) * 1000
     const reply = busy ? undefined : queue.findLast(fresh)
     const shown = queue.filter((m) => m !== reply && !fresh(m)).slice(-HANDED_MAX)
@@ -124,7 +159,28 @@ export class ReplyPipeline {
     const left = queue.filter((m) => !out.has(m))
     if (left.length > 0) this.queues.set(key, left)
     else this.queues.delete(key)
-    return { reply, comments: queue.filter((m) => out.has(m)).map((m) => handed(m, m === reply)) }
+    const taken: Taken = { reply, comments: queue.filter((m) => out.has(m)).map((m) => handed(m, m === reply)) }
+    if (receipt === undefined || out.size === 0) return taken
+    taken.receipt = newReceipt()
+    const kept = this.handouts.get(key) ?? []
+    for (const match of out) kept.push({ match, after: receipt, at: now })
+    this.handouts.set(key, kept.slice(-QUEUE_MAX))
+    return taken
+  }
+
+  /**
+   * What was handed to an earlier poll that came with `receipt` and, as this poll shows, never
+   * arrived; undefined while such an answer may still be on its way.
+   */
+  private lostHandouts(key: string, receipt: string, now: number): QueuedMatch[] | undefined {
+    const kept = this.handouts.get(key)
+    const same = kept?.filter((h) => h.after === receipt) ?? []
+    if (same.length === 0) return []
+    if (same.some((h) => now - h.at < HANDOUT_GRACE_SECONDS)) return undefined
+    const left = kept!.filter((h) => h.after !== receipt)
+    if (left.length > 0) this.handouts.set(key, left)
+    else this.handouts.delete(key)
+    return same.map((h) => h.match)
   }
 
   /** Stops the readers of rooms nobody polls any more and forgets what nobody came for. */
@@ -138,11 +194,8 @@ export class ReplyPipeline {
       }
     }
     const oldest = (now - this.settings.idleSeconds - this.settings.staleSeconds) * 1000
-    for (const [key, queue] of this.queues) {
-      const kept = queue.filter((m) => m.time >= oldest)
-      if (kept.length === 0) this.queues.delete(key)
-      else this.queues.set(key, kept)
-    }
+    keepSince(this.queues, oldest, (m) => m.time)
+    keepSince(this.handouts, oldest, (h) => h.match.time)
     this.forgetCooldowns(now)
   }
 

@@ -16,13 +16,15 @@ interface PollData {
   reply_audio: string
   goods: Goods
   comments?: (Taken['comments'][number] & { ai?: boolean })[]
+  receipt?: string
 }
 
 const empty: PollData = { douyin_comment: '', reply_audio: '', goods: null }
 
-function toPoll({ reply, comments }: Taken): PollData {
+function toPoll({ reply, comments, receipt }: Taken): PollData {
   const data: PollData = reply ? { douyin_comment: reply.comment, reply_audio: reply.replyAudio, goods: reply.goods } : { ...empty }
   if (comments.length > 0) data.comments = comments
+  if (receipt) data.receipt = receipt
   return data
 }
 
@@ -36,14 +38,20 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Live files already seen to be the seller's, so a running broadcast's polls skip the lookup.
   const owned = new Map<string, true>()
 
-  async function poll(sellerId: number, bindType: BindType, playId: number, busy: boolean): Promise<Envelope<PollData | null>> {
+  async function poll(
+    sellerId: number,
+    bindType: BindType,
+    playId: number,
+    busy: boolean,
+    receipt: string | undefined,
+  ): Promise<Envelope<PollData | null>> {
     const key = `${sellerId}|${playId}`
     if (!owned.has(key)) {
       if (!(await findDiscourse(app.db, sellerId, playId))) return refuse(NO_LIVE_FILE)
       if (owned.size > 100_000) owned.clear()
       owned.set(key, true)
     }
-    const data = toPoll(await app.replies.poll(sellerId, bindType, playId, busy))
+    const data = toPoll(await app.replies.poll(sellerId, bindType, playId, busy, receipt))
     if (data.reply_audio || busy) return ok(data)
     const ai = await app.assistant.take(sellerId, bindType, playId, app.settings.replies.staleSeconds)
     if (ai) return ok(withAiAnswer(data, ai))
@@ -53,15 +61,15 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.get(api.fetchReplyAudioByDouyin.url, { schema: schemaOf(api.fetchReplyAudioByDouyin) }, async (request) =>
-    poll(sellerOf(request).userId, 'douyin', request.query.play_id, request.query.busy === 1),
+    poll(sellerOf(request).userId, 'douyin', request.query.play_id, request.query.busy === 1, request.query.receipt),
   )
   app.get(api.fetchReplyAudioByDs.url, { schema: schemaOf(api.fetchReplyAudioByDs) }, async (request) =>
-    poll(sellerOf(request).userId, 'ds', request.query.play_id, request.query.busy === 1),
+    poll(sellerOf(request).userId, 'ds', request.query.play_id, request.query.busy === 1, request.query.receipt),
   )
   app.post(api.fetchReplyAudioByWx.url, { schema: schemaOf(api.fetchReplyAudioByWx) }, async (request) => {
     const sellerId = sellerOf(request).userId
     const playId = request.query.play_id
-    const reply = await poll(sellerId, 'wx', playId, request.body.busy === 1)
+    const reply = await poll(sellerId, 'wx', playId, request.body.busy === 1, request.body.receipt)
     if (!reply.data) return refuse(reply.msg)
     const given = request.body.liveCookies ?? ''
     // A cursor of ours passes on; a forged or foreign one, or none, is replaced without a refusal.

@@ -8,6 +8,7 @@ import {
   NOTHING,
   ReplyPipeline,
   handed,
+  newReceipt,
   queueKey,
   roomKey,
   type Found,
@@ -20,8 +21,9 @@ import {
 
 // Rooms one process takes over per round, so that a process coming up does not take them all.
 const TAKEOVER_BATCH = 200
-// How often watches and matches nobody came for are forgotten.
-const SWEEP_EVERY_SECONDS = 60
+// How often watches and matches nobody came for, and matches handed out, are forgotten: often
+// enough that each sweep is small.
+const SWEEP_EVERY_SECONDS = 15
 // Bounds on what a process remembers per broadcast; past them it forgets and asks the database.
 const REMEMBERED_MAX = 100_000
 
@@ -45,6 +47,7 @@ export class SharedReplyPipeline extends ReplyPipeline {
   private readonly ready: Promise<void>
   private ticking = false
   private lastSweep = 0
+  private sweeping?: Promise<void>
   /** Per watch, the poll time the database holds (as far as this process knows). */
   private readonly watched = new Map<string, number>()
   /**
@@ -53,6 +56,8 @@ export class SharedReplyPipeline extends ReplyPipeline {
    */
   private readonly heldElsewhere = new Set<string>()
   private readonly queueStates = new Map<string, QueueState>()
+  /** Per broadcast, the receipt of the poll this process last handed matches to. */
+  private readonly handedAfter = new Map<string, string>()
   /** Per broadcast, how many notices of new matches came; a take that overlapped one learns nothing. */
   private readonly notices = new Map<string, number>()
   /** When each local reader started, counted in starts, so a lease round only judges readers older than itself. */
@@ -91,7 +96,7 @@ export class SharedReplyPipeline extends ReplyPipeline {
     this.notices.set(key, (this.notices.get(key) ?? 0) + 1)
   }
 
-  override async poll(sellerId: number, bindType: BindType, playId: number, busy = false): Promise<Taken> {
+  override async poll(sellerId: number, bindType: BindType, playId: number, busy = false, receipt?: string): Promise<Taken> {
     const now = this.deps.clock.now()
     const room = roomKey(sellerId, bindType)
     await this.ready
@@ -106,8 +111,10 @@ export class SharedReplyPipeline extends ReplyPipeline {
     }
     const key = queueKey(sellerId, bindType, playId)
     const known = this.notifications.listening ? this.queueStates.get(key) : undefined
-    if (known === 'empty' || (busy && known === 'aloud-only')) return NOTHING
-    return this.take(sellerId, bindType, playId, now, busy)
+    // A poll still showing that receipt may never have got what this process handed out.
+    const retried = receipt !== undefined && this.handedAfter.get(key) === receipt
+    if (!retried && (known === 'empty' || (busy && known === 'aloud-only'))) return NOTHING
+    return this.take(sellerId, bindType, playId, now, busy, receipt)
   }
 
   /** Refreshes the live file's watch once half the idle time has passed since its last refresh. */
@@ -120,20 +127,34 @@ export class SharedReplyPipeline extends ReplyPipeline {
     this.watched.set(key, await shared.refreshWatch(this.db, room, playId, now, now - half))
   }
 
-  private async take(sellerId: number, bindType: BindType, playId: number, now: number, busy: boolean): Promise<Taken> {
+  private async take(sellerId: number, bindType: BindType, playId: number, now: number, busy: boolean, shown?: string): Promise<Taken> {
     const key = queueKey(sellerId, bindType, playId)
     const before = this.notices.get(key) ?? 0
-    const { taken, left, aloudOnly, complete } = await shared.takeMatches(
+    const receipt = shown === undefined ? undefined : { shown, next: newReceipt(), now }
+    const { taken, left, aloudOnly, complete, held } = await shared.takeMatches(
       this.db,
       { sellerId, bindType, playId },
-      (now - this.settings.staleSeconds) * 1000,
-      busy,
-      HANDED_MAX,
+      {
+        freshSinceMs: (now - this.settings.staleSeconds) * 1000,
+        busy,
+        limit: HANDED_MAX,
+        receipt,
+      },
     )
-    if ((this.notices.get(key) ?? 0) === before && complete) {
+    const kept = receipt !== undefined && taken.length > 0
+    if (held) this.queueStates.delete(key)
+    else if ((this.notices.get(key) ?? 0) === before && complete) {
       if (this.queueStates.size > REMEMBERED_MAX) this.queueStates.clear()
       if (left === 0) this.queueStates.set(key, 'empty')
       else if (aloudOnly) this.queueStates.set(key, 'aloud-only')
+    }
+    if (kept) {
+      // Forgetting which receipt may come again means no longer trusting what is known to be empty.
+      if (this.handedAfter.size > REMEMBERED_MAX) {
+        this.handedAfter.clear()
+        this.queueStates.clear()
+      }
+      this.handedAfter.set(key, receipt.shown)
     }
     if (taken.length === 0) return NOTHING
     const row = taken.find((t) => t.aloud === 1)
@@ -148,7 +169,7 @@ export class SharedReplyPipeline extends ReplyPipeline {
       goods: t === row && rule ? rule.goods : null,
     }))
     const reply = matches.find((m) => m.aloud)
-    return { reply, comments: matches.map((m) => handed(m, m.aloud)) }
+    return { reply, comments: matches.map((m) => handed(m, m.aloud)), ...(kept && { receipt: receipt.next }) }
   }
 
   // A stored match keeps only its rule; the poll that takes it reads the clips as they are then.
@@ -243,10 +264,14 @@ export class SharedReplyPipeline extends ReplyPipeline {
         // A reader whose last write came after its lease lapsed goes on from its cursor.
         else if (!state.running && !this.closed) this.read(state)
       }
-      if (now - this.lastSweep >= SWEEP_EVERY_SECONDS) {
+      // Apart from the lease round, so that a long sweep never delays a heartbeat.
+      if (now - this.lastSweep >= SWEEP_EVERY_SECONDS && !this.sweeping) {
         this.lastSweep = now
         const matchedBefore = (now - this.settings.idleSeconds - this.settings.staleSeconds) * 1000
-        await shared.sweepShared(this.db, now - 2 * this.settings.idleSeconds, matchedBefore)
+        this.sweeping = shared
+          .sweepShared(this.db, now - 2 * this.settings.idleSeconds, matchedBefore, now - this.settings.staleSeconds)
+          .catch((err) => this.deps.log.warn({ err }, 'forgetting old comment matches failed'))
+          .finally(() => (this.sweeping = undefined))
       }
     } catch (err) {
       this.deps.log.warn({ err }, 'renewing comment leases failed')
@@ -288,6 +313,7 @@ export class SharedReplyPipeline extends ReplyPipeline {
   override async close(): Promise<void> {
     clearInterval(this.leaseTimer)
     await super.close()
+    await this.sweeping
     // Hand our rooms over at once; should that fail, they go when the heartbeat runs out.
     await shared.endOwner(this.db, this.owner).catch(() => {})
   }

@@ -35,6 +35,11 @@ export interface ReplyMatchesTable {
   created_ms: number
   /** 0 for a match that came while its rule cooled down: shown, never played. */
   aloud: number
+  /** The receipt of the poll answer that carried it; null while it waits. */
+  handed: string | null
+  /** The receipt that poll came with: a poll showing it still never got the answer. */
+  handed_after: string | null
+  handed_at: number | null
 }
 
 declare module '../../db/types.js' {

@@ -3,6 +3,7 @@ import { build, dialect, signUp, type TestApp } from '../../helpers.js'
 import { bind, csrfOf, postForm, roomPathOf, type BindType } from '../../platforms/sandbox.js'
 import { getJson, postJson } from '../discourse/material.js'
 import { replySeller } from '../reply/fixture.js'
+import { HANDOUT_GRACE_SECONDS } from '../../../src/modules/comments/pipeline.js'
 
 const POLLS = { douyin: '/api/live/getOneReply', ds: '/api/baiying/clientGetComment' } as const
 
@@ -25,8 +26,12 @@ async function broadcast(t: TestApp, bindType: 'douyin' | 'ds' = 'douyin') {
     const res = await postForm(t.app, path, { csrf, action: 'comment', viewer, text })
     if (res.statusCode >= 400) throw new Error(`typing a comment failed: ${res.statusCode}`)
   }
-  const poll = (playId = r.liveFile, busy?: 0 | 1) =>
-    getJson(r.as, POLLS[bindType], { play_id: playId, ...(busy === undefined ? {} : { busy }) })
+  const poll = (playId = r.liveFile, busy?: 0 | 1, receipt?: string) =>
+    getJson(r.as, POLLS[bindType], {
+      play_id: playId,
+      ...(busy === undefined ? {} : { busy }),
+      ...(receipt === undefined ? {} : { receipt }),
+    })
   const pending = (playId = r.liveFile) => t.app.replies.pending(r.seller.id, bindType, playId)
   /** Starts reading the room and waits until the reader is live, with a comment that matches nothing. */
   const start = async (playId = r.liveFile) => {
@@ -120,6 +125,44 @@ describe('the comment pipeline', () => {
     expect((await b.poll(b.liveFile, 1)).data.comments).toBeUndefined()
     expect((await b.poll(b.liveFile, 0)).data).toMatchObject({ douyin_comment: '多少钱', comments: [{ nickname: '甲', aloud: true }] })
     expect(await b.pending()).toBe(0)
+  })
+
+  it.each([
+    { retriedBusy: false, what: 'to the poll that shows it never arrived' },
+    { retriedBusy: true, what: 'after the reply playing on the phone, when the poll showing it never arrived is busy' },
+  ])('hands an answer that never reached the phone again, once: $what', async ({ retriedBusy }) => {
+    const t = await build()
+    const b = await broadcast(t)
+    await b.create()
+    await b.start()
+    await b.type('多少钱', '甲')
+    await until(async () => (await b.pending()) === 1, 'the match')
+    const nothing = { douyin_comment: '', reply_audio: '', goods: null }
+    // This answer is lost on its way: the phone's next polls still bring the receipt before it.
+    const lost = (await b.poll(b.liveFile, 0, 'first')).data
+    expect(lost).toMatchObject({ douyin_comment: '多少钱', receipt: expect.any(String) })
+    // Right away the answer may still be on its way (polls overlap): nothing, lest it come twice.
+    expect((await b.poll(b.liveFile, 0, 'first')).data).toEqual(nothing)
+    t.clock.advance(HANDOUT_GRACE_SECONDS)
+    let again = (await b.poll(b.liveFile, retriedBusy ? 1 : 0, 'first')).data
+    if (retriedBusy) {
+      expect(again).toEqual(nothing)
+      again = (await b.poll(b.liveFile, 0, 'first')).data
+    }
+    expect(again).toMatchObject({ douyin_comment: '多少钱', comments: [{ nickname: '甲', aloud: true }] })
+    expect(again.receipt).not.toBe(lost.receipt)
+    // That one arrived; it is not handed out again, nor to another phone of the same broadcast.
+    for (const receipt of [again.receipt, lost.receipt, 'another phone']) {
+      t.clock.advance(HANDOUT_GRACE_SECONDS)
+      expect((await b.poll(b.liveFile, 0, receipt)).data).toEqual(nothing)
+    }
+    expect(await b.pending()).toBe(0)
+    if (dialect === 'postgres') {
+      // Kept in the shared table for a while, then forgotten.
+      t.clock.advance(61)
+      await t.app.replies.sweep()
+      await until(async () => (await t.app.db.selectFrom('reply_matches').selectAll().execute()).length === 0, 'the sweep')
+    }
   })
 
   it('hands out the newest comments a poll can carry and the rest on the next', async () => {

@@ -10,6 +10,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { createDb } from '../../../src/db/index.js'
 import type { Database } from '../../../src/db/types.js'
 import { serverRoot } from '../../../src/settings.js'
+import { HANDOUT_GRACE_SECONDS } from '../../../src/modules/comments/pipeline.js'
 import { freshDatabase, signUp, PUBLIC_URL, type TestApp } from '../../helpers.js'
 import { bind, csrfOf, postForm, roomPathOf } from '../../platforms/sandbox.js'
 import { replySeller } from '../reply/fixture.js'
@@ -133,11 +134,11 @@ async function twoProcesses(extraEnv: Record<string, string> = {}) {
     const csrf = csrfOf((await t.app.inject({ url: roomPath })).body)
     await postForm(t.app, roomPath, { csrf, action: 'comment', viewer: '观众', text })
   }
-  const pollOn = async (t: TestApp) =>
+  const pollOn = async (t: TestApp, receipt?: string) =>
     (
       await t.app.inject({
         url: '/api/live/getOneReply',
-        query: { play_id: String(r.liveFile) },
+        query: { play_id: String(r.liveFile), ...(receipt === undefined ? {} : { receipt }) },
         headers: { 'access-token': r.seller.token },
       })
     ).json()
@@ -228,5 +229,21 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on Postgr
     for (let i = 0; i < 5; i++) await pollBoth(i)
     expect(handed.map((c) => c.content).sort()).toEqual([...texts].sort())
     expect(handed.every((c) => c.aloud)).toBe(true)
+
+    // An answer from one process lost on its way: the phone's next poll, on the other, gets it.
+    await typeOn(b, '丢了多少钱')
+    const lost = await until(
+      () => pollOn(a, 'before'),
+      (res) => res.data?.douyin_comment !== '',
+      'the match',
+      5,
+    )
+    expect(lost.data.douyin_comment).toBe('丢了多少钱')
+    // Whole seconds on the service's clock.
+    await new Promise((resolve) => setTimeout(resolve, (HANDOUT_GRACE_SECONDS + 1) * 1000))
+    const again = await pollOn(b, 'before')
+    expect(again.data.douyin_comment).toBe('丢了多少钱')
+    expect((await pollOn(a, again.data.receipt)).data.douyin_comment).toBe('')
+    expect((await pollOn(b, again.data.receipt)).data.douyin_comment).toBe('')
   })
 })
