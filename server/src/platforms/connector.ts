@@ -103,6 +103,11 @@ export interface LiveAudience {
 export interface CommentWatch {
   /** Resume after this comment; without it only comments from now on arrive. */
   after?: string
+  /**
+   * Without `after`: also deliver comments from this time on (epoch seconds), where the platform
+   * keeps them, so that a comment typed while the watch was being set up is not missed.
+   */
+  since?: number
   /** Ends the iteration. */
   signal?: AbortSignal
 }

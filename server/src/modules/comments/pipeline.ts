@@ -250,11 +250,16 @@ export class ReplyPipeline {
   protected read(room: Room): void {
     room.running = true
     for (const listener of this.roomReadListeners) listener(room)
+    // A room read afresh takes its comments from its first poll on, so that one typed while the
+    // reader is being set up is not missed; none older than could still be answered.
+    const now = this.deps.clock.now()
+    const since = Math.max(Math.min(now, ...room.polled.values()), now - this.settings.staleSeconds)
     const run = async () => {
       const connector = this.deps.connectorFor(room.bindType)
       const account = await connector.boundAccount(room.sellerId)
       if (!account) return
-      const stream = connector.watchComments(account, { after: room.cursor, signal: room.controller.signal })
+      const from = room.cursor === undefined ? { since } : { after: room.cursor }
+      const stream = connector.watchComments(account, { ...from, signal: room.controller.signal })
       for await (const comment of stream) {
         const matches = await this.matchesOf(room, comment)
         if (!(await this.commit(room, matches, comment.id))) break

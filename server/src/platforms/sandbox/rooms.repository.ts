@@ -155,12 +155,14 @@ export const listCommentsAfter: (db: Db, roomId: string, afterId: number, limit:
     db.selectFrom('sandbox_comments').selectAll().where('room_id', '=', roomId).where('id', '>', afterId).orderBy('id').limit(limit),
 )
 
-export async function lastCommentId(db: Db, roomId: string): Promise<number> {
-  const row = await db
+/** The room's newest comment, or its newest from before `before` (epoch seconds). */
+export async function lastCommentId(db: Db, roomId: string, before?: number): Promise<number> {
+  let query = db
     .selectFrom('sandbox_comments')
     .select((eb) => eb.fn.max('id').as('id'))
     .where('room_id', '=', roomId)
-    .executeTakeFirst()
+  if (before !== undefined) query = query.where('created_at', '<', before)
+  const row = await query.executeTakeFirst()
   return Number(row?.id ?? 0)
 }
 

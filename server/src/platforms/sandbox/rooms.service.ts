@@ -122,7 +122,9 @@ export async function* watchComments(deps: SandboxDeps, account: BoundAccount, o
   const room = await roomOf(deps, account)
   if (!room) return
   const from = async () =>
-    options.after !== undefined && /^\d+$/.test(options.after) ? Number(options.after) : rooms.lastCommentId(deps.db, room.id)
+    options.after !== undefined && /^\d+$/.test(options.after)
+      ? Number(options.after)
+      : rooms.lastCommentId(deps.db, room.id, options.since)
   for await (const row of tail(deps, room.id, options.signal, from, (last) =>
     rooms.listCommentsAfter(deps.db, room.id, last, COMMENT_BATCH),
   )) {

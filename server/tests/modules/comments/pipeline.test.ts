@@ -228,6 +228,26 @@ describe('the comment pipeline', () => {
     expect((await b.poll()).data).toMatchObject({ douyin_comment: '', reply_audio: '', comments: [{ content: '多少钱', aloud: false }] })
   })
 
+  it('answers a comment typed after the first poll while the reader was still being set up', async () => {
+    const t = await build()
+    const b = await broadcast(t)
+    await b.create()
+    // Hold the reader before it opens the room, as a busy service would.
+    const connector = t.app.platforms.connectorFor('douyin')
+    const boundAccount = connector.boundAccount.bind(connector)
+    let open!: () => void
+    const opened = new Promise<void>((resolve) => (open = resolve))
+    connector.boundAccount = async (sellerId) => {
+      await opened
+      return boundAccount(sellerId)
+    }
+    expect((await b.poll()).data).toMatchObject({ douyin_comment: '', reply_audio: '' })
+    await b.type('多少钱')
+    open()
+    await until(async () => (await b.pending()) === 1, 'the match')
+    expect((await b.poll()).data).toMatchObject({ douyin_comment: '多少钱', comments: [{ content: '多少钱', aloud: true }] })
+  })
+
   it('stops reading a room nobody polls any more', async () => {
     const t = await build()
     const b = await broadcast(t)
